@@ -1,0 +1,25 @@
+// The three settings fixed when the app is built. The defaults fit the bundled server,
+// which serves the app, the API and the web ticket pages from one origin.
+const env = import.meta.env;
+
+const sameOrigin = typeof location === 'undefined' ? 'http://localhost:8100' : location.origin;
+
+function setting(value: string | undefined, fallback: string): string {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : fallback;
+}
+
+export interface AppConfig {
+  /** Absolute URL of the operator API endpoint. */
+  apiBaseUrl: string;
+  /** Scheme and host of the web ticket site, no trailing slash. */
+  webTicketBaseUrl: string;
+  /** Printed under the company name on every printout. */
+  companyWebAddress: string;
+}
+
+export const config: AppConfig = {
+  apiBaseUrl: new URL(setting(env.VITE_API_BASE_URL, '/api'), `${sameOrigin}/`).href,
+  webTicketBaseUrl: setting(env.VITE_WEB_TICKET_BASE_URL, sameOrigin).replace(/\/+$/, ''),
+  companyWebAddress: setting(env.VITE_COMPANY_WEB_ADDRESS, 'www.tolvanu.co.id'),
+};
