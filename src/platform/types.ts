@@ -67,7 +67,7 @@ export interface DialogValues {
 export interface DialogButton {
   text: string;
   /** Returning false keeps the dialog open; anything else closes it. */
-  handler?: (values: DialogValues) => boolean | undefined | void;
+  handler?: (values: DialogValues) => boolean | undefined;
   /** Accessible name for a button whose text is not enough. */
   label?: string;
 }
@@ -130,7 +130,14 @@ export interface HttpRequest {
 export type HttpFailureKind = 'network' | 'status' | 'decode' | 'aborted';
 
 export type HttpOutcome =
-  { ok: true; status: number; json: unknown } | { ok: false; kind: HttpFailureKind; status?: number };
+  | { ok: true; status: number; json: unknown }
+  | {
+      ok: false;
+      kind: HttpFailureKind;
+      status?: number;
+      /** A short reason the server gave in a JSON error body (its `error` member), if any. */
+      serverMessage?: string;
+    };
 
 export interface HttpExchange {
   /** Abandon the exchange; its callback is then never called. */

@@ -1,0 +1,73 @@
+import { FormControl } from '../../platform/form';
+import { methods } from '../../providers/methods';
+import { member, text } from '../../providers/readers';
+import { KEYS, readKey } from '../account';
+import type { ScreenParams, Services } from '../screens';
+
+type Deps = Pick<Services, 'nav' | 'store' | 'api' | 'dialogs'>;
+
+const AUTH_FAILED = 'AUTH_FAILED_NO_DATA';
+
+/** The login screen; it forwards to the dashboard when an account is stored. */
+export class HomePage {
+  submitAttempt = false;
+  readonly slideOneForm = {
+    username: new FormControl<string>('', { required: true }),
+    password: new FormControl<string>('', { required: true, maxLength: 30 }),
+  };
+
+  constructor(
+    private readonly deps: Deps,
+    _params: ScreenParams['HomePage'],
+  ) {
+    readKey(deps.store, KEYS.apiKey, () => {
+      readKey(deps.store, KEYS.secret, () => {
+        deps.nav.setRoot('DashboardPage', {}, { animate: true });
+      });
+    });
+  }
+
+  /** Whether a field shows as invalid. */
+  marked(field: keyof HomePage['slideOneForm']): boolean {
+    return this.slideOneForm[field].showsError(this.submitAttempt);
+  }
+
+  goLogin(): void {
+    this.submitAttempt = true;
+    const { username, password } = this.slideOneForm;
+    if (!username.valid || !password.valid) return;
+    const { api, store, nav } = this.deps;
+    api.load(
+      methods.initialLogin(username.value ?? '', password.value ?? ''),
+      '',
+      '',
+      'Pencocokan data mohon tunggu',
+      (result) => {
+        if (result === undefined || result === null) return;
+        const code = member(result, 'code');
+        if (code !== undefined && typeof code !== 'string') return;
+        if (typeof code === 'string' && code.trim() === AUTH_FAILED) {
+          this.warn('Username dan password anda salah');
+          return;
+        }
+        const apikey = text(member(result, 'apikey'));
+        const secret = text(member(result, 'secret'));
+        // Without both credentials no later request could be authorised.
+        if (!apikey || !secret) {
+          this.warn('Jawaban server tidak lengkap: kunci akses tidak diterima. Silakan coba lagi.');
+          return;
+        }
+        store.set(KEYS.apiKey, apikey);
+        store.set(KEYS.secret, secret);
+        store.set(KEYS.namaUser, text(member(result, 'namaUser')));
+        store.set(KEYS.kantor, text(member(result, 'namaAgent')));
+        store.set(KEYS.jabatan, text(member(result, 'power')));
+        nav.setRoot('DashboardPage', {}, { animate: true });
+      },
+    );
+  }
+
+  private warn(subTitle: string): void {
+    this.deps.dialogs.show({ title: 'Peringatan', subTitle, buttons: [{ text: 'TUTUP' }] });
+  }
+}

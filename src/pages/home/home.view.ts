@@ -1,0 +1,18 @@
+import { html } from 'lit-html';
+import { textField } from '../../platform/widgets';
+import { loginIcon } from '../shared/icons';
+import type { HomePage } from './home';
+
+export const homeView = (p: HomePage) => html`
+  <main class="login">
+    <img class="logo" src="/img/logo.svg" alt="TOLVANU" width="160" height="160" />
+    <form class="card" novalidate @submit=${(e: Event) => {
+      e.preventDefault();
+      p.goLogin();
+    }}>
+      ${textField({ label: 'User Name', control: p.slideOneForm.username, invalid: p.marked('username'), autocomplete: 'username' })}
+      ${textField({ label: 'Password', control: p.slideOneForm.password, type: 'password', invalid: p.marked('password'), autocomplete: 'current-password' })}
+      <button type="submit" class="primary wide">${loginIcon}<span>LOGIN</span></button>
+    </form>
+    <footer class="version">version:1.12</footer>
+  </main>`;

@@ -1,0 +1,125 @@
+// View pieces for form controls: real elements with a <label> holding the field's label, so
+// people and tests find them by their names.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import type { FormControl } from './form';
+
+/** What a screen's view gets from the shell besides its page. */
+export interface ViewContext {
+  /** The screen was pushed: show the back control. */
+  canGoBack: boolean;
+  back(): void;
+}
+
+let nextId = 0;
+const ids = new WeakMap<object, string>();
+/** A stable element id per control, so a label points at its field. */
+function idOf(control: object): string {
+  let id = ids.get(control);
+  if (!id) {
+    id = `f${++nextId}`;
+    ids.set(control, id);
+  }
+  return id;
+}
+
+export interface TextFieldOptions {
+  label: string;
+  control: FormControl<string>;
+  /** Shows the field as invalid. */
+  invalid?: boolean;
+  /** The message under an invalid field. */
+  message?: string;
+  type?: 'text' | 'password' | 'tel';
+  multiline?: boolean;
+  placeholder?: string;
+  autocomplete?: string;
+}
+
+function errorLine(id: string, invalid: boolean | undefined, message: string | undefined) {
+  return invalid && message ? html`<p class="field-error" id="${id}-err">${message}</p>` : nothing;
+}
+
+export function textField(o: TextFieldOptions): TemplateResult {
+  const id = idOf(o.control);
+  const onInput = (e: Event) => o.control.input((e.target as HTMLInputElement).value);
+  const described = o.invalid && o.message ? `${id}-err` : nothing;
+  const field = o.multiline
+    ? html`<textarea id=${id} rows="2" placeholder=${o.placeholder ?? o.label} .value=${live(o.control.value ?? '')}
+        aria-invalid=${o.invalid ? 'true' : 'false'} aria-describedby=${described} @input=${onInput}></textarea>`
+    : html`<input id=${id} type=${o.type === 'tel' ? 'tel' : (o.type ?? 'text')} inputmode=${o.type === 'tel' ? 'tel' : nothing}
+        placeholder=${o.placeholder ?? o.label} autocomplete=${o.autocomplete ?? 'off'} .value=${live(o.control.value ?? '')}
+        aria-invalid=${o.invalid ? 'true' : 'false'} aria-describedby=${described} @input=${onInput} />`;
+  return html`<div class="field ${o.invalid ? 'invalid' : ''}">
+    <label for=${id}>${o.label}</label>${field}${errorLine(id, o.invalid, o.message)}
+  </div>`;
+}
+
+export interface SelectOption<T> {
+  value: T;
+  label: string;
+  disabled?: boolean;
+}
+
+export interface SelectFieldOptions<T> {
+  label: string;
+  control: FormControl<T>;
+  options: readonly SelectOption<T>[];
+  /** Called with the picked option's value when the operator picks another option. */
+  onPick?: (value: T) => void;
+  invalid?: boolean;
+  message?: string;
+}
+
+/**
+ * A select whose options carry any value. It shows the control's value only while an option
+ * holds it; otherwise it shows no choice.
+ */
+export function selectField<T>(o: SelectFieldOptions<T>): TemplateResult {
+  const id = idOf(o.control);
+  const keyOf = (v: unknown) => (v === undefined || v === null ? '' : `${typeof v}:${String(v)}`);
+  const current = keyOf(o.control.value);
+  const shown = o.options.some((opt) => keyOf(opt.value) === current) ? current : '';
+  const onChange = (e: Event) => {
+    const picked = o.options.find((opt) => keyOf(opt.value) === (e.target as HTMLSelectElement).value);
+    if (!picked || keyOf(picked.value) === keyOf(o.control.value)) return;
+    o.control.input(picked.value);
+    o.onPick?.(picked.value);
+  };
+  return html`<div class="field ${o.invalid ? 'invalid' : ''}">
+    <label for=${id}>${o.label}</label>
+    <select id=${id} .value=${live(shown)} aria-invalid=${o.invalid ? 'true' : 'false'}
+      aria-describedby=${o.invalid && o.message ? `${id}-err` : nothing} @change=${onChange}>
+      <option value="" disabled ?selected=${shown === ''}>${'\u2014'}</option>
+      ${o.options.map(
+        (opt) =>
+          html`<option value=${keyOf(opt.value)} ?disabled=${opt.disabled ?? false} ?selected=${keyOf(opt.value) === shown}>${opt.label}</option>`,
+      )}
+    </select>${errorLine(id, o.invalid, o.message)}
+  </div>`;
+}
+
+export interface DateFieldOptions {
+  label: string;
+  /** The shown date text "YYYY-MM-DD", or empty. */
+  shown: string;
+  onOpen: () => void;
+  invalid?: boolean;
+  message?: string;
+}
+
+/** A date field: shows the chosen date; a tap opens the platform's date picker. */
+export function dateField(o: DateFieldOptions): TemplateResult {
+  const id = `date-${o.label.replace(/\W+/g, '-')}`;
+  return html`<div class="field ${o.invalid ? 'invalid' : ''}">
+    <label for=${id}>${o.label}</label>
+    <input id=${id} type="text" readonly placeholder=${o.label} .value=${live(o.shown)}
+      aria-invalid=${o.invalid ? 'true' : 'false'} aria-haspopup="dialog"
+      @click=${o.onOpen} @keydown=${(e: KeyboardEvent) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          o.onOpen();
+        }
+      }} />${errorLine(id, o.invalid, o.message)}
+  </div>`;
+}

@@ -1,0 +1,87 @@
+// How a request to the operator API is written: the nonce, the value encoding, the
+// parameter string, the header fields and the two request shapes (GET query, POST body).
+import type { Header, HttpFailureKind } from '../platform/types';
+
+/** Method parameters: name/value pairs in wire order, `method` first. */
+export type MethodParams = readonly (readonly [name: string, value: string])[];
+
+/** A fresh nonce: the base-36 digits of a random fraction after the first five. */
+export function drawNonce(random: () => number = Math.random): string {
+  return random().toString(36).substring(7);
+}
+
+const unreserved = /[A-Za-z0-9*\-._]/;
+
+/** application/x-www-form-urlencoded encoding of one value (UTF-8, space as "+"). */
+export function encodeValue(value: string): string {
+  let out = '';
+  for (const ch of value) {
+    if (ch === ' ') out += '+';
+    else if (unreserved.test(ch)) out += ch;
+    else {
+      // TextEncoder writes a lone surrogate as U+FFFD, as the standard serialiser does.
+      const bytes = new TextEncoder().encode(ch);
+      for (const b of bytes) out += `%${b.toString(16).toUpperCase().padStart(2, '0')}`;
+    }
+  }
+  return out;
+}
+
+export function parameterString(params: MethodParams): string {
+  return params.map(([name, value]) => `${name}=${encodeValue(value)}`).join('&');
+}
+
+function base64Utf8(text: string): string {
+  let binary = '';
+  for (const b of new TextEncoder().encode(text)) binary += String.fromCharCode(b);
+  return btoa(binary);
+}
+
+export function authorizationValue(apiKey: string, secret: string): string {
+  return `Basic ${base64Utf8(`${apiKey}:${secret}`)}`;
+}
+
+export function requestHeaders(apiKey: string, secret: string): Header[] {
+  return [
+    ['Access-Control-Allow-Origin', ' * '],
+    ['Authorization', authorizationValue(apiKey, secret)],
+    ['Content-Type', 'application/x-www-form-urlencoded;charset=utf-8'],
+    ['Access-Control-Allow-Credentials', 'true'],
+    ['Access-Control-Allow-Methods', 'GET,PUT,POST,DELETE'],
+  ];
+}
+
+/** The text that is the GET's query and the POST's body. */
+export function requestFields(nonce: string, apiKey: string, secret: string, params: MethodParams): string {
+  return `tvtoken=${nonce}&key=${encodeValue(apiKey)}&secret=${encodeValue(secret)}&${parameterString(params)}`;
+}
+
+/** The time limit of every request, from sending to a complete answer. */
+export const REQUEST_TIME_LIMIT_MS = 180_000;
+
+/** The operator-facing text of a failed exchange: its kind and status, never the request itself. */
+export function describeFailure(
+  kind: HttpFailureKind | 'timeout',
+  status?: number,
+  serverMessage?: string,
+): string {
+  const reason = serverMessage ? ` ${serverMessage}` : '';
+  switch (kind) {
+    case 'network':
+      return 'Tidak dapat terhubung ke server. Periksa koneksi internet.';
+    case 'status':
+      return `Server menjawab dengan kesalahan (HTTP ${status ?? '?'}).${reason}`;
+    case 'decode':
+      return `Jawaban server tidak dapat dibaca (bukan JSON, HTTP ${status ?? '?'}).`;
+    case 'timeout':
+      return `Server tidak menjawab dalam ${REQUEST_TIME_LIMIT_MS / 1000} detik.`;
+    case 'aborted':
+      return 'Permintaan dibatalkan.';
+  }
+}
+
+/** The envelope's `result` member; absent when the body is not an object or lacks it. */
+export function envelopeResult(json: unknown): unknown {
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) return undefined;
+  return Object.hasOwn(json, 'result') ? (json as { result: unknown }).result : undefined;
+}

@@ -1,0 +1,75 @@
+import type { ApiResult } from '../../platform/types';
+import {
+  describeFailure,
+  drawNonce,
+  envelopeResult,
+  type MethodParams,
+  REQUEST_TIME_LIMIT_MS,
+  requestFields,
+  requestHeaders,
+} from '../request';
+import {
+  type ApiChannelDeps,
+  type Continuation,
+  methodName,
+  reportFailure,
+} from '../tolvanu-api2/tolvanu-api2';
+
+/**
+ * The POST request service of the two booking methods. It keeps the last good result in
+ * `data1` and serves it instead of sending while it is kept; callers empty `data1` before
+ * every call. It shows no indicator of its own: on failure it shows the message box and then
+ * calls `onFailed`, so the caller can close its own indicator; the continuation is not called.
+ */
+export class Tolvanuapipost {
+  data1: ApiResult;
+
+  constructor(private readonly deps: Omit<ApiChannelDeps, 'loading'>) {}
+
+  load(
+    params: MethodParams,
+    apiKey: string,
+    secret: string,
+    then: Continuation,
+    onFailed: () => void = () => {},
+  ): void {
+    if (isKept(this.data1)) {
+      then(this.data1);
+      return;
+    }
+    const { http, clock, apiBaseUrl } = this.deps;
+    const headers = requestHeaders(apiKey, secret);
+    const nonce = drawNonce(this.deps.random);
+
+    let settled = false;
+    const fail = (text: string) => reportFailure(this.deps, methodName(params), text, onFailed);
+    const exchange = http.send(
+      { method: 'POST', url: apiBaseUrl, headers, body: requestFields(nonce, apiKey, secret, params) },
+      (outcome) => {
+        if (settled) return;
+        settled = true;
+        timer.cancel();
+        if (outcome.ok) {
+          const result = envelopeResult(outcome.json) as ApiResult;
+          this.data1 = result;
+          then(result);
+        } else {
+          fail(describeFailure(outcome.kind, outcome.status, outcome.serverMessage));
+        }
+      },
+    );
+    // The same limit as the GET service, so a booking that never answers cannot hold the
+    // caller's indicator open for ever.
+    const timer = clock.after(REQUEST_TIME_LIMIT_MS, () => {
+      if (settled) return;
+      settled = true;
+      exchange.abort();
+      fail(describeFailure('timeout'));
+    });
+  }
+}
+
+/** Absent, null, false, 0 and "" are never served from `data1`; empty lists and objects are. */
+function isKept(value: ApiResult): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+}
