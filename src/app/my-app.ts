@@ -1,0 +1,17 @@
+import type { AppNav } from '../pages/screens';
+import type { SplashScreen, StatusBar } from '../platform/types';
+
+/** The root component: starts on the login screen; once the platform is ready, tidies the chrome. */
+export class MyApp {
+  constructor(
+    nav: AppNav,
+    device: { statusBar: StatusBar; splash: SplashScreen },
+    onReady: (callback: () => void) => void,
+  ) {
+    nav.setRoot('HomePage', {}, { animate: false });
+    onReady(() => {
+      device.statusBar.styleDefault();
+      device.splash.hide();
+    });
+  }
+}

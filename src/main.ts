@@ -1,0 +1,64 @@
+// Browser entry: builds the browser platform and starts the app.
+import { html, render } from 'lit-html';
+import { AppModule } from './app/app-module';
+import { MyApp } from './app/my-app';
+import { config } from './config';
+import { CREDENTIAL_KEYS } from './pages/account';
+import type { ScreenParams } from './pages/screens';
+import { BrowserClock, consoleLog, noDeviceChrome } from './platform/browser/clock';
+import { deliveringPrinter, deliveringShare } from './platform/browser/delivering';
+import { FetchHttp } from './platform/browser/http';
+import { NavStack } from './platform/browser/nav-stack';
+import { Overlays } from './platform/browser/overlays';
+import { createRenderLoop } from './platform/browser/render-loop';
+import { IndexedDbBackend, SerialStore } from './platform/browser/store';
+import { BluetoothPrinter } from './platform/printers/bluetooth-printer';
+import { PreviewPrinter } from './platform/printers/preview-printer';
+import { PrinterHub } from './platform/printers/printer-hub';
+import { WhatsAppShare } from './platform/share';
+import './styles.css';
+
+const root = document.getElementById('app')!;
+const log = consoleLog;
+const loop = createRenderLoop(() => render(rootView(), root), log);
+const overlays = new Overlays(loop);
+const nav = new NavStack<ScreenParams>(loop, (name) => {
+  log.debug(`screen ${name} is not available`);
+  overlays.alert('Menu ini belum tersedia.');
+});
+
+const app = new AppModule(
+  {
+    loading: overlays,
+    messageBox: overlays,
+    dialogs: overlays,
+    datePicker: overlays,
+    store: new SerialStore(new IndexedDbBackend(CREDENTIAL_KEYS), loop, log),
+    http: new FetchHttp(loop),
+    clock: new BrowserClock(loop),
+    log,
+    printer: deliveringPrinter(new PrinterHub([new PreviewPrinter(overlays), new BluetoothPrinter()]), loop),
+    share: deliveringShare(new WhatsAppShare(), loop),
+    ...noDeviceChrome,
+  },
+  nav,
+  config,
+);
+nav.build = (name, params) => app.build(name, params);
+
+const rootView = () => html`<div class="app" ?inert=${overlays.busy}>${nav.view()}</div>${overlays.view()}`;
+
+// Every DOM event the views handle is followed by one render.
+for (const type of ['click', 'input', 'change', 'keydown', 'submit'])
+  root.addEventListener(type, () => loop.request());
+
+new MyApp(nav, app.services, (ready) => {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', loop.deliver(ready));
+  else loop.deliver(ready)();
+});
+
+if ('serviceWorker' in navigator && import.meta.env.PROD) {
+  navigator.serviceWorker
+    .register('/sw.js')
+    .catch((error: unknown) => log.debug(`service worker: ${String(error)}`));
+}

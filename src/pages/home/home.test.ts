@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import { FakeStore } from '../../test/fakes';
+import { fakeServices, loggedInStore } from '../../test/services';
+import { HomePage } from './home';
+
+function typed(page: HomePage, username: string, password: string) {
+  page.slideOneForm.username.input(username);
+  page.slideOneForm.password.input(password);
+}
+
+const account = { apikey: 'K', secret: 'S', namaUser: 'Ani', namaAgent: 'Kantor', power: 'Admin' };
+
+describe('HomePage', () => {
+  it.each([
+    ['an empty store', {}, false],
+    ['a key without a secret', { tolvanuApiKeyOP: 'k' }, false],
+    ['an empty key', { tolvanuApiKeyOP: '', tolvanuSecretOP: 's' }, false],
+    ['a key and a secret', { tolvanuApiKeyOP: 'k', tolvanuSecretOP: 's' }, true],
+  ])('with %s forwards to the dashboard: %s', (_name, stored, forwards) => {
+    const s = fakeServices(new FakeStore(stored));
+    new HomePage(s.services, {});
+    s.store.flush();
+    expect(s.nav.moves).toEqual(
+      forwards ? [{ kind: 'setRoot', name: 'DashboardPage', params: {}, animate: true }] : [],
+    );
+  });
+
+  it('sends nothing and marks both fields when LOGIN is pressed on an empty form', () => {
+    const s = fakeServices();
+    const page = new HomePage(s.services, {});
+    expect([page.marked('username'), page.marked('password')]).toEqual([false, false]);
+    page.goLogin();
+    expect(page.submitAttempt).toBe(true);
+    expect([page.marked('username'), page.marked('password')]).toEqual([true, true]);
+    expect(s.http.sent).toEqual([]);
+  });
+
+  it.each([
+    [30, 1],
+    [31, 0],
+  ])('a password of %d characters sends %d requests', (length, sent) => {
+    const s = fakeServices();
+    const page = new HomePage(s.services, {});
+    typed(page, 'demo', 'p'.repeat(length));
+    expect(page.marked('password')).toBe(sent === 0);
+    page.goLogin();
+    expect(s.http.sent).toHaveLength(sent);
+  });
+
+  it('logs in with the typed values untrimmed and an empty key and secret, then stores the account in order', () => {
+    const s = fakeServices();
+    const page = new HomePage(s.services, {});
+    typed(page, ' ani ', 'pa ss&=');
+    page.goLogin();
+    expect(s.loading.open).toEqual(['Pencocokan data mohon tunggu']);
+    expect(s.http.params(0)).toEqual([
+      ['method', 'initialLogin'],
+      ['username', ' ani '],
+      ['password', 'pa ss&='],
+      ['response_type', 'json'],
+    ]);
+    expect(s.http.last.request.url).toContain('&key=&secret=&method=initialLogin');
+    expect(s.http.last.request.headers[1]).toEqual(['Authorization', 'Basic Og==']);
+    s.http.answer(0, account);
+    expect(s.store.ops.slice(-5)).toEqual([
+      'set tolvanuApiKeyOP',
+      'set tolvanuSecretOP',
+      'set tolvanuNamaUserOP',
+      'set tolvanuKantorOP',
+      'set tolvanuJabatanOP',
+    ]);
+    expect(s.nav.moves.at(-1)).toEqual({ kind: 'setRoot', name: 'DashboardPage', params: {}, animate: true });
+    s.store.flush();
+    expect(Object.fromEntries(s.store.data)).toEqual({
+      tolvanuApiKeyOP: 'K',
+      tolvanuSecretOP: 'S',
+      tolvanuNamaUserOP: 'Ani',
+      tolvanuKantorOP: 'Kantor',
+      tolvanuJabatanOP: 'Admin',
+    });
+  });
+
+  it('stores a missing role as an empty value', () => {
+    const s = fakeServices();
+    const page = new HomePage(s.services, {});
+    typed(page, 'a', 'b');
+    page.goLogin();
+    s.http.answer(0, { apikey: 'K', secret: 'S', namaUser: 'Ani', namaAgent: 'Kantor' });
+    s.store.flush();
+    expect(s.store.data.get('tolvanuJabatanOP')).toBe('');
+  });
+
+  it.each([
+    ['the failure code', { code: 'AUTH_FAILED_NO_DATA' }, 'Username dan password anda salah'],
+    [
+      'the failure code with blanks around it',
+      { code: ' AUTH_FAILED_NO_DATA\n' },
+      'Username dan password anda salah',
+    ],
+    ['no credentials', { namaUser: 'Ani' }, /tidak lengkap/],
+    ['an empty secret', { ...account, secret: '' }, /tidak lengkap/],
+    ['a lower-case failure code and no credentials', { code: 'auth_failed_no_data' }, /tidak lengkap/],
+  ])('an answer with %s shows "Peringatan" and stores nothing', (_name, result, subTitle) => {
+    const s = fakeServices();
+    const page = new HomePage(s.services, {});
+    typed(page, 'a', 'b');
+    page.goLogin();
+    s.http.answer(0, result);
+    const dialog = s.dialogs.byTitle('Peringatan');
+    expect(dialog.spec.subTitle).toMatch(subTitle);
+    expect(dialog.spec.buttons.map((b) => b.text)).toEqual(['TUTUP']);
+    expect(s.store.ops.filter((o) => o.startsWith('set'))).toEqual([]);
+    expect(s.nav.moves).toEqual([]);
+    expect(page.slideOneForm.username.value).toBe('a');
+    expect(dialog.press('TUTUP')).toBe(false);
+  });
+
+  it('accepts another code when the credentials are there', () => {
+    const s = fakeServices();
+    const page = new HomePage(s.services, {});
+    typed(page, 'a', 'b');
+    page.goLogin();
+    s.http.answer(0, { ...account, code: 'auth_failed_no_data' });
+    expect(s.nav.moves).toHaveLength(1);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+    ['a numeric code', { code: 5, apikey: 'K', secret: 'S' }],
+  ])('%s as the result does nothing at all', (_name, result) => {
+    const s = fakeServices();
+    const page = new HomePage(s.services, {});
+    typed(page, 'a', 'b');
+    page.goLogin();
+    s.http.answer(0, result);
+    expect([s.dialogs.all, s.nav.moves, s.store.ops]).toEqual([[], [], ['get tolvanuApiKeyOP']]);
+    expect(s.loading.open).toEqual([]);
+  });
+
+  it('after a login the restarted app forwards without the form', () => {
+    const store = loggedInStore();
+    const s = fakeServices(store);
+    new HomePage(s.services, {});
+    store.flush();
+    expect(s.nav.moves[0]?.name).toBe('DashboardPage');
+  });
+});

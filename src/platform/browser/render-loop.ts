@@ -1,0 +1,50 @@
+// One coalesced re-render after every callback the platform delivers. Services wrap the
+// callbacks they hand to the app with `deliver`; DOM events ask for a render themselves.
+import type { DebugLog } from '../types';
+
+export interface RenderLoop {
+  /** Ask for a render; several requests in one turn give one render. */
+  request(): void;
+  /** Wraps an app callback: runs it, reports what it throws, then asks for a render. */
+  deliver<A extends unknown[]>(callback: (...args: A) => unknown): (...args: A) => void;
+}
+
+export function createRenderLoop(
+  render: () => void,
+  log: DebugLog,
+  onError = defaultErrorHandler,
+): RenderLoop {
+  let pending = false;
+  const loop: RenderLoop = {
+    request() {
+      if (pending) return;
+      pending = true;
+      queueMicrotask(() => {
+        pending = false;
+        try {
+          render();
+        } catch (error) {
+          onError(error, log);
+        }
+      });
+    },
+    deliver(callback) {
+      return (...args) => {
+        try {
+          callback(...args);
+        } catch (error) {
+          // A failure nothing handles is logged; the screen stays as it was.
+          onError(error, log);
+        } finally {
+          loop.request();
+        }
+      };
+    },
+  };
+  return loop;
+}
+
+function defaultErrorHandler(error: unknown, log: DebugLog): void {
+  log.debug(`unhandled failure: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  console.error(error);
+}

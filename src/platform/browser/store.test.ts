@@ -1,0 +1,91 @@
+import { IDBFactory } from 'fake-indexeddb';
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import { FakeLog } from '../../test/fakes';
+import { IndexedDbBackend, SerialStore, type StoreBackend } from './store';
+
+const now = {
+  deliver:
+    <A extends unknown[]>(f: (...a: A) => unknown) =>
+    (...a: A) =>
+      void f(...a),
+};
+
+/** A backend whose operations finish after random delays, so only the queue can keep order. */
+function jitteryBackend(): StoreBackend & { data: Map<string, string> } {
+  const data = new Map<string, string>();
+  const later = <T>(f: () => T) =>
+    new Promise<T>((resolve) => setTimeout(() => resolve(f()), Math.floor(Math.random() * 5)));
+  return {
+    data,
+    get: (k) => later(() => data.get(k)),
+    set: (k, v) => later(() => void data.set(k, v)),
+    clear: () => later(() => data.clear()),
+  };
+}
+
+function drain(store: SerialStore): Promise<void> {
+  return new Promise((resolve) => store.get('__drain__', () => resolve()));
+}
+
+describe('SerialStore', () => {
+  it('completes operations in the order issued, across keys and clear', async () => {
+    const store = new SerialStore(jitteryBackend(), now, new FakeLog());
+    const seen: string[] = [];
+    store.set('a', '1', () => seen.push('set a'));
+    store.set('b', '2', () => seen.push('set b'));
+    store.get('a', (v) => seen.push(`get a=${v}`));
+    store.clear(() => seen.push('clear'));
+    store.get('b', (v) => seen.push(`get b=${v}`));
+    store.set('b', '3', () => seen.push('set b'));
+    store.get('b', (v) => seen.push(`get b=${v}`));
+    await drain(store);
+    expect(seen).toEqual(['set a', 'set b', 'get a=1', 'clear', 'get b=undefined', 'set b', 'get b=3']);
+  });
+
+  it('goes on after a failing operation, logging it', async () => {
+    const log = new FakeLog();
+    const backend = jitteryBackend();
+    backend.set = () => Promise.reject(new Error('quota'));
+    const store = new SerialStore(backend, now, log);
+    const seen: string[] = [];
+    store.set('a', '1', () => seen.push('set a'));
+    store.get('a', (v) => seen.push(`get a=${v}`));
+    await drain(store);
+    expect(seen).toEqual(['set a', 'get a=undefined']);
+    expect(log.lines[0]).toMatch(/write of a failed: quota/);
+  });
+});
+
+describe('IndexedDbBackend', () => {
+  it('keeps credentials sealed in their own object store and clears everything', async () => {
+    const idb = new IDBFactory();
+    const backend = new IndexedDbBackend(['tolvanuSecretOP'], idb);
+    await backend.set('tolvanuSecretOP', 'very-secret');
+    await backend.set('tolvanuNamaUserOP', 'Ani');
+    expect(await backend.get('tolvanuSecretOP')).toBe('very-secret');
+    expect(await backend.get('tolvanuNamaUserOP')).toBe('Ani');
+
+    const raw = await new Promise<unknown[]>((resolve) => {
+      const open = idb.open('tolvanu', 1);
+      open.onsuccess = () => {
+        const tx = open.result.transaction(['kv', 'credentials'], 'readonly');
+        const plain = tx.objectStore('kv').getAll();
+        const sealed = tx.objectStore('credentials').getAll();
+        tx.oncomplete = () => resolve([plain.result, sealed.result]);
+      };
+    });
+    expect(raw[0]).toEqual(['Ani']);
+    expect(JSON.stringify(raw[1])).not.toContain('very-secret');
+    expect(new TextDecoder().decode((raw[1] as { data: ArrayBuffer }[])[0]!.data)).not.toContain(
+      'very-secret',
+    );
+
+    // A second backend on the same database (an app restart) still reads the secret.
+    const again = new IndexedDbBackend(['tolvanuSecretOP'], idb);
+    expect(await again.get('tolvanuSecretOP')).toBe('very-secret');
+    await again.clear();
+    expect(await again.get('tolvanuSecretOP')).toBeUndefined();
+    expect(await again.get('tolvanuNamaUserOP')).toBeUndefined();
+  });
+});

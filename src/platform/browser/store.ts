@@ -1,0 +1,157 @@
+// The key-value store: IndexedDB underneath, every operation run strictly after the one
+// issued before it (reads, writes and clear alike), so callers can rely on issue order.
+import type { DebugLog, KeyValueStore } from '../types';
+import type { RenderLoop } from './render-loop';
+
+export interface StoreBackend {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export class SerialStore implements KeyValueStore {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly backend: StoreBackend,
+    private readonly loop: Pick<RenderLoop, 'deliver'>,
+    private readonly log: DebugLog,
+  ) {}
+
+  private enqueue<T>(op: () => Promise<T>, fallback: T, done?: (value: T) => void, what = 'store'): void {
+    const deliver = done ? this.loop.deliver(done) : undefined;
+    this.tail = this.tail.then(async () => {
+      let value = fallback;
+      try {
+        value = await op();
+      } catch (error) {
+        // Store failures are not the operator's business; they are logged and the app goes on.
+        this.log.debug(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+      deliver?.(value);
+    });
+  }
+
+  get(key: string, onValue: (value: string | undefined) => void): void {
+    this.enqueue(() => this.backend.get(key), undefined, onValue, `read of ${key}`);
+  }
+
+  set(key: string, value: string, onDone?: () => void): void {
+    this.enqueue(() => this.backend.set(key, value), undefined, onDone, `write of ${key}`);
+  }
+
+  clear(onDone?: () => void): void {
+    this.enqueue(() => this.backend.clear(), undefined, onDone, 'clear');
+  }
+}
+
+const DB_NAME = 'tolvanu';
+const PLAIN = 'kv';
+const CREDENTIALS = 'credentials';
+const DEVICE_KEYS = 'device-keys';
+
+interface Sealed {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+/**
+ * IndexedDB backend. Credential keys go to their own object store, sealed with AES-GCM under
+ * a non-extractable device key, so the API key and secret never lie in storage in the clear.
+ */
+export class IndexedDbBackend implements StoreBackend {
+  private db: Promise<IDBDatabase> | undefined;
+  private deviceKey: Promise<CryptoKey> | undefined;
+
+  constructor(
+    private readonly credentialKeys: readonly string[],
+    private readonly idb: IDBFactory = indexedDB,
+    private readonly subtle: SubtleCrypto = crypto.subtle,
+  ) {}
+
+  private open(): Promise<IDBDatabase> {
+    this.db ??= new Promise((resolve, reject) => {
+      const req = this.idb.open(DB_NAME, 1);
+      req.onupgradeneeded = () => {
+        for (const name of [PLAIN, CREDENTIALS, DEVICE_KEYS]) req.result.createObjectStore(name);
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    return this.db;
+  }
+
+  private async run<T>(
+    storeNames: string[],
+    mode: IDBTransactionMode,
+    work: (tx: IDBTransaction) => IDBRequest<T> | undefined,
+  ): Promise<T | undefined> {
+    const db = await this.open();
+    return new Promise((resolve, reject) => {
+      const tx = db.transaction(storeNames, mode);
+      const req = work(tx);
+      tx.oncomplete = () => resolve(req?.result);
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
+    });
+  }
+
+  private key(): Promise<CryptoKey> {
+    this.deviceKey ??= (async () => {
+      const stored = await this.run<CryptoKey>([DEVICE_KEYS], 'readonly', (tx) =>
+        tx.objectStore(DEVICE_KEYS).get('aes'),
+      );
+      if (stored) return stored;
+      const fresh = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      await this.run([DEVICE_KEYS], 'readwrite', (tx) => tx.objectStore(DEVICE_KEYS).put(fresh, 'aes'));
+      return fresh;
+    })();
+    this.deviceKey.catch(() => {
+      this.deviceKey = undefined;
+    });
+    return this.deviceKey;
+  }
+
+  async get(key: string): Promise<string | undefined> {
+    if (!this.credentialKeys.includes(key)) {
+      const value = await this.run<unknown>([PLAIN], 'readonly', (tx) => tx.objectStore(PLAIN).get(key));
+      return typeof value === 'string' ? value : undefined;
+    }
+    const sealed = await this.run<Sealed>([CREDENTIALS], 'readonly', (tx) =>
+      tx.objectStore(CREDENTIALS).get(key),
+    );
+    if (!sealed) return undefined;
+    const plain = await this.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv },
+      await this.key(),
+      sealed.data,
+    );
+    return new TextDecoder().decode(plain);
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    if (!this.credentialKeys.includes(key)) {
+      await this.run([PLAIN], 'readwrite', (tx) => tx.objectStore(PLAIN).put(value, key));
+      return;
+    }
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await this.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await this.key(),
+      new TextEncoder().encode(value),
+    );
+    const sealed: Sealed = { iv, data };
+    await this.run([CREDENTIALS], 'readwrite', (tx) => tx.objectStore(CREDENTIALS).put(sealed, key));
+  }
+
+  async clear(): Promise<void> {
+    await this.run([PLAIN, CREDENTIALS], 'readwrite', (tx) => {
+      tx.objectStore(PLAIN).clear();
+      tx.objectStore(CREDENTIALS).clear();
+      return undefined;
+    });
+  }
+}

@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { API_URL, fakeChannel } from '../../test/channel';
+import { FakeClock } from '../../test/fakes';
+import { methods } from '../methods';
+
+const params = methods.getAvalaibleBus('2026-12-22');
+
+describe('TolvanuApi2', () => {
+  it('sends a GET with the fields in the query and the five headers in order', () => {
+    const c = fakeChannel();
+    c.api.load(params, 'k&1', 's=2', 'Mencari', () => {});
+    const req = c.http.last.request;
+    expect(req.method).toBe('GET');
+    expect(req.url).toMatch(
+      /^https:\/\/api\.example\.test\/operator\?tvtoken=[0-9a-z]*&key=k%261&secret=s%3D2&method=getAvalaibleBus&tglberangakt=2026-12-22&response_type=json$/,
+    );
+    expect(req.headers).toEqual([
+      ['Access-Control-Allow-Origin', ' * '],
+      ['Authorization', `Basic ${Buffer.from('k&1:s=2').toString('base64')}`],
+      ['Content-Type', 'application/x-www-form-urlencoded;charset=utf-8'],
+      ['Access-Control-Allow-Credentials', 'true'],
+      ['Access-Control-Allow-Methods', 'GET,PUT,POST,DELETE'],
+    ]);
+    expect(req.body).toBeUndefined();
+    expect(req.url.startsWith(API_URL)).toBe(true);
+  });
+
+  it('shows its indicator while running and hands the result over once', () => {
+    const c = fakeChannel();
+    const results: unknown[] = [];
+    c.api.load(params, 'k', 's', 'Mencari bus yang tersedia', (r) => results.push(r));
+    expect(c.loading.open).toEqual(['Mencari bus yang tersedia']);
+    c.http.answer(0, [{ idBus: 1 }]);
+    expect(results).toEqual([[{ idBus: 1 }]]);
+    expect(c.loading.open).toEqual([]);
+    c.clock.advance(200_000);
+    expect(c.messageBox.shown).toEqual([]);
+  });
+
+  it.each([
+    ['status 500', { ok: false as const, kind: 'status' as const, status: 500 }, /HTTP 500/],
+    ['an HTML body', { ok: false as const, kind: 'decode' as const, status: 200 }, /bukan JSON/],
+    ['no connection', { ok: false as const, kind: 'network' as const }, /terhubung/],
+  ])('on %s shows the message box over the indicator, then closes the indicator', (_name, outcome, text) => {
+    const c = fakeChannel();
+    let called = false;
+    c.api.load(params, 'the-key', 'the-secret', 'Mencari', () => {
+      called = true;
+    });
+    c.http.last.respond(outcome);
+    expect(c.messageBox.current).toMatch(text);
+    expect(c.loading.open).toEqual(['Mencari']);
+    c.messageBox.close();
+    expect(c.loading.open).toEqual([]);
+    expect(called).toBe(false);
+    for (const line of [...c.log.lines, ...c.messageBox.shown]) {
+      expect(line).not.toMatch(/the-key|the-secret|example\.test|tvtoken/);
+    }
+    expect(c.log.lines).toHaveLength(1);
+  });
+
+  it('gives up at the time limit and ignores a late answer', () => {
+    const c = fakeChannel(new FakeClock());
+    let called = false;
+    c.api.load(params, 'k', 's', 'Mencari', () => {
+      called = true;
+    });
+    c.clock.advance(179_999);
+    expect(c.messageBox.shown).toEqual([]);
+    c.clock.advance(1);
+    expect(c.messageBox.current).toMatch(/180 detik/);
+    expect(c.http.last.aborted).toBe(true);
+    c.http.answer(0, []);
+    c.messageBox.close();
+    expect(called).toBe(false);
+    expect(c.loading.open).toEqual([]);
+  });
+
+  it('stacks one indicator per overlapping call, each closed by its own answer', () => {
+    const c = fakeChannel();
+    const order: string[] = [];
+    for (const t of ['a', 'b', 'c']) c.api.load(params, 'k', 's', t, () => order.push(t));
+    expect(c.loading.open).toEqual(['a', 'b', 'c']);
+    c.http.answer(1, []);
+    expect(c.loading.open).toEqual(['a', 'c']);
+    c.http.answer(2, []);
+    c.http.answer(0, []);
+    expect(c.loading.open).toEqual([]);
+    expect(order).toEqual(['b', 'c', 'a']);
+  });
+
+  it('hands an empty list as an empty list and a missing result as absent', () => {
+    const c = fakeChannel();
+    const got: unknown[] = [];
+    c.api.load(params, 'k', 's', 'x', (r) => got.push(r));
+    c.api.load(params, 'k', 's', 'x', (r) => got.push(r));
+    c.http.answer(0, []);
+    c.http.last.respond({ ok: true, status: 200, json: { other: 1 } });
+    expect(got).toEqual([[], undefined]);
+  });
+});

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { API_URL, fakeChannel } from '../../test/channel';
+import type { MethodParams } from '../request';
+
+const params: MethodParams = [
+  ['method', 'postBook'],
+  ['nama', 'Siti & Budi'],
+];
+
+describe('Tolvanuapipost', () => {
+  it('posts the fields as a form body to the base URL without a query', () => {
+    const c = fakeChannel();
+    c.apiPost.load(params, 'k', 's', () => {});
+    const req = c.http.last.request;
+    expect(req.method).toBe('POST');
+    expect(req.url).toBe(API_URL);
+    expect(req.body).toMatch(/^tvtoken=[0-9a-z]*&key=k&secret=s&method=postBook&nama=Siti\+%26\+Budi$/);
+    expect(req.headers.map(([n]) => n)).toEqual([
+      'Access-Control-Allow-Origin',
+      'Authorization',
+      'Content-Type',
+      'Access-Control-Allow-Credentials',
+      'Access-Control-Allow-Methods',
+    ]);
+    expect(c.loading.created).toEqual([]);
+  });
+
+  it('serves data1 until it is dropped', () => {
+    const c = fakeChannel();
+    const got: unknown[] = [];
+    c.apiPost.load(params, 'k', 's', (r) => got.push(r));
+    c.http.answer(0, [{ kode_booking: 'A' }]);
+    c.apiPost.load(params, 'k', 's', (r) => got.push(r));
+    expect(c.http.sent).toHaveLength(1);
+    c.apiPost.data1 = undefined;
+    c.apiPost.load(params, 'k', 's', (r) => got.push(r));
+    expect(c.http.sent).toHaveLength(2);
+    expect(got).toEqual([[{ kode_booking: 'A' }], [{ kode_booking: 'A' }]]);
+  });
+
+  it.each([[undefined], [null], [false], [0], ['']])('never serves a kept %j', (kept) => {
+    const c = fakeChannel();
+    c.apiPost.load(params, 'k', 's', () => {});
+    c.http.last.respond({ ok: true, status: 200, json: kept === undefined ? {} : { result: kept } });
+    c.apiPost.load(params, 'k', 's', () => {});
+    expect(c.http.sent).toHaveLength(2);
+  });
+
+  it('keeps an empty list', () => {
+    const c = fakeChannel();
+    c.apiPost.load(params, 'k', 's', () => {});
+    c.http.answer(0, []);
+    c.apiPost.load(params, 'k', 's', () => {});
+    expect(c.http.sent).toHaveLength(1);
+  });
+
+  it('on a refused booking shows the failure, then lets the caller close its indicator', () => {
+    const c = fakeChannel();
+    const events: string[] = [];
+    c.apiPost.load(
+      params,
+      'k',
+      's',
+      () => events.push('then'),
+      () => events.push('failed'),
+    );
+    c.http.last.respond({ ok: false, kind: 'status', status: 409, serverMessage: 'Kursi sudah terjual: 1A' });
+    expect(c.messageBox.current).toBe('Server menjawab dengan kesalahan (HTTP 409). Kursi sudah terjual: 1A');
+    expect(events).toEqual([]);
+    c.messageBox.close();
+    expect(events).toEqual(['failed']);
+    expect(c.apiPost.data1).toBeUndefined();
+  });
+
+  it('gives up after the time limit and ignores a late answer', () => {
+    const c = fakeChannel();
+    const events: string[] = [];
+    c.apiPost.load(
+      params,
+      'k',
+      's',
+      () => events.push('then'),
+      () => events.push('failed'),
+    );
+    c.clock.advance(180_000);
+    c.http.answer(0, [{ kode_booking: 'late' }]);
+    c.messageBox.close();
+    expect(events).toEqual(['failed']);
+    expect(c.apiPost.data1).toBeUndefined();
+  });
+});
