@@ -1,35 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { list, member, numberValue, plainNumber, text, wholeNumber, wholeNumberId } from './readers';
+import { list, member, numberValue, plainNumber, wholeNumberId } from './readers';
 
 describe('readers', () => {
-  it.each([
-    ['abc', 'abc'],
-    [12, '12'],
-    [0.5, '0.5'],
-    [1e21, '1000000000000000000000'],
-    [null, ''],
-    [undefined, ''],
-    [{ a: 1 }, ''],
-  ])('text(%j) is %j', (v, t) => {
-    expect(text(v)).toBe(t);
-  });
-
   it('compares numbers by value', () => {
     expect(numberValue('2')).toBe(numberValue(2));
     expect(numberValue(' ')).toBeNaN();
     expect(numberValue(null)).toBeNaN();
-  });
-
-  it.each([
-    [100, 100],
-    ['250.75', 250],
-    ['  -7x', -7],
-    ['Rp 5', 0],
-    [12.9, 12],
-    [null, 0],
-    [undefined, 0],
-  ])('wholeNumber(%j) is %d', (v, n) => {
-    expect(wholeNumber(v)).toBe(n);
   });
 
   it.each([

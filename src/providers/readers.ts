@@ -11,20 +11,28 @@ export function member(value: unknown, name: string): unknown {
   return isRecord(value) && Object.hasOwn(value, name) ? value[name] : undefined;
 }
 
-/** Text as received: a text unchanged, a number in plain digits, anything else the empty text. */
+/**
+ * Text as received: a text unchanged, a number in plain decimal digits, absent or null as the
+ * empty text. Other JSON values carry nothing printable.
+ */
 export function text(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return plainNumber(value);
+  if (typeof value === 'number') return plainNumber(value);
   if (typeof value === 'boolean') return String(value);
   return '';
 }
 
-/** Decimal digits without grouping or exponent (1e21 prints as 21 digits). */
+/** Like String(n) but never in exponent form (1e21 → "1000000000000000000000"). */
 export function plainNumber(n: number): string {
-  if (Number.isInteger(n) && Math.abs(n) >= 1e21) return BigInt(n).toString();
-  const s = String(n);
-  if (!/e/i.test(s)) return s;
-  return n.toFixed(20).replace(/\.?0+$/, '');
+  const shortest = String(n);
+  const match = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(shortest);
+  if (!match) return shortest;
+  const [, sign, whole, fraction = '', exp] = match;
+  const digits = whole! + fraction;
+  const point = whole!.length + Number(exp);
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
 /** A number compared by value: 2 and "2" are alike; anything unreadable is NaN. */
@@ -34,14 +42,13 @@ export function numberValue(value: unknown): number {
   return Number.NaN;
 }
 
-/** A whole-number amount: a number at its value (truncated), a text by its leading whole part. */
+/** A whole-number amount: a number truncated toward zero, a text by its leading whole part. */
 export function wholeNumber(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (typeof value === 'string') {
-    const match = /^\s*([+-]?\d+)/.exec(value);
-    return match ? Number.parseInt(match[1]!, 10) : 0;
-  }
-  return 0;
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : 0;
+  if (typeof value !== 'string') return 0;
+  const lead = /^\s*([+-]?\d+)/.exec(value);
+  // "+ 0" folds a "-0" text into 0.
+  return lead ? Number(lead[1]) + 0 : 0;
 }
 
 /** A bus id as a whole number, as the searches send it: leading digits after blanks and a sign. */

@@ -1,0 +1,274 @@
+// Web Bluetooth service for BLE ESC/POS receipt printers. A connection, once made, stays
+// open for later prints until the printer drops it or the app asks to disconnect.
+import type { PrinterService } from '../types';
+
+export const ADD_PRINTER_LABEL = 'Tambah printer Bluetooth…';
+
+/** GATT services through which common BLE receipt printers take print data. */
+export const PRINTER_SERVICES: BluetoothServiceUUID[] = [
+  '000018f0-0000-1000-8000-00805f9b34fb',
+  'e7810a71-73ae-499d-8c15-faa9aef0c3f2',
+  '49535343-fe7d-4ae5-8fa9-9fafd205e455',
+  '0000ff00-0000-1000-8000-00805f9b34fb',
+  '0000fee7-0000-1000-8000-00805f9b34fb',
+];
+
+/**
+ * Bytes per write: the payload of the smallest ATT MTU (23 − 3). Web Bluetooth does not tell
+ * the negotiated MTU, and a longer write-without-response is cut off by many printers.
+ */
+export const CHUNK_SIZE = 20;
+
+const NO_BLUETOOTH = 'Bluetooth tidak tersedia di browser ini';
+const UNKNOWN_PRINTER = 'Printer tidak dikenal, pilih lagi dari daftar';
+const NOT_CONNECTED = 'Belum terhubung ke printer';
+const LINK_LOST = 'Sambungan ke printer terputus';
+const NOT_A_PRINTER = 'Perangkat ini tidak menerima data cetak';
+
+// CP437, the code page ESC/POS printers start in, from 0x80 up.
+const CP437_HIGH =
+  'ÇüéâäàåçêëèïîìÄÅÉæÆôöòûùÿÖÜ¢£¥₧ƒáíóúñÑªº¿⌐¬½¼¡«»░▒▓│┤╡╢╖╕╣║╗╝╜╛┐' +
+  '└┴┬├─┼╞╟╚╔╩╦╠═╬╧╨╤╥╙╘╒╓╫╪┘┌█▄▌▐▀αßΓπΣσµτΦΘΩδ∞φε∩≡±≥≤⌠⌡÷≈°∙·√ⁿ²■\u00a0';
+const CP437 = new Map([...CP437_HIGH].map((ch, i) => [ch, 0x80 + i]));
+
+const INITIALISE = [0x1b, 0x40]; // ESC @
+const SINGLE_BYTE_MODE = [0x1c, 0x2e]; // FS . : many cheap printers start in a double-byte mode
+const CODE_PAGE_437 = [0x1b, 0x74, 0x00]; // ESC t 0
+const FEED_AFTER = [0x1b, 0x64, 0x03]; // ESC d 3: past the tear bar
+
+/**
+ * The print job for a text: reset, CP437 text, feed. The receipt encoder library is not used
+ * for the text: it word-wraps every line at 48 columns at most, where printouts must reach the
+ * printer unwrapped, and it sends CP437's pictographs (←, •, ◙ …) as the control bytes at
+ * their positions. Anything the printer cannot print, control characters from server data
+ * included (they would act as printer commands), becomes "?"; LF is kept.
+ */
+export function encodeReceipt(text: string): Uint8Array<ArrayBuffer> {
+  const bytes = [...INITIALISE, ...SINGLE_BYTE_MODE, ...CODE_PAGE_437];
+  for (const ch of text.normalize('NFC')) {
+    const code = ch.codePointAt(0)!;
+    if (code === 0x0a || (code >= 0x20 && code < 0x7f)) bytes.push(code);
+    else bytes.push(CP437.get(ch) ?? 0x3f);
+  }
+  bytes.push(...FEED_AFTER);
+  return Uint8Array.from(bytes);
+}
+
+function browserBluetooth(): Bluetooth | null {
+  return (typeof navigator !== 'undefined' && navigator.bluetooth) || null;
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  return typeof error === 'string' && error ? error : 'Kesalahan Bluetooth';
+}
+
+interface Link {
+  write(chunk: Uint8Array<ArrayBuffer>): Promise<void>;
+  /** Called when the printer drops the link or the app disconnects it. */
+  readonly onDrop: Set<() => void>;
+}
+
+export class BluetoothPrinter implements PrinterService {
+  /** The devices behind the names of the last list, plus any added since. */
+  private byName = new Map<string, BluetoothDevice>();
+  /** Devices picked in this session, for browsers without getDevices(). */
+  private readonly picked: BluetoothDevice[] = [];
+  /** Open links by device id. */
+  private readonly links = new Map<string, Link>();
+  private readonly watched = new WeakSet<BluetoothDevice>();
+  private current: BluetoothDevice | undefined;
+  /** Print jobs run one after another; interleaved writes would garble both slips. */
+  private queue: Promise<void> = Promise.resolve();
+
+  /** `null` where the browser has no Web Bluetooth. */
+  constructor(private readonly bluetooth: Bluetooth | null = browserBluetooth()) {}
+
+  list(onNames: (names: string[]) => void, onFailure: (text: string) => void): void {
+    const bluetooth = this.bluetooth;
+    if (!bluetooth) {
+      later(() => onFailure(NO_BLUETOOTH));
+      return;
+    }
+    // Without getDevices() (older browsers) only the printers picked in this session are known.
+    const granted = typeof bluetooth.getDevices === 'function' ? attempt(() => bluetooth.getDevices()) : null;
+    (granted ?? Promise.resolve([])).then(
+      (devices) => {
+        const all = [...devices];
+        for (const device of this.picked) if (!all.some((d) => d.id === device.id)) all.push(device);
+        this.byName = labelDevices(all);
+        onNames([...this.byName.keys(), ADD_PRINTER_LABEL]);
+      },
+      (error) => onFailure(errorText(error)),
+    );
+  }
+
+  connect(name: string, onConnected: () => void, onFailure: (text: string) => void): void {
+    const bluetooth = this.bluetooth;
+    if (!bluetooth) {
+      later(() => onFailure(NO_BLUETOOTH));
+      return;
+    }
+    let device: Promise<BluetoothDevice>;
+    if (name === ADD_PRINTER_LABEL) {
+      // Must be called before any await: the browser allows the device chooser only while
+      // the operator's tap is being handled.
+      device = attempt(() =>
+        bluetooth.requestDevice({ acceptAllDevices: true, optionalServices: PRINTER_SERVICES }),
+      ).then((picked) => this.remember(picked));
+    } else {
+      const known = this.byName.get(name);
+      if (!known) {
+        later(() => onFailure(UNKNOWN_PRINTER));
+        return;
+      }
+      device = Promise.resolve(known);
+    }
+    device
+      .then((d) => this.open(d))
+      .then(
+        (d) => {
+          this.current = d;
+          onConnected();
+        },
+        (error) => onFailure(errorText(error)),
+      );
+  }
+
+  disconnect(name: string, onDone: () => void, _onFailure?: (text: string) => void): void {
+    const device = this.byName.get(name);
+    if (device) {
+      this.drop(device);
+      if (device.gatt?.connected) device.gatt.disconnect();
+      if (this.current === device) this.current = undefined;
+    }
+    later(onDone);
+  }
+
+  print(text: string, onPrinted: () => void, onFailure: (text: string) => void): void {
+    const device = this.current;
+    if (!device) {
+      later(() => onFailure(NOT_CONNECTED));
+      return;
+    }
+    const bytes = encodeReceipt(text);
+    const job = this.queue.then(() => {
+      const link = this.links.get(device.id);
+      if (!link) throw new Error(LINK_LOST);
+      return send(link, bytes);
+    });
+    this.queue = job.catch(() => {});
+    job.then(onPrinted, (error) => onFailure(errorText(error)));
+  }
+
+  /** Adds a freshly picked device under a name of its own, leaving the listed names as they are. */
+  private remember(device: BluetoothDevice): BluetoothDevice {
+    if (!this.picked.some((d) => d.id === device.id)) this.picked.push(device);
+    if (![...this.byName.values()].some((d) => d.id === device.id)) {
+      const label = device.name || unnamed(device);
+      this.byName.set(this.byName.has(label) ? `${label} (${tag(device)})` : label, device);
+    }
+    return device;
+  }
+
+  private async open(device: BluetoothDevice): Promise<BluetoothDevice> {
+    if (device.gatt?.connected && this.links.has(device.id)) return device;
+    const gatt = device.gatt;
+    if (!gatt) throw new Error(NOT_A_PRINTER);
+    this.watch(device);
+    const server = await gatt.connect();
+    const characteristic = await findWritable(server);
+    if (!characteristic) {
+      gatt.disconnect();
+      throw new Error(NOT_A_PRINTER);
+    }
+    // Prefer acknowledged writes: they pace the data to what the printer has taken in.
+    const withResponse = characteristic.properties.write;
+    this.links.set(device.id, {
+      write: (chunk) =>
+        withResponse
+          ? characteristic.writeValueWithResponse(chunk)
+          : characteristic.writeValueWithoutResponse(chunk),
+      onDrop: new Set(),
+    });
+    return device;
+  }
+
+  private watch(device: BluetoothDevice): void {
+    if (this.watched.has(device)) return;
+    this.watched.add(device);
+    device.addEventListener('gattserverdisconnected', () => {
+      // A late event from a link that has been made again since is stale.
+      if (!device.gatt?.connected) this.drop(device);
+    });
+  }
+
+  private drop(device: BluetoothDevice): void {
+    const link = this.links.get(device.id);
+    if (!link) return;
+    this.links.delete(device.id);
+    for (const stop of link.onDrop) stop();
+  }
+}
+
+/** Names devices for the chooser: unnamed ones and namesakes get a part of their stable id. */
+function labelDevices(devices: readonly BluetoothDevice[]): Map<string, BluetoothDevice> {
+  const count = new Map<string, number>();
+  for (const d of devices) if (d.name) count.set(d.name, (count.get(d.name) ?? 0) + 1);
+  const byName = new Map<string, BluetoothDevice>();
+  for (const device of devices) {
+    if (!device.name) byName.set(unnamed(device), device);
+    else byName.set(count.get(device.name) === 1 ? device.name : `${device.name} (${tag(device)})`, device);
+  }
+  return byName;
+}
+
+const tag = (device: BluetoothDevice) => device.id.slice(0, 6);
+const unnamed = (device: BluetoothDevice) => `Printer Bluetooth (${tag(device)})`;
+
+async function findWritable(server: BluetoothRemoteGATTServer) {
+  for (const uuid of PRINTER_SERVICES) {
+    let characteristics: BluetoothRemoteGATTCharacteristic[];
+    try {
+      const service = await server.getPrimaryService(uuid);
+      characteristics = await service.getCharacteristics();
+    } catch {
+      continue; // the printer does not offer this service
+    }
+    const writable = characteristics.find((c) => c.properties.write || c.properties.writeWithoutResponse);
+    if (writable) return writable;
+  }
+  return undefined;
+}
+
+/** Writes the job chunk by chunk, failing as soon as the link drops. */
+function send(link: Link, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    let dropped = false;
+    const stop = () => {
+      dropped = true;
+      reject(new Error(LINK_LOST));
+    };
+    link.onDrop.add(stop);
+    (async () => {
+      for (let at = 0; at < bytes.length && !dropped; at += CHUNK_SIZE) {
+        await link.write(bytes.slice(at, at + CHUNK_SIZE));
+      }
+    })()
+      .then(resolve, reject)
+      .finally(() => link.onDrop.delete(stop));
+  });
+}
+
+/** Runs a call that may throw before it returns its promise. */
+function attempt<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return call();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+function later(callback: () => void): void {
+  queueMicrotask(callback);
+}
