@@ -19,6 +19,8 @@ import { WhatsAppShare } from './platform/share';
 import './styles.css';
 
 const root = document.getElementById('app')!;
+// The boot text is static markup; the app's templates own the element from here on.
+root.textContent = '';
 const log = consoleLog;
 const loop = createRenderLoop(() => render(rootView(), root), log);
 const overlays = new Overlays(loop);
