@@ -1,0 +1,286 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addDays } from './dates';
+import { methods } from './methods/index';
+import {
+  type Credentials,
+  call,
+  DEMO,
+  login,
+  postBookFields,
+  seatMap,
+  selection,
+  startTestServer,
+  type TestServer,
+  type Transport,
+} from './testing/helpers';
+
+let server: TestServer;
+let creds: Credentials;
+let farDate: string;
+/** Every key and secret handed out, to be looked for in the log. */
+const issued: string[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  creds = await login(server.url);
+  issued.push(creds.key, creds.secret);
+  farDate = addDays(server.today, 40);
+});
+afterAll(() => server.close());
+
+const loginFields = (username: string, password: string) => ({
+  method: 'initialLogin',
+  username,
+  password,
+  response_type: 'json',
+});
+
+describe('initialLogin', () => {
+  it('answers the account with a fresh key and secret that open the other methods', async () => {
+    const { status, body } = await call<Record<string, string>>(
+      server.url,
+      loginFields(DEMO.username, DEMO.password),
+    );
+    expect(status).toBe(200);
+    const { apikey = '', secret = '' } = body.result;
+    issued.push(apikey, secret);
+    expect(body.result).toMatchObject({
+      namaUser: 'Demo Operator',
+      namaAgent: 'Kantor Pusat Tolvanu',
+      power: 'Admin',
+    });
+    expect(apikey).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(apikey).not.toBe(creds.key);
+    const buses = await call(
+      server.url,
+      { method: 'getAvalaibleBus', tglberangakt: farDate },
+      { key: apikey, secret },
+    );
+    expect(buses.status).toBe(200);
+  });
+
+  it.each([
+    ['a wrong password', DEMO.username, 'demo1235'],
+    ['the password in upper case', DEMO.username, DEMO.password.toUpperCase()],
+    ['an empty password', DEMO.username, ''],
+    ['an unknown user', 'nobody', DEMO.password],
+    ['the user name with a blank', ` ${DEMO.username}`, DEMO.password],
+  ])('refuses %s with AUTH_FAILED_NO_DATA', async (_, username, password) => {
+    const { status, body } = await call(server.url, loginFields(username, password));
+    expect(status).toBe(200);
+    expect(body.result).toEqual({ code: 'AUTH_FAILED_NO_DATA' });
+  });
+
+  it('takes the demo password from the setting when the demo data is created', async () => {
+    const other = await startTestServer({ demoPassword: 'kata sandi & lain' });
+    try {
+      expect((await call(other.url, loginFields(DEMO.username, DEMO.password))).body.result).toEqual({
+        code: 'AUTH_FAILED_NO_DATA',
+      });
+      const ok = await call<Record<string, string>>(
+        other.url,
+        loginFields(DEMO.username, 'kata sandi & lain'),
+      );
+      expect(ok.body.result.namaUser).toBe('Demo Operator');
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('credentials', () => {
+  // Valid fields for every method but the login, so a refusal can only be the credentials' doing.
+  const validFields = async (): Promise<Record<string, Record<string, string>>> => {
+    const seats = await seatMap(server.url, creds, 1, farDate);
+    return {
+      getAvalaibleBus: { tglberangakt: farDate },
+      getWaitingPlace: { dateBer: farDate, idBus: '1' },
+      getDestinationPlace: { dateber: farDate, idBus: '1' },
+      getAvalaibleChair: { tglberangakt: farDate, idBus: '1' },
+      postBook: postBookFields({
+        kursi: selection(seats, ['9A']),
+        armada: '1',
+        tglBerangkat: farDate,
+        tempatNaik: '1',
+        nama: 'Penumpang',
+        alamat: '',
+        telepon: '0811',
+        keterangan: '',
+        tempatTurun: '5',
+        status: '2',
+      }),
+      getTiketInfoKodeBooking: { kodeBooking: 'TV000000AAAAAA' },
+    };
+  };
+
+  it('refuses every method but the login without a valid key and secret', async () => {
+    const fields = await validFields();
+    expect(Object.keys(fields).sort()).toEqual(
+      [...methods.keys()].filter((m) => m !== 'initialLogin').sort(),
+    );
+    const bad: [string, Credentials][] = [
+      ['no credentials', { key: '', secret: '' }],
+      ['a wrong secret for a valid key', { key: creds.key, secret: `${creds.secret.slice(0, -1)}x` }],
+      ['an empty secret for a valid key', { key: creds.key, secret: '' }],
+      ['an unknown key', { key: 'x'.repeat(43), secret: creds.secret }],
+      ['key and secret swapped', { key: creds.secret, secret: creds.key }],
+    ];
+    for (const [name, f] of Object.entries(fields)) {
+      for (const [, wrong] of bad) {
+        for (const transport of ['GET', 'POST'] as Transport[]) {
+          const { status, body } = await call(server.url, { method: name, ...f }, wrong, transport);
+          expect({ name, wrong, status }).toEqual({ name, wrong, status: 401 });
+          expect(body.error).toEqual(expect.any(String));
+          expect(body.result).toBeUndefined();
+        }
+      }
+      const { status } = await call(server.url, { method: name, ...f }, creds, 'POST');
+      expect({ name, status }).toEqual({ name, status: 200 });
+    }
+  });
+
+  it('takes the credentials from the fields, not from the Authorization header', async () => {
+    const basic = Buffer.from(`${creds.key}:${creds.secret}`).toString('base64');
+    const res = await fetch(`${server.url}/api?method=getAvalaibleBus&tglberangakt=${farDate}&key=&secret=`, {
+      headers: { Authorization: `Basic ${basic}` },
+    });
+    expect(res.status).toBe(401);
+    expect(res.headers.get('www-authenticate')).toBeNull();
+  });
+});
+
+describe('requests', () => {
+  it.each(['getAvalaibleChair2', 'toString', '__proto__', 'GETAVALAIBLEBUS', ''])(
+    'answers 400 to the unknown method "%s"',
+    async (method) => {
+      const { status, body } = await call(server.url, { method, tglberangakt: farDate }, creds);
+      expect(status).toBe(400);
+      expect(body.error).toEqual(expect.any(String));
+    },
+  );
+
+  it.each([
+    ['getAvalaibleBus', { tglberangakt: '2025-02-30' }, 400],
+    ['getAvalaibleBus', { tglberangakt: '25-01-01' }, 400],
+    ['getAvalaibleBus', { tglberangakt: ' 2025-01-01' }, 400],
+    ['getAvalaibleBus', {}, 400],
+    ['getWaitingPlace', { dateBer: '2025-01-01', idBus: 'abc' }, 400],
+    ['getWaitingPlace', { dateBer: '2025-01-01', idBus: '1.5' }, 400],
+    ['getWaitingPlace', { dateber: '2025-01-01', idBus: '1' }, 400],
+    ['getDestinationPlace', { dateber: '2025-01-01', idBus: '-1' }, 400],
+    ['getDestinationPlace', { dateber: '2025-01-01', idBus: '999' }, 404],
+    ['getAvalaibleChair', { tglberangakt: '2025-01-01' }, 400],
+    ['getAvalaibleChair', { tglberangakt: '2025-01-01', idBus: '0' }, 400],
+    ['getAvalaibleChair', { tglberangakt: '2025-01-01', idBus: '12345678901234567890' }, 400],
+    ['getTiketInfoKodeBooking', {}, 400],
+  ])('%s with %o answers %i', async (method, fields, expected) => {
+    const { status, body } = await call(server.url, { method, ...fields }, creds);
+    expect(status).toBe(expected);
+    expect(body.error).toEqual(expect.any(String));
+  });
+
+  it.each(['GET', 'POST'] as Transport[])(
+    'carries every character of the values intact by %s',
+    async (transport) => {
+      const seat = transport === 'GET' ? '9B' : '9C';
+      const nama = 'A&B=C+D 100% %41 ü 名前 "x"';
+      const alamat = 'Jl. Mawar No. 5 & 6\nRT 01/02';
+      const keterangan = 'bayar=lunas&kursi=dekat jendela ';
+      const seats = await seatMap(server.url, creds, 1, farDate);
+      const booked = await call<{ kode_booking: string }[]>(
+        server.url,
+        postBookFields({
+          kursi: selection(seats, [seat]),
+          armada: '1',
+          tglBerangkat: farDate,
+          tempatNaik: '1',
+          nama,
+          alamat,
+          telepon: '0812 345',
+          keterangan,
+          tempatTurun: '5',
+          status: '2',
+        }),
+        creds,
+        transport,
+      );
+      expect(booked.status).toBe(200);
+      const kodeBooking = booked.body.result[0]?.kode_booking ?? '';
+      const info = await call<Record<string, unknown>[]>(
+        server.url,
+        { method: 'getTiketInfoKodeBooking', kodeBooking, response_type: 'json' },
+        creds,
+        transport === 'GET' ? 'POST' : 'GET',
+      );
+      expect(info.body.result[0]).toMatchObject({ nama, alamat, keterangan, telepon: '812 345' });
+    },
+  );
+
+  it('refuses other HTTP methods, other body types and oversized bodies', async () => {
+    const put = await fetch(`${server.url}/api`, { method: 'PUT', body: 'method=getAvalaibleBus' });
+    expect(put.status).toBe(405);
+    const json = await fetch(`${server.url}/api`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ method: 'initialLogin' }),
+    });
+    expect(json.status).toBe(415);
+    const big = await fetch(`${server.url}/api`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `method=initialLogin&username=demo&password=${'x'.repeat(70 * 1024)}`,
+    });
+    expect(big.status).toBe(413);
+    expect(((await big.json()) as { error: string }).error).toEqual(expect.any(String));
+  });
+
+  it('answers a preflight with the header fields the app sends', async () => {
+    const res = await fetch(`${server.url}/api`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:5173',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type,access-control-allow-origin',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-methods')).toContain('POST');
+    const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/,\s*/);
+    expect(allowed).toEqual(
+      expect.arrayContaining([
+        'authorization',
+        'content-type',
+        'access-control-allow-origin',
+        'access-control-allow-credentials',
+        'access-control-allow-methods',
+      ]),
+    );
+  });
+});
+
+describe('log', () => {
+  // Runs last: by now the log holds logins, refusals and bookings.
+  it('has one line per request and never a key, secret, password or field value', () => {
+    const requests = server.lines.filter((l) => /^[A-Z]+ \//.test(l));
+    expect(requests.length).toBeGreaterThan(20);
+    for (const line of requests)
+      expect(line).toMatch(/^(GET|POST|PUT|OPTIONS) \/api \d{3} [A-Za-z-]+ \d+ms$/);
+    expect(requests).toContainEqual(expect.stringMatching(/^GET \/api 200 initialLogin \d+ms$/));
+    expect(requests).toContainEqual(expect.stringMatching(/^POST \/api 401 postBook \d+ms$/));
+    const text = server.lines.join('\n');
+    const forbidden = [
+      ...issued,
+      DEMO.password,
+      'kata sandi',
+      'tvtoken',
+      'abc123',
+      'Penumpang',
+      '名前',
+      'Basic',
+    ];
+    for (const value of forbidden) expect(text).not.toContain(value);
+    expect(issued.every((v) => v.length === 43)).toBe(true);
+  });
+});

@@ -1,0 +1,107 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { Db } from './db';
+
+// OWASP's recommended scrypt cost. Hashes carry their parameters, so raising them later
+// leaves existing hashes verifiable.
+const COST = { N: 2 ** 17, r: 8, p: 1 };
+const SALT_BYTES = 16;
+const KEY_BYTES = 64;
+// Upper bounds when reading a stored hash, so a damaged row cannot make one login eat the machine.
+const MAX_N = 2 ** 20;
+const MAX_R = 32;
+const MAX_P = 16;
+
+function scryptKey(password: string, salt: Buffer, keyLen: number, N: number, r: number, p: number) {
+  return new Promise<Buffer>((resolve, reject) => {
+    // Node refuses by default what N=2^17, r=8 needs (128 MiB); allow twice that.
+    scrypt(password, salt, keyLen, { N, r, p, maxmem: 256 * N * r }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+/** A self-describing hash: scrypt$N$r$p$salt$key (salt and key in base64). */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(SALT_BYTES);
+  const key = await scryptKey(password, salt, KEY_BYTES, COST.N, COST.r, COST.p);
+  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
+  const salt = Buffer.from(parts[4] ?? '', 'base64');
+  const expected = Buffer.from(parts[5] ?? '', 'base64');
+  const valid =
+    Number.isInteger(Math.log2(N)) &&
+    N > 1 &&
+    N <= MAX_N &&
+    Number.isInteger(r) &&
+    r >= 1 &&
+    r <= MAX_R &&
+    Number.isInteger(p) &&
+    p >= 1 &&
+    p <= MAX_P &&
+    salt.length > 0 &&
+    expected.length >= 16;
+  if (!valid) return false;
+  const actual = await scryptKey(password, salt, expected.length, N, r, p);
+  return timingSafeEqual(actual, expected);
+}
+
+export interface Session {
+  operatorId: number;
+  agentId: number;
+  namaUser: string;
+  namaAgent: string;
+  power: string;
+}
+
+export interface Operator extends Session {
+  passwordHash: string;
+}
+
+export function findOperator(db: Db, username: string): Operator | undefined {
+  return db
+    .prepare<[string], Operator>(
+      `SELECT o.id AS operatorId, o.agent_id AS agentId, o.nama AS namaUser, a.nama AS namaAgent,
+              o.power, o.password_hash AS passwordHash
+         FROM operator o JOIN agent a ON a.id = o.agent_id
+        WHERE o.username = ? AND o.aktif = 1`,
+    )
+    .get(username);
+}
+
+const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+
+/** A fresh key and secret for a new session of the operator. */
+export function createSession(db: Db, operatorId: number, now: Date): { apikey: string; secret: string } {
+  const apikey = randomBytes(32).toString('base64url');
+  const secret = randomBytes(32).toString('base64url');
+  db.prepare('INSERT INTO session (api_key, secret_sha256, operator_id, dibuat) VALUES (?, ?, ?, ?)').run(
+    apikey,
+    sha256(secret),
+    operatorId,
+    now.toISOString(),
+  );
+  return { apikey, secret };
+}
+
+/** The session that the key and secret open, or null. */
+export function authenticate(db: Db, apikey: string, secret: string): Session | null {
+  if (apikey === '' || secret === '') return null;
+  const row = db
+    .prepare<[string], Session & { secretSha256: Buffer }>(
+      `SELECT s.secret_sha256 AS secretSha256, o.id AS operatorId, o.agent_id AS agentId,
+              o.nama AS namaUser, a.nama AS namaAgent, o.power
+         FROM session s JOIN operator o ON o.id = s.operator_id JOIN agent a ON a.id = o.agent_id
+        WHERE s.api_key = ? AND o.aktif = 1`,
+    )
+    .get(apikey);
+  const given = sha256(secret);
+  if (!row || row.secretSha256.length !== given.length || !timingSafeEqual(row.secretSha256, given))
+    return null;
+  const { secretSha256: _, ...session } = row;
+  return session;
+}

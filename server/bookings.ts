@@ -1,0 +1,262 @@
+import { randomInt } from 'node:crypto';
+import Database from 'better-sqlite3';
+import { localDateText, localDateTimeText } from './dates';
+import type { Db } from './db';
+import { boardingPlace, dropOffPlace, requireBus, runsOn } from './fleet';
+import { ApiError } from './http';
+
+export type TicketStatus = 1 | 2;
+export const RESERVED: TicketStatus = 1;
+export const SOLD: TicketStatus = 2;
+
+export function statusLabel(status: number): string {
+  return status === SOLD ? 'Terjual' : 'Booking';
+}
+
+const SELECTION_PREFIX = 'buskursithis[';
+
+/**
+ * The seat ids marked true in a seat selection: a JSON object whose members are named
+ * buskursithis[<seat id>-<seat name>]. Seat names may hold "-", so the id ends at the first one.
+ */
+export function parseSeatSelection(text: string): number[] {
+  const malformed = () => new ApiError(400, 'Format kursi tidak valid');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw malformed();
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw malformed();
+  const ids = new Set<number>();
+  for (const [name, value] of Object.entries(parsed)) {
+    if (value === null || value === false) continue;
+    if (value !== true || !name.startsWith(SELECTION_PREFIX) || !name.endsWith(']')) throw malformed();
+    const inner = name.slice(SELECTION_PREFIX.length, -1);
+    const idText = inner.slice(0, inner.indexOf('-'));
+    if (!inner.includes('-') || !/^\d{1,15}$/.test(idText)) throw malformed();
+    ids.add(Number(idText));
+  }
+  return [...ids];
+}
+
+/** Phones are kept without the leading zero of the national form. */
+export function normalisePhone(telepon: string): string {
+  return telepon.trim().replace(/^0/, '');
+}
+
+/** A seat's price: the drop-off fare, else the boarding fare, else the bus's base fare; only positive fares count. */
+export function seatPrice(dropOffFare: number | null, boardingFare: number | null, baseFare: number): number {
+  if (dropOffFare !== null && dropOffFare > 0) return dropOffFare;
+  if (boardingFare !== null && boardingFare > 0) return boardingFare;
+  return baseFare;
+}
+
+// Without 0/O and 1/I, so a code read out over the counter is not misheard.
+const CODE_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
+
+function randomCode(length: number): string {
+  let out = '';
+  for (let i = 0; i < length; i++) out += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+  return out;
+}
+
+export interface NewBooking {
+  busId: number;
+  tanggal: string;
+  kursiIds: number[];
+  tempatNaikId: number;
+  tempatTurunId: number;
+  nama: string;
+  alamat: string;
+  telepon: string;
+  keterangan: string;
+  status: TicketStatus;
+  operatorId: number;
+  agentId: number;
+  now: Date;
+}
+
+export interface BookedSeat {
+  kodeBooking: string;
+  kodeTiket: string;
+  kursi: string;
+  harga: number;
+  status: TicketStatus;
+  seriBus: string;
+}
+
+function takenSeatNames(db: Db, busId: number, tanggal: string, kursiIds: number[]): string[] {
+  return db
+    .prepare<[number, string, string], { nama: string }>(
+      `SELECT k.nama FROM tiket t JOIN kursi k ON k.id = t.kursi_id
+        WHERE t.bus_id = ? AND t.tanggal_berangkat = ? AND t.batal = 0
+          AND t.kursi_id IN (SELECT value FROM json_each(?))
+        ORDER BY k.baris, k.urutan`,
+    )
+    .all(busId, tanggal, JSON.stringify(kursiIds))
+    .map((r) => r.nama);
+}
+
+function seatsTaken(names: string[]): ApiError {
+  return new ApiError(409, `Kursi sudah terjual: ${names.join(', ')}`, { seats: names });
+}
+
+function insertBooking(db: Db, b: NewBooking): BookedSeat[] {
+  if (b.kursiIds.length === 0) throw new ApiError(400, 'Tidak ada kursi yang dipilih');
+  const bus = requireBus(db, b.busId);
+  if (!runsOn(bus, b.tanggal)) throw new ApiError(400, 'Bus tidak berangkat pada tanggal itu');
+  const naik = boardingPlace(db, bus.id, b.tempatNaikId);
+  if (!naik) throw new ApiError(400, 'Tempat naik tidak dilayani bus ini');
+  const turun = dropOffPlace(db, bus.id, b.tempatTurunId);
+  if (!turun) throw new ApiError(400, 'Tempat turun tidak dilayani bus ini');
+  const telepon = normalisePhone(b.telepon);
+  if (telepon === '') throw new ApiError(400, 'Telepon masih kosong');
+
+  const seats = db
+    .prepare<[number, string], { id: number; nama: string }>(
+      `SELECT id, nama FROM kursi WHERE bus_id = ? AND id IN (SELECT value FROM json_each(?))
+        ORDER BY baris, urutan`,
+    )
+    .all(bus.id, JSON.stringify(b.kursiIds));
+  if (seats.length !== b.kursiIds.length) {
+    const known = new Set(seats.map((s) => s.id));
+    const unknown = b.kursiIds.filter((id) => !known.has(id));
+    throw new ApiError(400, `Kursi tidak ada pada bus ini: ${unknown.join(', ')}`);
+  }
+  const taken = takenSeatNames(db, bus.id, b.tanggal, b.kursiIds);
+  if (taken.length > 0) throw seatsTaken(taken);
+
+  const exists = db.prepare<[string], number>('SELECT 1 FROM tiket WHERE kode_booking = ?').pluck();
+  const datePart = localDateText(b.now).replaceAll('-', '').slice(2);
+  let kodeBooking = '';
+  do kodeBooking = `TV${datePart}${randomCode(6)}`;
+  while (exists.get(kodeBooking) !== undefined);
+
+  const harga = seatPrice(turun.harga, naik.hargaTiket, bus.hargaDasar);
+  const insert = db.prepare(
+    `INSERT INTO tiket (kode_booking, kode_tiket, bus_id, tanggal_berangkat, kursi_id, tempat_naik_id,
+                        tempat_turun_id, nama, alamat, telepon, keterangan, status, harga, operator_id,
+                        agent_id, dibuat)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  return seats.map((seat, i) => {
+    const kodeTiket = `${kodeBooking}-${i + 1}`;
+    insert.run(
+      kodeBooking,
+      kodeTiket,
+      bus.id,
+      b.tanggal,
+      seat.id,
+      naik.id,
+      turun.id,
+      b.nama,
+      b.alamat,
+      telepon,
+      b.keterangan,
+      b.status,
+      harga,
+      b.operatorId,
+      b.agentId,
+      b.now.toISOString(),
+    );
+    return { kodeBooking, kodeTiket, kursi: seat.nama, harga, status: b.status, seriBus: bus.seri };
+  });
+}
+
+/**
+ * Books all the seats or none. BEGIN IMMEDIATE takes the write lock before the seats are
+ * checked, so no other process can sell them in between; the unique index on live tickets
+ * backs that up.
+ */
+export function createBooking(db: Db, booking: NewBooking): BookedSeat[] {
+  try {
+    return db.transaction(insertBooking).immediate(db, booking);
+  } catch (err) {
+    if (err instanceof Database.SqliteError && err.code === 'SQLITE_CONSTRAINT_UNIQUE') {
+      const taken = takenSeatNames(db, booking.busId, booking.tanggal, booking.kursiIds);
+      if (taken.length > 0) throw seatsTaken(taken);
+    }
+    throw err;
+  }
+}
+
+export interface BookingInfo {
+  kodeBooking: string;
+  tglBooking: string;
+  operator: string;
+  agent: string;
+  seriBus: string;
+  tanggalBerangkat: string;
+  nama: string;
+  alamat: string;
+  telepon: string;
+  keterangan: string;
+  tempatNaik: string;
+  jamTunggu: string | null;
+  tempatTurun: string;
+  /** Sum over the seats that are not cancelled. */
+  total: number;
+  tiket: { kode: string; kursi: string; status: number; batal: number; harga: number }[];
+}
+
+interface TicketRow {
+  kode: string;
+  kursi: string;
+  status: number;
+  batal: number;
+  harga: number;
+  nama: string;
+  alamat: string;
+  telepon: string;
+  keterangan: string;
+  tanggalBerangkat: string;
+  dibuat: string;
+  seriBus: string;
+  tempatNaik: string;
+  jamTunggu: string | null;
+  tempatTurun: string;
+  operator: string;
+  agent: string;
+}
+
+export function findBooking(db: Db, kodeBooking: string): BookingInfo | undefined {
+  const rows = db
+    .prepare<[string], TicketRow>(
+      `SELECT t.kode_tiket AS kode, k.nama AS kursi, t.status, t.batal, t.harga, t.nama, t.alamat,
+              t.telepon, t.keterangan, t.tanggal_berangkat AS tanggalBerangkat, t.dibuat,
+              b.seri AS seriBus, tn.nama AS tempatNaik, n.jam_tunggu AS jamTunggu,
+              tt.nama AS tempatTurun, o.nama AS operator, a.nama AS agent
+         FROM tiket t
+         JOIN kursi k ON k.id = t.kursi_id
+         JOIN bus b ON b.id = t.bus_id
+         JOIN tempat tn ON tn.id = t.tempat_naik_id
+         LEFT JOIN bus_tempat_naik n ON n.bus_id = t.bus_id AND n.tempat_id = t.tempat_naik_id
+         JOIN tempat tt ON tt.id = t.tempat_turun_id
+         JOIN operator o ON o.id = t.operator_id
+         JOIN agent a ON a.id = t.agent_id
+        WHERE t.kode_booking = ?
+        ORDER BY k.baris, k.urutan, t.id`,
+    )
+    .all(kodeBooking);
+  // The passenger and departure come from a live seat where there is one.
+  const head = rows.find((r) => r.batal === 0) ?? rows[0];
+  if (!head) return undefined;
+  return {
+    kodeBooking,
+    tglBooking: localDateTimeText(new Date(head.dibuat)),
+    operator: head.operator,
+    agent: head.agent,
+    seriBus: head.seriBus,
+    tanggalBerangkat: head.tanggalBerangkat,
+    nama: head.nama,
+    alamat: head.alamat,
+    telepon: head.telepon,
+    keterangan: head.keterangan,
+    tempatNaik: head.tempatNaik,
+    jamTunggu: head.jamTunggu,
+    tempatTurun: head.tempatTurun,
+    total: rows.reduce((sum, r) => sum + (r.batal === 0 ? r.harga : 0), 0),
+    tiket: rows.map(({ kode, kursi, status, batal, harga }) => ({ kode, kursi, status, batal, harga })),
+  };
+}

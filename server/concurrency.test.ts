@@ -1,0 +1,119 @@
+import { type ChildProcess, fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { addDays } from './dates';
+import {
+  type Credentials,
+  call,
+  login,
+  postBookFields,
+  seatMap,
+  selection,
+  startTestServer,
+  type TestServer,
+} from './testing/helpers';
+
+const INSTANCE = fileURLToPath(new URL('./testing/instance.ts', import.meta.url));
+const CHILDREN = 2;
+
+let server: TestServer;
+let creds: Credentials;
+const children: ChildProcess[] = [];
+/** This process's server first, then one per child process, all on one database file. */
+const urls: string[] = [];
+
+function startChild(dbPath: string): Promise<string> {
+  const child = fork(INSTANCE, [dbPath], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    child.once('message', (m) => resolve((m as { url: string }).url));
+    child.once('exit', (code) => reject(new Error(`server process ended early (${code})`)));
+  });
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  urls.push(
+    server.url,
+    ...(await Promise.all(Array.from({ length: CHILDREN }, () => startChild(server.dbPath)))),
+  );
+  creds = await login(server.url);
+}, 60_000);
+
+afterAll(async () => {
+  await Promise.all(
+    children.map(
+      (child) =>
+        new Promise<void>((resolve) => {
+          if (child.exitCode !== null) return resolve();
+          child.once('exit', () => resolve());
+          child.send('close');
+        }),
+    ),
+  );
+  await server.close();
+});
+
+it('sells each seat once when many bookings race through several server processes', async () => {
+  const date = addDays(server.today, 60);
+  const bus1 = await seatMap(server.url, creds, 1, date);
+  const bus2 = await seatMap(server.url, creds, 2, date);
+  const fields = (bus: string, kursi: string, nama: string) =>
+    postBookFields({
+      kursi,
+      armada: bus,
+      tglBerangkat: date,
+      tempatNaik: '1',
+      nama,
+      alamat: '',
+      telepon: '0811',
+      keterangan: '',
+      tempatTurun: '5',
+      status: '2',
+    });
+  // 40 bookings of the same two seats, and beside them 20 bookings of one distinct seat each,
+  // spread over the processes and sent all at once.
+  const contested = Array.from({ length: 40 }, (_, i) =>
+    fields('1', selection(bus1, ['5C', '5D']), `Racer ${i}`),
+  );
+  const distinct = bus2.slice(0, 20).map((s, i) => fields('2', selection(bus2, [s.kursi]), `Solo ${i}`));
+  const answers = await Promise.all(
+    [...contested, ...distinct].map((f, i) => call(urls[i % urls.length] ?? '', f, creds, 'POST')),
+  );
+  const contestedStatus = answers.slice(0, 40).map((a) => a.status);
+  expect(contestedStatus.filter((s) => s === 200)).toHaveLength(1);
+  expect(contestedStatus.filter((s) => s === 409)).toHaveLength(39);
+  for (const a of answers.slice(0, 40).filter((x) => x.status === 409)) {
+    expect(a.body).toEqual({ error: 'Kursi sudah terjual: 5C, 5D', seats: ['5C', '5D'] });
+  }
+  expect(answers.slice(40).map((a) => a.status)).toEqual(Array(20).fill(200));
+
+  const db = new Database(server.dbPath, { readonly: true });
+  try {
+    const rows = db
+      .prepare(
+        `SELECT k.nama AS kursi, t.kode_booking AS kode, t.nama FROM tiket t JOIN kursi k ON k.id = t.kursi_id
+          WHERE t.bus_id = 1 AND t.tanggal_berangkat = ? ORDER BY k.nama`,
+      )
+      .all(date) as { kursi: string; kode: string; nama: string }[];
+    expect(rows.map((r) => r.kursi)).toEqual(['5C', '5D']);
+    expect(rows[0]?.kode).toBe(rows[1]?.kode);
+    expect(rows[0]?.nama).toBe(rows[1]?.nama);
+    const bus2Count = db
+      .prepare('SELECT count(*) FROM tiket WHERE bus_id = 2 AND tanggal_berangkat = ?')
+      .pluck()
+      .get(date);
+    expect(bus2Count).toBe(20);
+  } finally {
+    db.close();
+  }
+  // Every process sees the same seats taken.
+  for (const url of urls) {
+    const seats = await seatMap(url, creds, 1, date);
+    expect(seats.filter((s) => s.status > 0).map((s) => s.kursi)).toEqual(['5C', '5D']);
+  }
+}, 60_000);

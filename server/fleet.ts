@@ -1,0 +1,94 @@
+import { weekdayOf } from './dates';
+import type { Db } from './db';
+import { ApiError } from './http';
+
+export interface Bus {
+  id: number;
+  seri: string;
+  hargaDasar: number;
+  hariOperasi: number;
+}
+
+/** The active bus with this id; 404 otherwise. */
+export function requireBus(db: Db, id: number): Bus {
+  const bus = db
+    .prepare<[number], Bus>(
+      'SELECT id, seri, harga_dasar AS hargaDasar, hari_operasi AS hariOperasi FROM bus WHERE id = ? AND aktif = 1',
+    )
+    .get(id);
+  if (!bus) throw new ApiError(404, 'Bus tidak ditemukan');
+  return bus;
+}
+
+export function runsOn(bus: Bus, dateText: string): boolean {
+  return ((bus.hariOperasi >> weekdayOf(dateText)) & 1) === 1;
+}
+
+export function busesOn(db: Db, dateText: string): { idBus: number; seri: string }[] {
+  return db
+    .prepare<[number], { idBus: number; seri: string }>(
+      'SELECT id AS idBus, seri FROM bus WHERE aktif = 1 AND (hari_operasi >> ?) & 1 = 1 ORDER BY id',
+    )
+    .all(weekdayOf(dateText));
+}
+
+export interface BoardingPlace {
+  id: number;
+  tempat: string;
+  jam_tunggu: string;
+  hargaTiket: number | null;
+}
+
+export interface DropOffPlace {
+  id: number;
+  tempat: string;
+  harga: number | null;
+}
+
+const BOARDING_SQL = `
+  SELECT t.id, t.nama AS tempat, n.jam_tunggu, n.harga_tiket AS hargaTiket
+    FROM bus_tempat_naik n JOIN tempat t ON t.id = n.tempat_id
+   WHERE n.bus_id = ?`;
+const DROP_OFF_SQL = `
+  SELECT t.id, t.nama AS tempat, d.harga
+    FROM bus_tempat_turun d JOIN tempat t ON t.id = d.tempat_id
+   WHERE d.bus_id = ?`;
+
+export function boardingPlaces(db: Db, busId: number): BoardingPlace[] {
+  return db.prepare<[number], BoardingPlace>(`${BOARDING_SQL} ORDER BY n.urutan, t.id`).all(busId);
+}
+
+export function dropOffPlaces(db: Db, busId: number): DropOffPlace[] {
+  return db.prepare<[number], DropOffPlace>(`${DROP_OFF_SQL} ORDER BY d.urutan, t.id`).all(busId);
+}
+
+export function boardingPlace(db: Db, busId: number, placeId: number): BoardingPlace | undefined {
+  return db.prepare<[number, number], BoardingPlace>(`${BOARDING_SQL} AND t.id = ?`).get(busId, placeId);
+}
+
+export function dropOffPlace(db: Db, busId: number, placeId: number): DropOffPlace | undefined {
+  return db.prepare<[number, number], DropOffPlace>(`${DROP_OFF_SQL} AND t.id = ?`).get(busId, placeId);
+}
+
+export interface SeatState {
+  busKursi: number;
+  kursi: string;
+  baris: number;
+  status: number;
+  nama_penumpang: string | null;
+}
+
+/** Every seat of the bus in layout order, with the live ticket (if any) that holds it on the date. */
+export function seatStates(db: Db, busId: number, dateText: string): SeatState[] {
+  return db
+    .prepare<[string, number], SeatState>(
+      `SELECT k.id AS busKursi, k.nama AS kursi, k.baris, coalesce(t.status, 0) AS status,
+              t.nama AS nama_penumpang
+         FROM kursi k
+         LEFT JOIN tiket t
+           ON t.bus_id = k.bus_id AND t.kursi_id = k.id AND t.tanggal_berangkat = ? AND t.batal = 0
+        WHERE k.bus_id = ?
+        ORDER BY k.baris, k.urutan`,
+    )
+    .all(dateText, busId);
+}

@@ -1,0 +1,25 @@
+import type { Session } from '../auth';
+import type { Db } from '../db';
+import type { Params } from '../params';
+
+export interface MethodContext {
+  db: Db;
+  params: Params;
+  now: Date;
+  /** Verified against when the user name is unknown, so timing does not tell which users exist. */
+  dummyPasswordHash: string;
+}
+
+/** The login itself: callable without a key and secret. */
+export interface PublicMethod {
+  auth: false;
+  handle(ctx: MethodContext): unknown;
+}
+
+/** Every other method: the dispatcher has verified the key and secret. */
+export interface OperatorMethod {
+  auth: true;
+  handle(ctx: MethodContext & { session: Session }): unknown;
+}
+
+export type ApiMethod = PublicMethod | OperatorMethod;

@@ -1,0 +1,150 @@
+// Shared by the server's tests: a server on a fresh temporary database, and requests
+// written the way the app writes them.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { type ServerOptions, startServer } from '../app';
+import { localDateText } from '../dates';
+
+export interface TestServer {
+  url: string;
+  dbPath: string;
+  /** Every line the server logged. */
+  lines: string[];
+  /** The server's local date when it started (the demo tickets start there). */
+  today: string;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tolvanu-test-'));
+  const dbPath = path.join(dir, 'tolvanu.db');
+  const lines: string[] = [];
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath,
+    log: (l) => lines.push(l),
+    ...options,
+  });
+  return {
+    url: server.url,
+    dbPath,
+    lines,
+    today: localDateText(new Date()),
+    async close() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Credentials {
+  key: string;
+  secret: string;
+}
+
+export type Transport = 'GET' | 'POST';
+
+export interface Answer<T> {
+  status: number;
+  body: { result: T; error?: string; seats?: string[] };
+}
+
+/** One API call: tvtoken, key and secret first, then the method's fields, as the app sends them. */
+export async function call<T = unknown>(
+  url: string,
+  fields: Record<string, string>,
+  creds: Credentials = { key: '', secret: '' },
+  transport: Transport = 'GET',
+): Promise<Answer<T>> {
+  const form = new URLSearchParams({ tvtoken: 'abc123', key: creds.key, secret: creds.secret, ...fields });
+  const headers = {
+    Authorization: `Basic ${Buffer.from(`${creds.key}:${creds.secret}`).toString('base64')}`,
+    'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8',
+    'Access-Control-Allow-Origin': '*',
+  };
+  const res =
+    transport === 'GET'
+      ? await fetch(`${url}/api?${form}`, { headers })
+      : await fetch(`${url}/api`, { method: 'POST', headers, body: form.toString() });
+  return { status: res.status, body: (await res.json()) as Answer<T>['body'] };
+}
+
+export const DEMO = { username: 'demo', password: 'demo1234' };
+
+export async function login(
+  url: string,
+  username = DEMO.username,
+  password = DEMO.password,
+): Promise<Credentials> {
+  const { body } = await call<{ apikey: string; secret: string }>(url, {
+    method: 'initialLogin',
+    username,
+    password,
+    response_type: 'json',
+  });
+  return { key: body.result.apikey, secret: body.result.secret };
+}
+
+export interface SeatRecord {
+  busKursi: number;
+  kursi: string;
+  status: number;
+  nama_penumpang: string | null;
+}
+
+/** The seat map as one list in layout order, and the row each seat is in. */
+export async function seatMap(url: string, creds: Credentials, idBus: number, date: string) {
+  const { body } = await call<Record<string, Record<string, SeatRecord>>>(
+    url,
+    { method: 'getAvalaibleChair', tglberangakt: date, idBus: String(idBus), response_type: 'json' },
+    creds,
+  );
+  return Object.entries(body.result).flatMap(([row, seats]) =>
+    Object.values(seats).map((s) => ({ row, ...s })),
+  );
+}
+
+/** A SeatSelection text as the app builds it: every seat of the map, true for the chosen ones. */
+export function selection(seats: SeatRecord[], chosen: string[]): string {
+  const members = seats.map((s) => [
+    `buskursithis[${s.busKursi}-${s.kursi}]`,
+    chosen.includes(s.kursi) ? true : null,
+  ]);
+  return JSON.stringify(Object.fromEntries(members));
+}
+
+export interface BookingFields {
+  kursi: string;
+  armada: string;
+  tglBerangkat: string;
+  tempatNaik: string;
+  nama: string;
+  alamat: string;
+  telepon: string;
+  keterangan: string;
+  tempatTurun: string;
+  status: string;
+}
+
+/** postBook's fields in wire order, with the fixed values the app always sends. */
+export function postBookFields(f: BookingFields): Record<string, string> {
+  return {
+    method: 'postBook',
+    kursi: f.kursi,
+    armada: f.armada,
+    tglBerangkat: f.tglBerangkat,
+    tempatNaik: f.tempatNaik,
+    nama: f.nama,
+    alamat: f.alamat,
+    telepon: f.telepon,
+    keterangan: f.keterangan,
+    tempatTurun: f.tempatTurun,
+    ip: '120.0.0.1',
+    playerId: '11122333',
+    status: f.status,
+    lang: 'en',
+    response_type: 'json',
+  };
+}
