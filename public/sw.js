@@ -4,7 +4,12 @@ const CACHE = 'tolvanu-shell-v1';
 const SHELL = ['/', '/index.html', '/manifest.webmanifest', '/img/logo.svg'];
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(CACHE).then((c) => c.addAll(SHELL)).then(() => self.skipWaiting()));
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((c) => c.addAll(SHELL))
+      .then(() => self.skipWaiting()),
+  );
 });
 
 self.addEventListener('activate', (event) => {

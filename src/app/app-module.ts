@@ -7,6 +7,10 @@ import { dashboardView } from '../pages/dashboard/dashboard.view';
 import { HomePage } from '../pages/home/home';
 import { homeView } from '../pages/home/home.view';
 import type { AppNav, ScreenName, ScreenParams, Services } from '../pages/screens';
+import { ThankyouPage } from '../pages/thankyou/thankyou';
+import { thankyouView } from '../pages/thankyou/thankyou.view';
+import { TransaksiPage } from '../pages/transaksi/transaksi';
+import { transaksiView } from '../pages/transaksi/transaksi.view';
 import type { PlatformServices } from '../platform/types';
 import type { ViewContext } from '../platform/widgets';
 import { TolvanuApi2 } from '../providers/tolvanu-api2/tolvanu-api2';
@@ -26,6 +30,8 @@ const entry = <K extends ScreenName, P>(
 export const screens: { [K in ScreenName]?: ScreenEntry<K, unknown> } = {
   HomePage: entry<'HomePage', HomePage>((s, p) => new HomePage(s, p), homeView),
   DashboardPage: entry<'DashboardPage', DashboardPage>((s, p) => new DashboardPage(s, p), dashboardView),
+  TransaksiPage: entry<'TransaksiPage', TransaksiPage>((s, p) => new TransaksiPage(s, p), transaksiView),
+  ThankyouPage: entry<'ThankyouPage', ThankyouPage>((s, p) => new ThankyouPage(s, p), thankyouView),
 } as { [K in ScreenName]?: ScreenEntry<K, unknown> };
 
 export interface BuiltScreen {

@@ -31,7 +31,11 @@ function stack() {
     };
     return screen;
   };
-  return { nav, unknown, built, ctxOfTop: () => (nav.view(), built.filter((b) => b.ctx).at(-1)?.ctx) };
+  const ctxOfTop = () => {
+    nav.view();
+    return built.filter((b) => b.ctx).at(-1)?.ctx;
+  };
+  return { nav, unknown, built, ctxOfTop };
 }
 
 describe('NavStack', () => {
@@ -91,6 +95,7 @@ describe('render loop', () => {
       () => renders++,
       log,
       (e, l) => l.debug(String(e)),
+      queueMicrotask,
     );
     loop.deliver(() => {})();
     loop.deliver(() => {

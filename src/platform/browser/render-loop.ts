@@ -9,17 +9,25 @@ export interface RenderLoop {
   deliver<A extends unknown[]>(callback: (...args: A) => unknown): (...args: A) => void;
 }
 
+/**
+ * Renders run on the next animation frame: after the whole event (a click and the change it
+ * causes) has been handled, and at most once per frame.
+ */
+const nextFrame = (run: () => void) =>
+  typeof requestAnimationFrame === 'function' ? void requestAnimationFrame(run) : void setTimeout(run, 0);
+
 export function createRenderLoop(
   render: () => void,
   log: DebugLog,
   onError = defaultErrorHandler,
+  schedule: (run: () => void) => void = nextFrame,
 ): RenderLoop {
   let pending = false;
   const loop: RenderLoop = {
     request() {
       if (pending) return;
       pending = true;
-      queueMicrotask(() => {
+      schedule(() => {
         pending = false;
         try {
           render();

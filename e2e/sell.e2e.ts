@@ -1,0 +1,176 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { composeTicketPrintout } from '../src/printing/printouts';
+import { DEMO_PASSWORD, DEMO_USER, logIn, type Stack, startStack } from './support';
+
+const COMPANY_WEB_ADDRESS = 'www.tolvanu.co.id';
+
+/** Calls the operator API directly, as a second device would. */
+async function api(url: string, fields: Record<string, string>): Promise<unknown> {
+  const res = await fetch(`${url}/api?${new URLSearchParams({ tvtoken: 'e2e', ...fields })}`);
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { result: unknown }).result;
+}
+
+async function fillBooking(page: Page, seats: string[]) {
+  await page.getByRole('button', { name: 'TAMBAH TIKET', exact: true }).click();
+  await page.getByRole('heading', { name: 'TOLVANU - TRANSAKSI' }).waitFor();
+  const bus = page.getByLabel('Bus', { exact: true });
+  await expect.poll(() => bus.locator('option').allTextContents()).toContain('EXECUTIVE 01');
+  await bus.selectOption({ label: 'EXECUTIVE 01' });
+  for (const seat of seats) await page.getByRole('button', { name: seat, exact: true }).click();
+  await page.getByLabel('Nama', { exact: true }).fill('Rina & Dodi');
+  await page.getByLabel('Telepon', { exact: true }).fill('081234567');
+  await page
+    .getByLabel('Tempat Naik', { exact: true })
+    .selectOption({ label: 'Terminal Tolvanu 07:30 Rp 150000' });
+  await page.getByLabel('Tempat Turun', { exact: true }).selectOption({ label: 'Terminal Utara Rp 175000' });
+  await page.getByLabel('Alamat', { exact: true }).fill('Jl. Merdeka 1');
+}
+
+describe('selling a seat in the browser', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+    // Keep WhatsApp offline: the share opens a page we answer ourselves.
+    await stack.context.route('https://wa.me/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>wa</title>' }),
+    );
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it('walks the typical road: book, see the result, print, share, back to the dashboard', async () => {
+    const { page, url, context } = stack;
+    await logIn(page, url);
+    await fillBooking(page, ['6A', '6B']);
+    await page.getByRole('button', { name: 'ISSUED' }).click();
+
+    await page.getByRole('heading', { name: 'TOLVANU - Thank you Page' }).waitFor();
+    const table = page.getByRole('table');
+    const rows = await table.getByRole('row').allTextContents();
+    expect(rows[0]).toMatch(/Status\s*Tiket\s*Kursi\s*Harga\s*Keterangan/);
+    expect(rows.filter((r) => /Terjual/.test(r))).toHaveLength(2);
+    expect(rows.join('|')).toMatch(/6A/);
+    expect(rows.join('|')).toMatch(/6B/);
+    expect(rows.at(-1)).toMatch(/TOTAL Harga\s*Rp 350000/);
+    const code = /TV[0-9A-Z]+/.exec(rows[1]!)?.[0];
+    expect(code).toBeDefined();
+    expect(await page.getByText(code!, { exact: false }).first().isVisible()).toBe(true);
+
+    // Print to the on-screen preview, and compare with the printout composed from the server's data.
+    await page.getByRole('button', { name: 'Cetak' }).click();
+    const chooser = page.getByRole('dialog', { name: 'Pilih printer' });
+    await chooser.getByRole('radio', { name: 'Pratinjau layar' }).check();
+    await chooser.getByRole('button', { name: 'OK' }).click();
+    const preview = page.getByRole('dialog', { name: 'Pratinjau cetak' });
+    const printed = await preview.locator('pre').textContent();
+    const login = (await api(url, {
+      key: '',
+      secret: '',
+      method: 'initialLogin',
+      username: DEMO_USER,
+      password: DEMO_PASSWORD,
+      response_type: 'json',
+    })) as { apikey: string; secret: string };
+    const info = (await api(url, {
+      key: login.apikey,
+      secret: login.secret,
+      method: 'getTiketInfoKodeBooking',
+      kodeBooking: code!,
+      response_type: 'json',
+    })) as unknown[];
+    const expected = composeTicketPrintout('bookingResult', info[0], COMPANY_WEB_ADDRESS)!;
+    expect(printed?.split('\n')).toEqual(expected.split('\n'));
+    expect(printed).toContain('   0' + '81234567');
+    expect(await chooser.count()).toBe(0);
+    await preview.getByRole('button', { name: 'TUTUP' }).click();
+
+    // Share opens WhatsApp with the message and the web ticket link.
+    const popup = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Bagikan' }).click();
+    const wa = await popup;
+    await wa.waitForLoadState();
+    const shared = new URL(wa.url());
+    expect(shared.origin + shared.pathname).toBe('https://wa.me/');
+    const message = shared.searchParams.get('text')!;
+    expect(message).toContain(`Tiket Bus Tolvanu dengan kode booking : ${code}`);
+    expect(message).toContain(`${url}/tiket/new_cetak_tiket_kodebooking/${code}`);
+    await wa.close();
+
+    // The shared link opens a real web ticket.
+    const ticket = await fetch(`${url}/tiket/new_cetak_tiket_kodebooking/${code}`);
+    expect(ticket.status).toBe(200);
+    expect(await ticket.text()).toContain('Rina &amp; Dodi');
+
+    await page.getByRole('button', { name: 'KEMBALI' }).click();
+    await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Kembali' }).count()).toBe(0);
+  });
+
+  it('refuses seats sold meanwhile elsewhere and keeps the entries', async () => {
+    const { page, url } = stack;
+    await fillBooking(page, ['7A', '7B']);
+    // Another counter sells 7B with the same selection while this form is still open.
+    const login = (await api(url, {
+      key: '',
+      secret: '',
+      method: 'initialLogin',
+      username: DEMO_USER,
+      password: DEMO_PASSWORD,
+      response_type: 'json',
+    })) as { apikey: string; secret: string };
+    const today = await page.getByLabel('Tgl Berangkat').inputValue();
+    const chairs = (await api(url, {
+      key: login.apikey,
+      secret: login.secret,
+      method: 'getAvalaibleChair',
+      tglberangakt: today,
+      idBus: '1',
+      response_type: 'json',
+    })) as Record<string, Record<string, { busKursi: number; kursi: string }>>;
+    const seat7B = Object.values(chairs)
+      .flatMap((row) => Object.values(row))
+      .find((s) => s.kursi === '7B')!;
+    const sold = await fetch(`${url}/api`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' },
+      body: new URLSearchParams({
+        tvtoken: 'e2e',
+        key: login.apikey,
+        secret: login.secret,
+        method: 'postBook',
+        kursi: JSON.stringify({ [`buskursithis[${seat7B.busKursi}-7B]`]: true }),
+        armada: '1',
+        tglBerangkat: today,
+        tempatNaik: '1',
+        nama: 'Lain',
+        alamat: '',
+        telepon: '0811',
+        keterangan: '',
+        tempatTurun: '5',
+        ip: '120.0.0.1',
+        playerId: '11122333',
+        status: '2',
+        lang: 'en',
+        response_type: 'json',
+      }),
+    });
+    expect(sold.status).toBe(200);
+
+    await page.getByRole('button', { name: 'ISSUED' }).click();
+    const box = page.getByRole('alertdialog');
+    await expect.poll(() => box.textContent()).toMatch(/409.*7B/);
+    await box.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => page.getByRole('status').count()).toBe(0);
+    expect(await page.getByRole('heading', { name: 'TOLVANU - TRANSAKSI' }).isVisible()).toBe(true);
+    expect(await page.getByLabel('Nama', { exact: true }).inputValue()).toBe('Rina & Dodi');
+    expect(await page.getByLabel('Telepon', { exact: true }).inputValue()).toBe('081234567');
+    expect(await page.getByLabel('Alamat', { exact: true }).inputValue()).toBe('Jl. Merdeka 1');
+    expect(await page.getByRole('button', { name: '7A', exact: true }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    expect(stack.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+});

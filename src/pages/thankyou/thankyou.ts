@@ -1,0 +1,102 @@
+import type { ApiResult } from '../../platform/types';
+import { startPrint } from '../../printing/print-sequence';
+import { composeTicketPrintout } from '../../printing/printouts';
+import { shareBooking } from '../../printing/share-booking';
+import { methods } from '../../providers/methods';
+import { list, member, type Rec, text, wholeNumber } from '../../providers/readers';
+import { fullLogout, KEYS, readCredentials } from '../account';
+import type { ScreenParams, Services } from '../screens';
+
+type Deps = Pick<
+  Services,
+  'nav' | 'store' | 'api' | 'printer' | 'dialogs' | 'messageBox' | 'share' | 'config'
+>;
+
+const SOLD = 'Terjual';
+
+/** The booked seats as the server returned them, their total, and print and share for a sale. */
+export class ThankyouPage {
+  apikey = '';
+  secret = '';
+  resultBooking: ApiResult;
+  namaPenumpang = '';
+  telepon = '';
+  alamat = '';
+  tanggalBerangkat = '';
+  /** The records of the result list, one per seat, in the server's order. */
+  records: Rec[] = [];
+  kodebooking = '';
+  seriBus = '';
+  statusTiket = '';
+  totalHargaTiket = 0;
+
+  constructor(
+    private readonly deps: Deps,
+    params: ScreenParams['ThankyouPage'],
+  ) {
+    readCredentials(deps.store, this);
+
+    this.resultBooking = params.resultBooking;
+    this.namaPenumpang = params.namaPenumpang ?? '';
+    this.telepon = params.telepon ?? '';
+    this.alamat = params.alamat ?? '';
+    this.tanggalBerangkat = params.tanggalBerangkat ?? '';
+
+    // The last record decides the code, the bus and the status; every record counts in the total.
+    this.records = list(this.resultBooking);
+    let total = 0;
+    for (const record of this.records) {
+      total += wholeNumber(member(record, 'harga'));
+      this.kodebooking = text(member(record, 'kode_booking'));
+      this.seriBus = text(member(record, 'seriBus'));
+      this.statusTiket = text(member(record, 'statuslabel'));
+    }
+    this.totalHargaTiket = total;
+
+    // Without a booking code there is nothing to record; an empty entry would corrupt the history.
+    if (this.kodebooking) this.recordHistory(this.kodebooking);
+  }
+
+  private recordHistory(code: string): void {
+    const { store } = this.deps;
+    store.get(KEYS.bookingHistory, (history) => {
+      store.set(KEYS.bookingHistory, history ? `${history}|${code}` : code);
+    });
+  }
+
+  /** Print and share are offered for a sold booking only. */
+  get terjual(): boolean {
+    return this.statusTiket === SOLD;
+  }
+
+  get totalTampil(): string {
+    return text(this.totalHargaTiket);
+  }
+
+  preparePrint(kodeBooking: string): void {
+    const { api, config, printer, dialogs, messageBox } = this.deps;
+    api.load(
+      methods.getTiketInfoKodeBooking(kodeBooking),
+      this.apikey,
+      this.secret,
+      'Mencari data tiket, persiapan cetak',
+      (result) => {
+        const first = Array.isArray(result) ? result[0] : undefined;
+        const printout = composeTicketPrintout('bookingResult', first, config.companyWebAddress);
+        if (printout !== undefined) startPrint({ printer, dialogs, messageBox }, printout, false);
+      },
+    );
+  }
+
+  shareSocial(kodeBooking: string): void {
+    shareBooking(this.deps.share, this.deps.config.webTicketBaseUrl, kodeBooking);
+  }
+
+  toMainPage(): void {
+    this.deps.nav.setRoot('DashboardPage', {}, { animate: true });
+  }
+
+  goLogout(): void {
+    fullLogout(this.deps.store, this.deps.nav);
+  }
+}

@@ -1,0 +1,366 @@
+import { KeysPipe } from '../../pipes/keys/keys';
+import { allValid, FormControl } from '../../platform/form';
+import type { ApiResult } from '../../platform/types';
+import type { SelectOption } from '../../platform/widgets';
+import { methods } from '../../providers/methods';
+import { list, member, numberValue, type Rec, text, wholeNumberId } from '../../providers/readers';
+import { readBanner, readCredentials } from '../account';
+import type { ScreenParams, Services } from '../screens';
+
+type Deps = Pick<Services, 'nav' | 'store' | 'api' | 'apiPost' | 'loading' | 'clock' | 'datePicker'>;
+
+export const SEAT_ROWS = 10;
+/** The latest departure the picker offers: 93 days ahead. */
+const LATEST_AHEAD_MS = 8035200000;
+
+export const MESSAGES = {
+  bkTglBerangkat: 'Tanggal yang dipilih tidak valid',
+  bus: 'Maaf anda belum memilih bus',
+  nama: 'Nama penumpang masih kosong',
+  telepon: 'Telepon masih kosong',
+  tempattunggu: 'Tempat naik belum dipilih',
+  tempatturun: 'Tempat turun belum dipilih',
+} as const;
+
+export type CheckedField = keyof typeof MESSAGES;
+
+export type SeatState = 'free' | 'selected' | 'taken';
+
+export interface SeatTile {
+  /** The seat's member name in its row object. */
+  key: string;
+  kursi: string;
+  /** The name of the passenger holding the seat, if any. */
+  hint: string | undefined;
+  state: SeatState;
+}
+
+/** "YYYY-MM-DD" of a date picker's ISO text. */
+function dateText(iso: string): string {
+  return iso.trim().slice(0, 10);
+}
+
+function isTaken(seat: unknown): boolean {
+  return numberValue(member(seat, 'status')) > 0;
+}
+
+function isObject(value: unknown): value is object {
+  return typeof value === 'object' && value !== null;
+}
+
+/** New booking: date, bus, seats, places and passenger, booked (1) or sold (2). */
+export class TransaksiPage {
+  namaUser = '';
+  namaKantor = '';
+  namaJabatan = '';
+  apikey = '';
+  secret = '';
+  tglBerangkat: string;
+  tglBerangkatMin: string;
+  tglMax: string;
+  tglBerangkatIni = '';
+  dataBus: Rec[] | undefined = [];
+  busIni: unknown = '';
+  waitingPlace: Rec[] = [];
+  destinationPlace: Rec[] = [];
+  chairsIni: ApiResult;
+  /** The ten rows of the seat map, row 0 at the top; a row is absent when the bus has none. */
+  readonly arrChairRow: (object | undefined)[] = new Array<object | undefined>(SEAT_ROWS).fill(undefined);
+  submitAttempt: boolean;
+  resultPost: ApiResult;
+
+  readonly slideOneForm: {
+    bkTglBerangkat: FormControl<string>;
+    bus: FormControl<unknown>;
+  };
+  readonly slideTwoForm: {
+    nama: FormControl<string>;
+    telepon: FormControl<string>;
+    tempattunggu: FormControl<unknown>;
+    tempatturun: FormControl<unknown>;
+    alamat: FormControl<string>;
+    keterangan: FormControl<string>;
+  };
+
+  private readonly keys = new KeysPipe();
+  // Taps per row object and member name: a replaced row starts with no seat tapped.
+  private readonly picks = new WeakMap<object, Map<string, boolean>>();
+
+  constructor(
+    private readonly deps: Deps,
+    _params: ScreenParams['TransaksiPage'],
+  ) {
+    this.submitAttempt = false;
+    readBanner(deps.store, this);
+
+    const now = deps.clock.now();
+    // Moved by the device's offset so the date part is today's local date.
+    this.tglBerangkatMin = new Date(now + deps.clock.utcOffsetMs(now)).toISOString();
+    this.tglBerangkat = this.tglBerangkatMin;
+    this.tglMax = new Date(now + LATEST_AHEAD_MS).toISOString();
+
+    this.slideOneForm = {
+      bkTglBerangkat: new FormControl<string>('', { required: true }),
+      bus: new FormControl<unknown>('', { required: true }),
+    };
+    this.slideTwoForm = {
+      nama: new FormControl<string>('', { required: true }),
+      telepon: new FormControl<string>('', { required: true }),
+      tempattunggu: new FormControl<unknown>('', { required: true }),
+      tempatturun: new FormControl<unknown>('', { required: true }),
+      alamat: new FormControl<string>(''),
+      keterangan: new FormControl<string>(''),
+    };
+    this.slideOneForm.bkTglBerangkat.setValue(this.tglBerangkat);
+
+    readCredentials(deps.store, this, () => this.getBus(this.tglBerangkat));
+  }
+
+  // ---- the cascade of searches ----------------------------------------------------------
+
+  getBus(tanggal: string): void {
+    this.tglBerangkatIni = dateText(tanggal);
+    this.dataBus = undefined;
+    // Seats and places of the previous date must not outlive a failed search: they would be
+    // booked under the new date.
+    this.clearBusDetails();
+    this.deps.api.load(
+      methods.getAvalaibleBus(this.tglBerangkatIni),
+      this.apikey,
+      this.secret,
+      'Mencari bus yang tersedia',
+      (result) => {
+        this.dataBus = list(result);
+        this.clearBusDetails();
+      },
+    );
+  }
+
+  loadParams(idBus: unknown): void {
+    this.clearBusDetails();
+    this.loadWaitingplace(idBus);
+    this.loadDestinationPlace(idBus);
+    this.loadChair(idBus);
+  }
+
+  loadWaitingplace(idBus: unknown): void {
+    this.deps.api.load(
+      methods.getWaitingPlace(this.tglBerangkatIni, wholeNumberId(idBus)),
+      this.apikey,
+      this.secret,
+      'Mencari tempat tunggu',
+      (result) => {
+        this.waitingPlace = list(result);
+      },
+    );
+  }
+
+  loadDestinationPlace(idBus: unknown): void {
+    this.deps.api.load(
+      methods.getDestinationPlace(this.tglBerangkatIni, wholeNumberId(idBus)),
+      this.apikey,
+      this.secret,
+      'Mencari tempat turun yang tersedia',
+      (result) => {
+        this.destinationPlace = list(result);
+      },
+    );
+  }
+
+  loadChair(idBus: unknown): void {
+    this.deps.api.load(
+      methods.getAvalaibleChair(this.tglBerangkatIni, wholeNumberId(idBus)),
+      this.apikey,
+      this.secret,
+      'Mencari kursi yang tersedia',
+      (result) => {
+        this.chairsIni = result;
+        for (let n = 0; n < SEAT_ROWS; n++) {
+          const row = member(result, `row${n}`);
+          this.setRow(n, isObject(row) ? row : undefined);
+        }
+      },
+    );
+  }
+
+  private clearBusDetails(): void {
+    this.waitingPlace = [];
+    this.destinationPlace = [];
+    this.chairsIni = undefined;
+    for (let n = 0; n < SEAT_ROWS; n++) this.setRow(n, undefined);
+  }
+
+  /** Emptying or replacing a row ends the taps on its tiles. */
+  private setRow(n: number, row: object | undefined): void {
+    const old = this.arrChairRow[n];
+    if (old) this.picks.delete(old);
+    this.arrChairRow[n] = row;
+  }
+
+  // ---- controls -------------------------------------------------------------------------
+
+  /** Opens the date picker; a confirmed date, even the one shown, searches the buses again. */
+  pilihTanggal(): void {
+    this.deps.datePicker.open(
+      { value: this.tglBerangkat, min: this.tglBerangkatMin, max: this.tglMax, title: 'Tgl Berangkat' },
+      (iso) => {
+        this.tglBerangkat = iso;
+        this.slideOneForm.bkTglBerangkat.input(iso);
+        this.getBus(iso);
+      },
+    );
+  }
+
+  /** The operator picked a bus; the bus already chosen is no change. */
+  pilihBus(idBus: unknown): void {
+    if (idBus === this.busIni) return;
+    this.busIni = idBus;
+    this.slideOneForm.bus.input(idBus);
+    this.loadParams(idBus);
+  }
+
+  /** A tap on a seat tile: free becomes selected and back; a taken seat ignores it. */
+  pilihKursi(row: number, key: string): void {
+    const rowObject = this.arrChairRow[row];
+    if (!rowObject) return;
+    const entry = this.keys.transform(rowObject).find((e) => e.key === key);
+    if (!entry || isTaken(entry.value)) return;
+    let taps = this.picks.get(rowObject);
+    if (!taps) {
+      taps = new Map();
+      this.picks.set(rowObject, taps);
+    }
+    taps.set(key, taps.get(key) !== true);
+  }
+
+  goLogout(): void {
+    this.deps.nav.setRoot('HomePage', {}, { animate: false });
+  }
+
+  // ---- what the view shows --------------------------------------------------------------
+
+  get tanggalTampil(): string {
+    return dateText(this.tglBerangkat);
+  }
+
+  get opsiBus(): SelectOption<unknown>[] {
+    return (this.dataBus ?? []).map((b) => ({ value: member(b, 'idBus'), label: text(member(b, 'seri')) }));
+  }
+
+  /** Boarding places with a positive fare or none; a zero or unreadable fare is not offered. */
+  get opsiTempatNaik(): SelectOption<unknown>[] {
+    const options: SelectOption<unknown>[] = [];
+    for (const place of this.waitingPlace) {
+      const fare = member(place, 'hargaTiket');
+      const base = `${text(member(place, 'tempat'))} ${text(member(place, 'jam_tunggu'))}`;
+      if (fare === undefined || fare === null) options.push({ value: member(place, 'id'), label: base });
+      else if (numberValue(fare) > 0)
+        options.push({ value: member(place, 'id'), label: `${base} Rp ${text(fare)}` });
+    }
+    return options;
+  }
+
+  get opsiTempatTurun(): SelectOption<unknown>[] {
+    return this.destinationPlace.map((place) => {
+      const fare = member(place, 'harga');
+      const name = text(member(place, 'tempat'));
+      return {
+        value: member(place, 'id'),
+        label: fare === undefined || fare === null ? name : `${name} Rp ${text(fare)}`,
+      };
+    });
+  }
+
+  /** The tiles of seat row n in member order. */
+  tiles(n: number): SeatTile[] {
+    const row = this.arrChairRow[n];
+    if (!row) return [];
+    const taps = this.picks.get(row);
+    return this.keys.transform(row).map(({ key, value }) => {
+      const hint = member(value, 'nama_penumpang');
+      let state: SeatState = 'free';
+      if (isTaken(value)) state = 'taken';
+      else if (taps?.get(key) === true) state = 'selected';
+      return {
+        key,
+        kursi: text(member(value, 'kursi')),
+        hint: hint === undefined || hint === null || text(hint) === '' ? undefined : text(hint),
+        state,
+      };
+    });
+  }
+
+  /**
+   * The seat group's value: one member per tile, rows 0 to 9 in tile order; true selected,
+   * false tapped twice, null never tapped or taken.
+   */
+  seatSelection(): string {
+    const members = new Map<string, boolean | null>();
+    this.arrChairRow.forEach((row) => {
+      if (!row) return;
+      const taps = this.picks.get(row);
+      for (const { key, value } of this.keys.transform(row)) {
+        const name = `buskursithis[${text(member(value, 'busKursi'))}-${text(member(value, 'kursi'))}]`;
+        members.set(name, isTaken(value) ? null : (taps?.get(key) ?? null));
+      }
+    });
+    // Written pair by pair so the member order is exactly the tile order.
+    const pairs = [...members].map(([name, value]) => `${JSON.stringify(name)}:${JSON.stringify(value)}`);
+    return `{${pairs.join(',')}}`;
+  }
+
+  /** The message under a required field, while it shows as invalid. */
+  message(field: CheckedField): string | undefined {
+    const control =
+      field === 'bkTglBerangkat' || field === 'bus' ? this.slideOneForm[field] : this.slideTwoForm[field];
+    return control.showsError(this.submitAttempt) ? MESSAGES[field] : undefined;
+  }
+
+  // ---- the booking ----------------------------------------------------------------------
+
+  save(seatSelection: string, status: 1 | 2): void {
+    const { loading, apiPost, nav } = this.deps;
+    const indicator = loading.create('retrive data');
+    indicator.present();
+    this.submitAttempt = true;
+    if (!allValid(this.slideOneForm) || !allValid(this.slideTwoForm)) {
+      indicator.dismiss();
+      return;
+    }
+    const one = this.slideOneForm;
+    const two = this.slideTwoForm;
+    const nama = two.nama.value ?? '';
+    const telepon = two.telepon.value ?? '';
+    const alamat = two.alamat.value ?? '';
+    const tanggalBerangkat = this.tglBerangkatIni;
+    apiPost.data1 = undefined;
+    apiPost.load(
+      methods.postBook(
+        seatSelection,
+        {
+          armada: text(one.bus.value),
+          tglBerangkat: tanggalBerangkat,
+          tempatNaik: text(two.tempattunggu.value),
+          nama,
+          alamat,
+          telepon,
+          keterangan: two.keterangan.value ?? '',
+          tempatTurun: text(two.tempatturun.value),
+        },
+        status,
+      ),
+      this.apikey,
+      this.secret,
+      (result) => {
+        this.resultPost = result;
+        nav.setRoot(
+          'ThankyouPage',
+          { resultBooking: result, namaPenumpang: nama, telepon, alamat, tanggalBerangkat },
+          { animate: true },
+        );
+        indicator.dismiss();
+      },
+      () => indicator.dismiss(),
+    );
+  }
+}
