@@ -94,9 +94,9 @@ describe('selling a seat in the browser', () => {
     await wa.waitForLoadState();
     const shared = new URL(wa.url());
     expect(shared.origin + shared.pathname).toBe('https://wa.me/');
-    const message = shared.searchParams.get('text')!;
-    expect(message).toContain(`Tiket Bus Tolvanu dengan kode booking : ${code}`);
-    expect(message).toContain(`${url}/tiket/new_cetak_tiket_kodebooking/${code}`);
+    expect(shared.searchParams.get('text')).toBe(
+      `Tiket Bus Tolvanu dengan kode booking : ${code}\n${url}/tiket/new_cetak_tiket_kodebooking/${code}`,
+    );
     await wa.close();
 
     // The shared link opens a real web ticket.

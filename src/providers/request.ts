@@ -10,21 +10,18 @@ export function drawNonce(random: () => number = Math.random): string {
   return random().toString(36).substring(7);
 }
 
-const unreserved = /[A-Za-z0-9*\-._]/;
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const keptByUri = /[!'()~]/g;
 
-/** application/x-www-form-urlencoded encoding of one value (UTF-8, space as "+"). */
+/**
+ * application/x-www-form-urlencoded encoding of one value: UTF-8 bytes, letters, digits and
+ * "*-._" kept, a space as "+". encodeURIComponent does the bytes; it also keeps "!'()~",
+ * which the form encoding escapes. A lone surrogate becomes U+FFFD, as in the standard.
+ */
 export function encodeValue(value: string): string {
-  let out = '';
-  for (const ch of value) {
-    if (ch === ' ') out += '+';
-    else if (unreserved.test(ch)) out += ch;
-    else {
-      // TextEncoder writes a lone surrogate as U+FFFD, as the standard serialiser does.
-      const bytes = new TextEncoder().encode(ch);
-      for (const b of bytes) out += `%${b.toString(16).toUpperCase().padStart(2, '0')}`;
-    }
-  }
-  return out;
+  return encodeURIComponent(value.replace(loneSurrogate, '\uFFFD'))
+    .replace(keptByUri, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
 }
 
 export function parameterString(params: MethodParams): string {
