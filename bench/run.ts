@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 import { startServer } from '../server/app';
+import { call, login, postBookFields, seatMap, selection } from '../server/testing/helpers';
 import { TransaksiPage } from '../src/pages/transaksi/transaksi';
 import { CHUNK_SIZE, encodeReceipt } from '../src/platform/printers/bluetooth-printer';
 import { composeTicketPrintout } from '../src/printing/printouts';
@@ -120,43 +121,17 @@ const server = await startServer({
   demoPassword: 'bench-pass',
   log: () => {},
 });
-const call = async (fields: Record<string, string>, post = false) => {
-  const body = new URLSearchParams({ tvtoken: 'b', ...fields });
-  const res = post
-    ? await fetch(`${server.url}/api`, {
-        method: 'POST',
-        body,
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      })
-    : await fetch(`${server.url}/api?${body}`);
-  return (await res.json()) as { result: Record<string, unknown> };
-};
 let t = performance.now();
-const login = (
-  await call({
-    key: '',
-    secret: '',
-    method: 'initialLogin',
-    username: 'demo',
-    password: 'bench-pass',
-    response_type: 'json',
-  })
-).result;
+const auth = await login(server.url, 'demo', 'bench-pass');
 console.log(
   `${'initialLogin (scrypt N=2^17)'.padEnd(52)} ${(performance.now() - t).toFixed(0).padStart(9)} ms`,
 );
-const auth = { key: String(login.apikey), secret: String(login.secret) };
 const date = '2027-01-15';
-const chairs = (
-  await call({ ...auth, method: 'getAvalaibleChair', tglberangakt: date, idBus: '1', response_type: 'json' })
-).result;
-const seats = Object.values(chairs).flatMap((row) =>
-  Object.values(row as Record<string, { busKursi: number; kursi: string }>),
-);
+const seats = await seatMap(server.url, auth, 1, date);
 const times: number[] = [];
 for (let i = 0; i < seats.length; i++) {
   t = performance.now();
-  await call({ ...auth, method: 'getAvalaibleChair', tglberangakt: date, idBus: '1', response_type: 'json' });
+  await seatMap(server.url, auth, 1, date);
   times.push(performance.now() - t);
 }
 times.sort((a, b) => a - b);
@@ -165,29 +140,22 @@ console.log(
 );
 const books: number[] = [];
 for (const seat of seats) {
+  const fields = postBookFields({
+    kursi: selection(seats, [seat.kursi]),
+    armada: '1',
+    tglBerangkat: date,
+    tempatNaik: '1',
+    nama: 'Bench',
+    alamat: '',
+    telepon: '0811',
+    keterangan: '',
+    tempatTurun: '5',
+    status: '2',
+  });
   t = performance.now();
-  await call(
-    {
-      ...auth,
-      method: 'postBook',
-      kursi: JSON.stringify({ [`buskursithis[${seat.busKursi}-${seat.kursi}]`]: true }),
-      armada: '1',
-      tglBerangkat: date,
-      tempatNaik: '1',
-      nama: 'Bench',
-      alamat: '',
-      telepon: '0811',
-      keterangan: '',
-      tempatTurun: '5',
-      ip: '120.0.0.1',
-      playerId: '11122333',
-      status: '2',
-      lang: 'en',
-      response_type: 'json',
-    },
-    true,
-  );
+  const answer = await call(server.url, fields, auth, 'POST');
   books.push(performance.now() - t);
+  if (answer.status !== 200) throw new Error(`booking ${seat.kursi} answered ${answer.status}`);
 }
 books.sort((a, b) => a - b);
 console.log(

@@ -1,16 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, login, postBookFields, seatMap, selection } from '../server/testing/helpers';
 import { composeTicketPrintout } from '../src/printing/printouts';
 import { DEMO_PASSWORD, DEMO_USER, logIn, type Stack, startStack } from './support';
 
 const COMPANY_WEB_ADDRESS = 'www.tolvanu.co.id';
-
-/** Calls the operator API directly, as a second device would. */
-async function api(url: string, fields: Record<string, string>): Promise<unknown> {
-  const res = await fetch(`${url}/api?${new URLSearchParams({ tvtoken: 'e2e', ...fields })}`);
-  expect(res.status).toBe(200);
-  return ((await res.json()) as { result: unknown }).result;
-}
 
 async function fillBooking(page: Page, seats: string[]) {
   await page.getByRole('button', { name: 'TAMBAH TIKET', exact: true }).click();
@@ -66,22 +60,14 @@ describe('selling a seat in the browser', () => {
     await chooser.getByRole('button', { name: 'OK' }).click();
     const preview = page.getByRole('dialog', { name: 'Pratinjau cetak' });
     const printed = await preview.locator('pre').textContent();
-    const login = (await api(url, {
-      key: '',
-      secret: '',
-      method: 'initialLogin',
-      username: DEMO_USER,
-      password: DEMO_PASSWORD,
-      response_type: 'json',
-    })) as { apikey: string; secret: string };
-    const info = (await api(url, {
-      key: login.apikey,
-      secret: login.secret,
-      method: 'getTiketInfoKodeBooking',
-      kodeBooking: code!,
-      response_type: 'json',
-    })) as unknown[];
-    const expected = composeTicketPrintout('bookingResult', info[0], COMPANY_WEB_ADDRESS)!;
+    const other = await login(url, DEMO_USER, DEMO_PASSWORD);
+    const info = await call<unknown[]>(
+      url,
+      { method: 'getTiketInfoKodeBooking', kodeBooking: code!, response_type: 'json' },
+      other,
+    );
+    expect(info.status).toBe(200);
+    const expected = composeTicketPrintout('bookingResult', info.body.result[0], COMPANY_WEB_ADDRESS)!;
     expect(printed?.split('\n')).toEqual(expected.split('\n'));
     expect(printed).toContain('   0' + '81234567');
     expect(await chooser.count()).toBe(0);
@@ -113,35 +99,13 @@ describe('selling a seat in the browser', () => {
     const { page, url } = stack;
     await fillBooking(page, ['7A', '7B']);
     // Another counter sells 7B with the same selection while this form is still open.
-    const login = (await api(url, {
-      key: '',
-      secret: '',
-      method: 'initialLogin',
-      username: DEMO_USER,
-      password: DEMO_PASSWORD,
-      response_type: 'json',
-    })) as { apikey: string; secret: string };
+    const other = await login(url, DEMO_USER, DEMO_PASSWORD);
     const today = await page.getByLabel('Tgl Berangkat').inputValue();
-    const chairs = (await api(url, {
-      key: login.apikey,
-      secret: login.secret,
-      method: 'getAvalaibleChair',
-      tglberangakt: today,
-      idBus: '1',
-      response_type: 'json',
-    })) as Record<string, Record<string, { busKursi: number; kursi: string }>>;
-    const seat7B = Object.values(chairs)
-      .flatMap((row) => Object.values(row))
-      .find((s) => s.kursi === '7B')!;
-    const sold = await fetch(`${url}/api`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' },
-      body: new URLSearchParams({
-        tvtoken: 'e2e',
-        key: login.apikey,
-        secret: login.secret,
-        method: 'postBook',
-        kursi: JSON.stringify({ [`buskursithis[${seat7B.busKursi}-7B]`]: true }),
+    const seats = await seatMap(url, other, 1, today);
+    const sold = await call(
+      url,
+      postBookFields({
+        kursi: selection(seats, ['7B']),
         armada: '1',
         tglBerangkat: today,
         tempatNaik: '1',
@@ -150,13 +114,11 @@ describe('selling a seat in the browser', () => {
         telepon: '0811',
         keterangan: '',
         tempatTurun: '5',
-        ip: '120.0.0.1',
-        playerId: '11122333',
         status: '2',
-        lang: 'en',
-        response_type: 'json',
       }),
-    });
+      other,
+      'POST',
+    );
     expect(sold.status).toBe(200);
 
     await page.getByRole('button', { name: 'ISSUED' }).click();

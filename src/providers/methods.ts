@@ -22,6 +22,20 @@ export interface BookingFields {
   tempatTurun: string;
 }
 
+/** The booking's fields and the fixed device values, as both booking methods send them. */
+const bookingFields = (b: BookingFields): MethodParams => [
+  ['armada', b.armada],
+  ['tglBerangkat', b.tglBerangkat],
+  ['tempatNaik', b.tempatNaik],
+  ['nama', b.nama],
+  ['alamat', b.alamat],
+  ['telepon', b.telepon],
+  ['keterangan', b.keterangan],
+  ['tempatTurun', b.tempatTurun],
+  FIXED_IP,
+  FIXED_PLAYER,
+];
+
 export const methods = {
   initialLogin: (username: string, password: string): MethodParams => [
     ['method', 'initialLogin'],
@@ -67,16 +81,7 @@ export const methods = {
   postBook: (kursi: string, b: BookingFields, status: 1 | 2): MethodParams => [
     ['method', 'postBook'],
     ['kursi', kursi],
-    ['armada', b.armada],
-    ['tglBerangkat', b.tglBerangkat],
-    ['tempatNaik', b.tempatNaik],
-    ['nama', b.nama],
-    ['alamat', b.alamat],
-    ['telepon', b.telepon],
-    ['keterangan', b.keterangan],
-    ['tempatTurun', b.tempatTurun],
-    FIXED_IP,
-    FIXED_PLAYER,
+    ...bookingFields(b),
     ['status', String(status)],
     FIXED_LANG,
     JSON_TYPE,
@@ -92,16 +97,7 @@ export const methods = {
     ['method', 'editTiketTerjual'],
     ['transId', transId],
     ['kursi', kursi],
-    ['armada', b.armada],
-    ['tglBerangkat', b.tglBerangkat],
-    ['tempatNaik', b.tempatNaik],
-    ['nama', b.nama],
-    ['alamat', b.alamat],
-    ['telepon', b.telepon],
-    ['keterangan', b.keterangan],
-    ['tempatTurun', b.tempatTurun],
-    FIXED_IP,
-    FIXED_PLAYER,
+    ...bookingFields(b),
     FIXED_LANG,
     JSON_TYPE,
   ],
