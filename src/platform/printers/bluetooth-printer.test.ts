@@ -365,6 +365,28 @@ describe('BluetoothPrinter', () => {
     expect(r.seen.at(-1)).toBe('failed: Sambungan ke printer terputus');
   });
 
+  it('fails a write the printer never answers, and makes a fresh link for the next print', async () => {
+    const { device, writable } = printerDevice('aWQx', 'RPP02N', { write: true });
+    const bluetooth = new FakeBluetooth([device]);
+    const printer = new BluetoothPrinter(asBluetooth(bluetooth), 5);
+    await listed(printer);
+    const r = recorder();
+    printer.connect('RPP02N', r.ok('connected'), r.fail);
+    await settle();
+    writable.hold = true;
+    printer.print('x'.repeat(50), r.ok('printed'), r.fail);
+    while (r.seen.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(r.seen).toEqual(['connected', 'failed: Printer tidak menjawab']);
+    expect(device.gatt.connected).toBe(false);
+
+    writable.hold = false;
+    printer.connect('RPP02N', r.ok('connected'), r.fail);
+    await settle();
+    printer.print('y', r.ok('printed'), r.fail);
+    await settle();
+    expect(r.seen.slice(2)).toEqual(['connected', 'printed']);
+  });
+
   it('reports the browser text when a write is rejected, and prints later jobs after it', async () => {
     const { device, writable } = printerDevice('aWQx', 'RPP02N', { write: true });
     const { printer } = await connected([device], 'RPP02N');

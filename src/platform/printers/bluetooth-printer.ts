@@ -23,6 +23,10 @@ const NO_BLUETOOTH = 'Bluetooth tidak tersedia di browser ini';
 const UNKNOWN_PRINTER = 'Printer tidak dikenal, pilih lagi dari daftar';
 const NOT_CONNECTED = 'Belum terhubung ke printer';
 const LINK_LOST = 'Sambungan ke printer terputus';
+const NO_ANSWER = 'Printer tidak menjawab';
+
+/** How long one write may wait for the printer before the job fails and the link is dropped. */
+export const WRITE_TIME_LIMIT_MS = 10_000;
 const NOT_A_PRINTER = 'Perangkat ini tidak menerima data cetak';
 
 // CP437, the code page ESC/POS printers start in, from 0x80 up.
@@ -82,7 +86,10 @@ export class BluetoothPrinter implements PrinterService {
   private queue: Promise<void> = Promise.resolve();
 
   /** `null` where the browser has no Web Bluetooth. */
-  constructor(private readonly bluetooth: Bluetooth | null = browserBluetooth()) {}
+  constructor(
+    private readonly bluetooth: Bluetooth | null = browserBluetooth(),
+    private readonly writeTimeLimitMs = WRITE_TIME_LIMIT_MS,
+  ) {}
 
   list(onNames: (names: string[]) => void, onFailure: (text: string) => void): void {
     const bluetooth = this.bluetooth;
@@ -155,10 +162,18 @@ export class BluetoothPrinter implements PrinterService {
     const job = this.queue.then(() => {
       const link = this.links.get(device.id);
       if (!link) throw new Error(LINK_LOST);
-      return send(link, bytes);
+      return send(link, bytes, this.writeTimeLimitMs);
     });
     this.queue = job.catch(() => {});
-    job.then(onPrinted, (error) => onFailure(errorText(error)));
+    job.then(onPrinted, (error) => {
+      // A printer that stopped answering gets a fresh link at the next connect, and later
+      // jobs do not queue behind the write that never ended.
+      if (error instanceof Error && error.message === NO_ANSWER) {
+        this.drop(device);
+        if (device.gatt?.connected) device.gatt.disconnect();
+      }
+      onFailure(errorText(error));
+    });
   }
 
   /** Adds a freshly picked device under a name of its own, leaving the listed names as they are. */
@@ -241,8 +256,8 @@ async function findWritable(server: BluetoothRemoteGATTServer) {
   return undefined;
 }
 
-/** Writes the job chunk by chunk, failing as soon as the link drops. */
-function send(link: Link, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+/** Writes the job chunk by chunk, failing as soon as the link drops or a write is not answered. */
+function send(link: Link, bytes: Uint8Array<ArrayBuffer>, timeLimitMs: number): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     let dropped = false;
     const stop = () => {
@@ -252,12 +267,20 @@ function send(link: Link, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
     link.onDrop.add(stop);
     (async () => {
       for (let at = 0; at < bytes.length && !dropped; at += CHUNK_SIZE) {
-        await link.write(bytes.slice(at, at + CHUNK_SIZE));
+        await answeredWithin(link.write(bytes.slice(at, at + CHUNK_SIZE)), timeLimitMs);
       }
     })()
       .then(resolve, reject)
       .finally(() => link.onDrop.delete(stop));
   });
+}
+
+function answeredWithin(write: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(NO_ANSWER)), ms);
+  });
+  return Promise.race([write, limit]).finally(() => clearTimeout(timer));
 }
 
 /** Runs a call that may throw before it returns its promise. */
