@@ -2,6 +2,7 @@
 // drawn by `overlaysView` above the screens.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { ref } from 'lit-html/directives/ref.js';
 import type {
   DatePicker,
   DatePickerRequest,
@@ -30,6 +31,8 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
   private readonly loaders: { id: number; text: string }[] = [];
   private readonly alerts: { id: number; text: string; onClosed: (() => void) | undefined }[] = [];
   private readonly dialogs: OpenDialog[] = [];
+  /** The overlay that last got the focus, so each one takes it once, when it comes up. */
+  private focused = 0;
 
   constructor(private readonly loop: RenderLoop) {}
 
@@ -127,11 +130,22 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
     return this.loaders.length > 0 || this.alerts.length > 0 || this.dialogs.length > 0;
   }
 
+  /** Moves the focus into an overlay the first time it is drawn, for keyboards and readers. */
+  private takeFocus(id: number) {
+    return ref((el) => {
+      if (!(el instanceof HTMLElement) || this.focused === id) return;
+      this.focused = id;
+      el.focus();
+    });
+  }
+
   view(): TemplateResult {
     const top = this.dialogs.at(-1);
     const alert = this.alerts[0];
+    // Only the top dialog takes input, and none while an indicator or a message box covers it.
+    const topActive = !alert && this.loaders.length === 0;
     return html`
-      ${this.dialogs.map((d) => this.dialogView(d, d === top && !alert))}
+      ${this.dialogs.map((d) => this.dialogView(d, d === top && topActive))}
       ${this.loaders.map(
         (l, i) => html`<div class="overlay loading" style="z-index:${200 + i}">
           <div class="loading-box" role="status" aria-live="polite"><span class="spinner" aria-hidden="true"></span><span>${l.text}</span></div>
@@ -142,7 +156,7 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
           ? html`<div class="overlay alert-layer">
           <div class="dialog" role="alertdialog" aria-modal="true" aria-labelledby="alert-${alert.id}">
             <p class="dialog-message" id="alert-${alert.id}">${alert.text}</p>
-            <div class="dialog-buttons"><button class="autofocus" @click=${() => this.closeAlert()}>OK</button></div>
+            <div class="dialog-buttons"><button ${this.takeFocus(alert.id)} @click=${() => this.closeAlert()}>OK</button></div>
           </div>
         </div>`
           : nothing
@@ -152,7 +166,8 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
   private dialogView(d: OpenDialog, active: boolean): TemplateResult {
     const titleId = `dlg-${d.id}`;
     return html`<div class="overlay dialog-layer" ?inert=${!active}>
-      <div class="dialog" role="dialog" aria-modal="true" aria-labelledby=${titleId}>
+      <div class="dialog" role="dialog" aria-modal="true" aria-labelledby=${titleId} tabindex="-1"
+        ${active ? this.takeFocus(d.id) : nothing}>
         <h2 id=${titleId}>${d.spec.title}</h2>
         ${d.spec.subTitle ? html`<p class="dialog-subtitle">${d.spec.subTitle}</p>` : nothing}
         ${d.spec.message ? html`<p class="dialog-message">${d.spec.message}</p>` : nothing}
