@@ -1,6 +1,14 @@
 // How a request to the operator API is written: the nonce, the value encoding, the
 // parameter string, the header fields and the two request shapes (GET query, POST body).
-import type { Header, HttpFailureKind } from '../platform/types';
+import type {
+  ApiResult,
+  Clock,
+  Header,
+  Http,
+  HttpExchange,
+  HttpFailureKind,
+  HttpRequest,
+} from '../platform/types';
 
 /** Method parameters: name/value pairs in wire order, `method` first. */
 export type MethodParams = readonly (readonly [name: string, value: string])[];
@@ -81,4 +89,31 @@ export function describeFailure(
 export function envelopeResult(json: unknown): unknown {
   if (json === null || typeof json !== 'object' || Array.isArray(json)) return undefined;
   return Object.hasOwn(json, 'result') ? (json as { result: unknown }).result : undefined;
+}
+
+/**
+ * Sends one request under the time limit. Exactly one of the two callbacks runs: with the
+ * envelope's result on a good answer, or with the failure's text; a late answer is ignored.
+ */
+export function exchange(
+  deps: { http: Http; clock: Clock },
+  request: HttpRequest,
+  onResult: (result: ApiResult) => void,
+  onFailure: (text: string) => void,
+): void {
+  let settled = false;
+  let sent: HttpExchange | undefined;
+  const timer = deps.clock.after(REQUEST_TIME_LIMIT_MS, () => {
+    if (settled) return;
+    settled = true;
+    sent?.abort();
+    onFailure(describeFailure('timeout'));
+  });
+  sent = deps.http.send(request, (outcome) => {
+    if (settled) return;
+    settled = true;
+    timer.cancel();
+    if (outcome.ok) onResult(envelopeResult(outcome.json) as ApiResult);
+    else onFailure(describeFailure(outcome.kind, outcome.status, outcome.serverMessage));
+  });
 }

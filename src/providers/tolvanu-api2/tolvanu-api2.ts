@@ -1,13 +1,5 @@
 import type { ApiResult, Clock, DebugLog, Http, Loading, MessageBox } from '../../platform/types';
-import {
-  describeFailure,
-  drawNonce,
-  envelopeResult,
-  type MethodParams,
-  REQUEST_TIME_LIMIT_MS,
-  requestFields,
-  requestHeaders,
-} from '../request';
+import { drawNonce, exchange, type MethodParams, requestFields, requestHeaders } from '../request';
 
 export type Continuation = (result: ApiResult) => void;
 
@@ -35,38 +27,21 @@ export class TolvanuApi2 {
     loaderMessage: string,
     then: Continuation,
   ): void {
-    const { http, loading, clock, apiBaseUrl } = this.deps;
+    const { loading, apiBaseUrl } = this.deps;
     const headers = requestHeaders(apiKey, secret);
     const indicator = loading.create(loaderMessage);
     const nonce = drawNonce(this.deps.random);
     indicator.present();
 
-    let settled = false;
-    const exchange = http.send(
+    exchange(
+      this.deps,
       { method: 'GET', url: `${apiBaseUrl}?${requestFields(nonce, apiKey, secret, params)}`, headers },
-      (outcome) => {
-        if (settled) return;
-        settled = true;
-        timer.cancel();
-        if (outcome.ok) {
-          indicator.dismiss();
-          then(envelopeResult(outcome.json) as ApiResult);
-        } else {
-          reportFailure(
-            this.deps,
-            methodName(params),
-            describeFailure(outcome.kind, outcome.status, outcome.serverMessage),
-            () => indicator.dismiss(),
-          );
-        }
+      (result) => {
+        indicator.dismiss();
+        then(result);
       },
+      (text) => reportFailure(this.deps, methodName(params), text, () => indicator.dismiss()),
     );
-    const timer = clock.after(REQUEST_TIME_LIMIT_MS, () => {
-      if (settled) return;
-      settled = true;
-      exchange.abort();
-      reportFailure(this.deps, methodName(params), describeFailure('timeout'), () => indicator.dismiss());
-    });
   }
 }
 

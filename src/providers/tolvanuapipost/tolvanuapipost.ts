@@ -1,13 +1,5 @@
 import type { ApiResult } from '../../platform/types';
-import {
-  describeFailure,
-  drawNonce,
-  envelopeResult,
-  type MethodParams,
-  REQUEST_TIME_LIMIT_MS,
-  requestFields,
-  requestHeaders,
-} from '../request';
+import { drawNonce, exchange, type MethodParams, requestFields, requestHeaders } from '../request';
 import {
   type ApiChannelDeps,
   type Continuation,
@@ -37,35 +29,21 @@ export class Tolvanuapipost {
       then(this.data1);
       return;
     }
-    const { http, clock, apiBaseUrl } = this.deps;
+    const { apiBaseUrl } = this.deps;
     const headers = requestHeaders(apiKey, secret);
     const nonce = drawNonce(this.deps.random);
 
-    let settled = false;
-    const fail = (text: string) => reportFailure(this.deps, methodName(params), text, onFailed);
-    const exchange = http.send(
+    exchange(
+      this.deps,
       { method: 'POST', url: apiBaseUrl, headers, body: requestFields(nonce, apiKey, secret, params) },
-      (outcome) => {
-        if (settled) return;
-        settled = true;
-        timer.cancel();
-        if (outcome.ok) {
-          const result = envelopeResult(outcome.json) as ApiResult;
-          this.data1 = result;
-          then(result);
-        } else {
-          fail(describeFailure(outcome.kind, outcome.status, outcome.serverMessage));
-        }
+      (result) => {
+        this.data1 = result;
+        then(result);
       },
+      // The GET service's time limit applies too, so a booking that never answers cannot
+      // hold the caller's indicator open for ever.
+      (text) => reportFailure(this.deps, methodName(params), text, onFailed),
     );
-    // The same limit as the GET service, so a booking that never answers cannot hold the
-    // caller's indicator open for ever.
-    const timer = clock.after(REQUEST_TIME_LIMIT_MS, () => {
-      if (settled) return;
-      settled = true;
-      exchange.abort();
-      fail(describeFailure('timeout'));
-    });
   }
 }
 
