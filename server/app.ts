@@ -3,12 +3,12 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { authenticate, hashPassword } from './auth';
 import { findBooking } from './bookings';
-import { type Db, isBusyError, openDatabase } from './db';
 import { ApiError, readBody, sendJson, sendText } from './http';
 import { methods } from './methods/index';
 import { Params } from './params';
 import { DEFAULT_DEMO_PASSWORD, seedDemoData } from './seed';
 import { serveStatic } from './static';
+import { openStorage, type Storage, StorageBusy } from './storage/index';
 import { TICKET_PAGE_CSP, ticketNotFoundPage, ticketPage } from './ticket-page';
 
 export interface ServerOptions {
@@ -16,7 +16,10 @@ export interface ServerOptions {
   port?: number;
   /** Default 127.0.0.1. */
   host?: string;
+  /** The SQLite file, used when no `databaseUrl` is given. */
   dbPath: string;
+  /** postgres://… selects PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
   /** The built app, served at /. */
   distDir?: string;
   /** The demo operator's password, used only when the demo data is first created. */
@@ -32,7 +35,7 @@ export interface RunningServer {
 }
 
 interface App {
-  db: Db;
+  db: Storage;
   distDir: string | undefined;
   dummyPasswordHash: string;
   log: (line: string) => void;
@@ -56,7 +59,7 @@ const PREFLIGHT_HEADERS = {
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const log = options.log ?? (() => {});
-  const db = openDatabase(options.dbPath);
+  const db = await openStorage({ databaseUrl: options.databaseUrl, dbPath: options.dbPath });
   let app: App;
   try {
     const [seeded, dummyPasswordHash] = await Promise.all([
@@ -66,7 +69,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (seeded) log('demo data created');
     app = { db, distDir: options.distDir, dummyPasswordHash, log };
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
 
@@ -82,7 +85,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       });
     });
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
 
@@ -98,9 +101,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         const force = setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS);
         server.close((err) => {
           clearTimeout(force);
-          db.close();
-          if (err) reject(err);
-          else resolve();
+          db.close().then(() => (err ? reject(err) : resolve()), reject);
         });
         server.closeIdleConnections();
       });
@@ -129,7 +130,7 @@ async function handleRequest(app: App, req: IncomingMessage, res: ServerResponse
   try {
     if (API_PATHS.has(path)) await handleApi(app, req, res, query, entry);
     else if (path.startsWith(TICKET_PAGE_PREFIX))
-      handleTicketPage(app, req, res, path.slice(TICKET_PAGE_PREFIX.length));
+      await handleTicketPage(app, req, res, path.slice(TICKET_PAGE_PREFIX.length));
     else await serveStatic(req, res, app.distDir, path);
   } catch (err) {
     respondToError(app, res, err);
@@ -145,7 +146,7 @@ function respondToError(app: App, res: ServerResponse, err: unknown): void {
     // A refused body is not read to its end; close the connection rather than drain it.
     const headers: Record<string, string> = err.status === 413 ? { Connection: 'close' } : {};
     sendJson(res, err.status, { error: err.message, ...err.extra }, headers);
-  } else if (isBusyError(err)) {
+  } else if (err instanceof StorageBusy) {
     sendJson(res, 503, { error: 'Server sedang sibuk, coba lagi' }, { 'Retry-After': '1' });
   } else {
     app.log(`internal error: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
@@ -193,7 +194,7 @@ async function handleApi(
   };
   let result: unknown;
   if (method.auth) {
-    const session = authenticate(app.db, fields.get('key') ?? '', fields.get('secret') ?? '');
+    const session = await authenticate(app.db, fields.get('key') ?? '', fields.get('secret') ?? '');
     if (!session) throw new ApiError(401, 'Kunci API atau secret tidak valid, silakan login kembali');
     result = await method.handle({ ...ctx, session });
   } else {
@@ -202,7 +203,12 @@ async function handleApi(
   sendJson(res, 200, { result });
 }
 
-function handleTicketPage(app: App, req: IncomingMessage, res: ServerResponse, rawCode: string): void {
+async function handleTicketPage(
+  app: App,
+  req: IncomingMessage,
+  res: ServerResponse,
+  rawCode: string,
+): Promise<void> {
   const head = req.method === 'HEAD';
   if (req.method !== 'GET' && !head) {
     sendText(res, 405, 'text/plain; charset=utf-8', 'Method not allowed\n', { Allow: 'GET, HEAD' });
@@ -214,7 +220,7 @@ function handleTicketPage(app: App, req: IncomingMessage, res: ServerResponse, r
   } catch {
     // a malformed code names no booking
   }
-  const booking = code === '' ? undefined : findBooking(app.db, code);
+  const booking = code === '' ? undefined : await findBooking(app.db, code);
   // The link is shared with the passenger: keep it out of other sites' referrer logs and caches.
   const headers = {
     'Content-Security-Policy': TICKET_PAGE_CSP,

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { Db } from './db';
+import type { Sql } from './storage/index';
 
 // OWASP's recommended scrypt cost. Hashes carry their parameters, so raising them later
 // leaves existing hashes verifiable.
@@ -62,43 +62,45 @@ export interface Operator extends Session {
   passwordHash: string;
 }
 
-export function findOperator(db: Db, username: string): Operator | undefined {
-  return db
-    .prepare<[string], Operator>(
-      `SELECT o.id AS operatorId, o.agent_id AS agentId, o.nama AS namaUser, a.nama AS namaAgent,
-              o.power, o.password_hash AS passwordHash
-         FROM operator o JOIN agent a ON a.id = o.agent_id
-        WHERE o.username = ? AND o.aktif = 1`,
-    )
-    .get(username);
+export function findOperator(db: Sql, username: string): Promise<Operator | undefined> {
+  return db.get<Operator>(
+    `SELECT o.id AS "operatorId", o.agent_id AS "agentId", o.nama AS "namaUser", a.nama AS "namaAgent",
+            o.power, o.password_hash AS "passwordHash"
+       FROM operator o JOIN agent a ON a.id = o.agent_id
+      WHERE o.username = ? AND o.aktif = 1`,
+    [username],
+  );
 }
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
 /** A fresh key and secret for a new session of the operator. */
-export function createSession(db: Db, operatorId: number, now: Date): { apikey: string; secret: string } {
+export async function createSession(
+  db: Sql,
+  operatorId: number,
+  now: Date,
+): Promise<{ apikey: string; secret: string }> {
   const apikey = randomBytes(32).toString('base64url');
   const secret = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO session (api_key, secret_sha256, operator_id, dibuat) VALUES (?, ?, ?, ?)').run(
+  await db.run('INSERT INTO session (api_key, secret_sha256, operator_id, dibuat) VALUES (?, ?, ?, ?)', [
     apikey,
     sha256(secret),
     operatorId,
     now.toISOString(),
-  );
+  ]);
   return { apikey, secret };
 }
 
 /** The session that the key and secret open, or null. */
-export function authenticate(db: Db, apikey: string, secret: string): Session | null {
+export async function authenticate(db: Sql, apikey: string, secret: string): Promise<Session | null> {
   if (apikey === '' || secret === '') return null;
-  const row = db
-    .prepare<[string], Session & { secretSha256: Buffer }>(
-      `SELECT s.secret_sha256 AS secretSha256, o.id AS operatorId, o.agent_id AS agentId,
-              o.nama AS namaUser, a.nama AS namaAgent, o.power
-         FROM session s JOIN operator o ON o.id = s.operator_id JOIN agent a ON a.id = o.agent_id
-        WHERE s.api_key = ? AND o.aktif = 1`,
-    )
-    .get(apikey);
+  const row = await db.get<Session & { secretSha256: Buffer }>(
+    `SELECT s.secret_sha256 AS "secretSha256", o.id AS "operatorId", o.agent_id AS "agentId",
+            o.nama AS "namaUser", a.nama AS "namaAgent", o.power
+       FROM session s JOIN operator o ON o.id = s.operator_id JOIN agent a ON a.id = o.agent_id
+      WHERE s.api_key = ? AND o.aktif = 1`,
+    [apikey],
+  );
   const given = sha256(secret);
   if (!row || row.secretSha256.length !== given.length || !timingSafeEqual(row.secretSha256, given))
     return null;

@@ -1,10 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { normalisePhone, parseSeatSelection } from './bookings';
 import { isDateText } from './dates';
-import { type Db, openDatabase } from './db';
+import { openStorage, type Storage, UniqueViolation } from './storage/index';
+import { loadMigrations } from './storage/migrations';
+import { engines, type TestDatabase } from './testing/engines';
 
 describe('parseSeatSelection', () => {
   it.each([
@@ -58,56 +58,59 @@ it.each([
   expect(isDateText(text)).toBe(valid);
 });
 
-describe('schema', () => {
-  let dir: string;
-  let db: Db;
-  const dbPath = () => path.join(dir, 't.db');
+describe.each(engines)('schema on $name', (engine) => {
+  let test: TestDatabase;
+  let db: Storage;
 
-  beforeEach(() => {
-    dir = mkdtempSync(path.join(tmpdir(), 'tolvanu-schema-'));
-    db = openDatabase(dbPath());
-    db.exec(`
-      INSERT INTO agent (id, nama) VALUES (1, 'Kantor');
-      INSERT INTO operator (id, username, nama, power, agent_id, password_hash) VALUES (1, 'op', 'Op', 'Admin', 1, 'x');
-      INSERT INTO bus (id, seri, harga_dasar) VALUES (1, 'A', 100), (2, 'B', 100);
-      INSERT INTO kursi (id, bus_id, baris, urutan, nama) VALUES (10, 1, 0, 0, '1A'), (20, 2, 0, 0, '1A');
-      INSERT INTO tempat (id, nama) VALUES (1, 'Sini'), (2, 'Sana');
-    `);
+  beforeEach(async () => {
+    test = await engine.fresh();
+    db = await openStorage(test.settings);
+    for (const sql of [
+      "INSERT INTO agent (id, nama) VALUES (1, 'Kantor')",
+      "INSERT INTO operator (id, username, nama, power, agent_id, password_hash) VALUES (1, 'op', 'Op', 'Admin', 1, 'x')",
+      "INSERT INTO bus (id, seri, harga_dasar) VALUES (1, 'A', 100), (2, 'B', 100)",
+      "INSERT INTO kursi (id, bus_id, baris, urutan, nama) VALUES (10, 1, 0, 0, '1A'), (20, 2, 0, 0, '1A')",
+      "INSERT INTO tempat (id, nama) VALUES (1, 'Sini'), (2, 'Sana')",
+    ])
+      await db.run(sql);
   });
-  afterEach(() => {
-    if (db.open) db.close();
-    rmSync(dir, { recursive: true, force: true });
+  afterEach(async () => {
+    await db.close();
+    await test.drop();
   });
 
   const insert = (kode: string, bus: number, kursi: number, batal = 0) =>
-    db
-      .prepare(
-        `INSERT INTO tiket (kode_booking, kode_tiket, bus_id, tanggal_berangkat, kursi_id, tempat_naik_id,
-                            tempat_turun_id, nama, telepon, status, batal, harga, operator_id, agent_id, dibuat)
-         VALUES (?, ?, ?, '2030-01-01', ?, 1, 2, 'N', '81', 2, ?, 100, 1, 1, '2029-12-01T00:00:00Z')`,
-      )
-      .run(kode, `${kode}-1`, bus, kursi, batal);
+    db.run(
+      `INSERT INTO tiket (kode_booking, kode_tiket, bus_id, tanggal_berangkat, kursi_id, tempat_naik_id,
+                          tempat_turun_id, nama, telepon, status, batal, harga, operator_id, agent_id, dibuat)
+       VALUES (?, ?, ?, '2030-01-01', ?, 1, 2, 'N', '81', 2, ?, 100, 1, 1, '2029-12-01T00:00:00Z')`,
+      [kode, `${kode}-1`, bus, kursi, batal],
+    );
 
-  it('holds one live ticket per seat and departure; cancelled ones do not count', () => {
-    insert('K1', 1, 10);
-    expect(() => insert('K2', 1, 10)).toThrow(/UNIQUE/);
-    db.prepare("UPDATE tiket SET batal = 1 WHERE kode_booking = 'K1'").run();
-    insert('K3', 1, 10);
-    insert('K4', 1, 10, 1);
-    expect(db.prepare('SELECT count(*) FROM tiket WHERE kursi_id = 10').pluck().get()).toBe(3);
+  it('holds one live ticket per seat and departure; cancelled ones do not count', async () => {
+    await insert('K1', 1, 10);
+    await expect(insert('K2', 1, 10)).rejects.toBeInstanceOf(UniqueViolation);
+    await db.run("UPDATE tiket SET batal = 1 WHERE kode_booking = 'K1'");
+    await insert('K3', 1, 10);
+    await insert('K4', 1, 10, 1);
+    expect(await db.get('SELECT COUNT(*) AS n FROM tiket WHERE kursi_id = 10')).toEqual({ n: 3 });
   });
 
-  it('refuses a ticket whose seat belongs to another bus', () => {
-    expect(() => insert('K1', 1, 20)).toThrow(/FOREIGN KEY/);
+  it('refuses a ticket whose seat belongs to another bus', async () => {
+    await expect(insert('K1', 1, 20)).rejects.toThrow(/FOREIGN KEY|foreign key/);
   });
+});
 
-  it('applies each migration once and refuses a database newer than the server', () => {
-    db.close();
-    db = openDatabase(dbPath());
-    expect(db.pragma('user_version', { simple: true })).toBe(1);
-    expect(db.prepare('SELECT count(*) FROM bus').pluck().get()).toBe(2);
-    db.pragma('user_version = 99');
-    db.close();
-    expect(() => openDatabase(dbPath())).toThrow(/newer/);
-  });
+it('applies each SQLite migration once and refuses a database newer than the server', async () => {
+  const test = await engines[0]!.fresh();
+  try {
+    await (await openStorage(test.settings)).close();
+    const raw = new Database(test.settings.dbPath);
+    expect(raw.pragma('user_version', { simple: true })).toBe(loadMigrations('sqlite').length);
+    raw.pragma('user_version = 99');
+    raw.close();
+    await expect(openStorage(test.settings)).rejects.toThrow(/newer/);
+  } finally {
+    await test.drop();
+  }
 });

@@ -1,9 +1,8 @@
 import { randomInt } from 'node:crypto';
-import Database from 'better-sqlite3';
 import { localDateText, localDateTimeText } from './dates';
-import type { Db } from './db';
 import { boardingPlace, dropOffPlace, requireBus, runsOn } from './fleet';
 import { ApiError } from './http';
+import { placeholders, type Sql, type Storage, UniqueViolation } from './storage/index';
 
 export type TicketStatus = 1 | 2;
 export const RESERVED: TicketStatus = 1;
@@ -86,100 +85,107 @@ export interface BookedSeat {
   seriBus: string;
 }
 
-function takenSeatNames(db: Db, busId: number, tanggal: string, kursiIds: number[]): string[] {
-  return db
-    .prepare<[number, string, string], { nama: string }>(
-      `SELECT k.nama FROM tiket t JOIN kursi k ON k.id = t.kursi_id
-        WHERE t.bus_id = ? AND t.tanggal_berangkat = ? AND t.batal = 0
-          AND t.kursi_id IN (SELECT value FROM json_each(?))
-        ORDER BY k.baris, k.urutan`,
-    )
-    .all(busId, tanggal, JSON.stringify(kursiIds))
-    .map((r) => r.nama);
+async function takenSeatNames(
+  db: Sql,
+  busId: number,
+  tanggal: string,
+  kursiIds: number[],
+): Promise<string[]> {
+  const rows = await db.all<{ nama: string }>(
+    `SELECT k.nama FROM tiket t JOIN kursi k ON k.id = t.kursi_id
+      WHERE t.bus_id = ? AND t.tanggal_berangkat = ? AND t.batal = 0 AND t.kursi_id IN ${placeholders(kursiIds.length)}
+      ORDER BY k.baris, k.urutan`,
+    [busId, tanggal, ...kursiIds],
+  );
+  return rows.map((r) => r.nama);
 }
 
 function seatsTaken(names: string[]): ApiError {
   return new ApiError(409, `Kursi sudah terjual: ${names.join(', ')}`, { seats: names });
 }
 
-function insertBooking(db: Db, b: NewBooking): BookedSeat[] {
+async function insertBooking(db: Sql, b: NewBooking): Promise<BookedSeat[]> {
   if (b.kursiIds.length === 0) throw new ApiError(400, 'Tidak ada kursi yang dipilih');
-  const bus = requireBus(db, b.busId);
+  const bus = await requireBus(db, b.busId);
   if (!runsOn(bus, b.tanggal)) throw new ApiError(400, 'Bus tidak berangkat pada tanggal itu');
-  const naik = boardingPlace(db, bus.id, b.tempatNaikId);
+  const naik = await boardingPlace(db, bus.id, b.tempatNaikId);
   if (!naik) throw new ApiError(400, 'Tempat naik tidak dilayani bus ini');
-  const turun = dropOffPlace(db, bus.id, b.tempatTurunId);
+  const turun = await dropOffPlace(db, bus.id, b.tempatTurunId);
   if (!turun) throw new ApiError(400, 'Tempat turun tidak dilayani bus ini');
   const telepon = normalisePhone(b.telepon);
   if (telepon === '') throw new ApiError(400, 'Telepon masih kosong');
 
-  const seats = db
-    .prepare<[number, string], { id: number; nama: string }>(
-      `SELECT id, nama FROM kursi WHERE bus_id = ? AND id IN (SELECT value FROM json_each(?))
-        ORDER BY baris, urutan`,
-    )
-    .all(bus.id, JSON.stringify(b.kursiIds));
+  const seats = await db.all<{ id: number; nama: string }>(
+    `SELECT id, nama FROM kursi WHERE bus_id = ? AND id IN ${placeholders(b.kursiIds.length)}
+      ORDER BY baris, urutan`,
+    [bus.id, ...b.kursiIds],
+  );
   if (seats.length !== b.kursiIds.length) {
     const known = new Set(seats.map((s) => s.id));
     const unknown = b.kursiIds.filter((id) => !known.has(id));
     throw new ApiError(400, `Kursi tidak ada pada bus ini: ${unknown.join(', ')}`);
   }
-  const taken = takenSeatNames(db, bus.id, b.tanggal, b.kursiIds);
+  const taken = await takenSeatNames(db, bus.id, b.tanggal, b.kursiIds);
   if (taken.length > 0) throw seatsTaken(taken);
 
-  const exists = db.prepare<[string], number>('SELECT 1 FROM tiket WHERE kode_booking = ?').pluck();
   const datePart = localDateText(b.now).replaceAll('-', '').slice(2);
   let kodeBooking = '';
   do kodeBooking = `TV${datePart}${randomCode(6)}`;
-  while (exists.get(kodeBooking) !== undefined);
+  while ((await db.get('SELECT 1 AS found FROM tiket WHERE kode_booking = ?', [kodeBooking])) !== undefined);
 
   const harga = seatPrice(turun.harga, naik.hargaTiket, bus.hargaDasar);
-  const insert = db.prepare(
-    `INSERT INTO tiket (kode_booking, kode_tiket, bus_id, tanggal_berangkat, kursi_id, tempat_naik_id,
-                        tempat_turun_id, nama, alamat, telepon, keterangan, status, harga, operator_id,
-                        agent_id, dibuat)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  return seats.map((seat, i) => {
+  const booked: BookedSeat[] = [];
+  for (const [i, seat] of seats.entries()) {
     const kodeTiket = `${kodeBooking}-${i + 1}`;
-    insert.run(
-      kodeBooking,
-      kodeTiket,
-      bus.id,
-      b.tanggal,
-      seat.id,
-      naik.id,
-      turun.id,
-      b.nama,
-      b.alamat,
-      telepon,
-      b.keterangan,
-      b.status,
-      harga,
-      b.operatorId,
-      b.agentId,
-      b.now.toISOString(),
+    await db.run(
+      `INSERT INTO tiket (kode_booking, kode_tiket, bus_id, tanggal_berangkat, kursi_id, tempat_naik_id,
+                          tempat_turun_id, nama, alamat, telepon, keterangan, status, harga, operator_id,
+                          agent_id, dibuat)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        kodeBooking,
+        kodeTiket,
+        bus.id,
+        b.tanggal,
+        seat.id,
+        naik.id,
+        turun.id,
+        b.nama,
+        b.alamat,
+        telepon,
+        b.keterangan,
+        b.status,
+        harga,
+        b.operatorId,
+        b.agentId,
+        b.now.toISOString(),
+      ],
     );
-    return { kodeBooking, kodeTiket, kursi: seat.nama, harga, status: b.status, seriBus: bus.seri };
-  });
+    booked.push({ kodeBooking, kodeTiket, kursi: seat.nama, harga, status: b.status, seriBus: bus.seri });
+  }
+  return booked;
 }
 
 /**
- * Books all the seats or none. BEGIN IMMEDIATE takes the write lock before the seats are
- * checked, so no other process can sell them in between; the unique index on live tickets
- * backs that up.
+ * Books all the seats or none, in one write transaction. On SQLite, BEGIN IMMEDIATE takes
+ * the write lock before the seats are checked; on PostgreSQL a booking that races another
+ * for a seat waits for it at the unique index on live tickets, which is what keeps a seat
+ * from being sold twice on both engines.
  */
-export function createBooking(db: Db, booking: NewBooking): BookedSeat[] {
+export async function createBooking(storage: Storage, booking: NewBooking): Promise<BookedSeat[]> {
   try {
-    return db.transaction(insertBooking).immediate(db, booking);
+    return await storage.transaction((tx) => insertBooking(tx, booking));
   } catch (err) {
-    if (err instanceof Database.SqliteError && err.code === 'SQLITE_CONSTRAINT_UNIQUE') {
-      const taken = takenSeatNames(db, booking.busId, booking.tanggal, booking.kursiIds);
+    if (err instanceof UniqueViolation) {
+      const taken = await takenSeatNames(storage, booking.busId, booking.tanggal, booking.kursiIds);
       if (taken.length > 0) throw seatsTaken(taken);
     }
     throw err;
   }
 }
+
+/** The same inside a transaction that is already open (the demo data's). */
+export const createBookingIn = insertBooking;
 
 export interface BookingInfo {
   kodeBooking: string;
@@ -220,25 +226,24 @@ interface TicketRow {
   agent: string;
 }
 
-export function findBooking(db: Db, kodeBooking: string): BookingInfo | undefined {
-  const rows = db
-    .prepare<[string], TicketRow>(
-      `SELECT t.kode_tiket AS kode, k.nama AS kursi, t.status, t.batal, t.harga, t.nama, t.alamat,
-              t.telepon, t.keterangan, t.tanggal_berangkat AS tanggalBerangkat, t.dibuat,
-              b.seri AS seriBus, tn.nama AS tempatNaik, n.jam_tunggu AS jamTunggu,
-              tt.nama AS tempatTurun, o.nama AS operator, a.nama AS agent
-         FROM tiket t
-         JOIN kursi k ON k.id = t.kursi_id
-         JOIN bus b ON b.id = t.bus_id
-         JOIN tempat tn ON tn.id = t.tempat_naik_id
-         LEFT JOIN bus_tempat_naik n ON n.bus_id = t.bus_id AND n.tempat_id = t.tempat_naik_id
-         JOIN tempat tt ON tt.id = t.tempat_turun_id
-         JOIN operator o ON o.id = t.operator_id
-         JOIN agent a ON a.id = t.agent_id
-        WHERE t.kode_booking = ?
-        ORDER BY k.baris, k.urutan, t.id`,
-    )
-    .all(kodeBooking);
+export async function findBooking(db: Sql, kodeBooking: string): Promise<BookingInfo | undefined> {
+  const rows = await db.all<TicketRow>(
+    `SELECT t.kode_tiket AS kode, k.nama AS kursi, t.status, t.batal, t.harga, t.nama, t.alamat,
+            t.telepon, t.keterangan, t.tanggal_berangkat AS "tanggalBerangkat", t.dibuat,
+            b.seri AS "seriBus", tn.nama AS "tempatNaik", n.jam_tunggu AS "jamTunggu",
+            tt.nama AS "tempatTurun", o.nama AS operator, a.nama AS agent
+       FROM tiket t
+       JOIN kursi k ON k.id = t.kursi_id
+       JOIN bus b ON b.id = t.bus_id
+       JOIN tempat tn ON tn.id = t.tempat_naik_id
+       LEFT JOIN bus_tempat_naik n ON n.bus_id = t.bus_id AND n.tempat_id = t.tempat_naik_id
+       JOIN tempat tt ON tt.id = t.tempat_turun_id
+       JOIN operator o ON o.id = t.operator_id
+       JOIN agent a ON a.id = t.agent_id
+      WHERE t.kode_booking = ?
+      ORDER BY k.baris, k.urutan, t.id`,
+    [kodeBooking],
+  );
   // The passenger and departure come from a live seat where there is one.
   const head = rows.find((r) => r.batal === 0) ?? rows[0];
   if (!head) return undefined;

@@ -1,6 +1,6 @@
 import { weekdayOf } from './dates';
-import type { Db } from './db';
 import { ApiError } from './http';
+import type { Sql } from './storage/index';
 
 export interface Bus {
   id: number;
@@ -10,12 +10,11 @@ export interface Bus {
 }
 
 /** The active bus with this id; 404 otherwise. */
-export function requireBus(db: Db, id: number): Bus {
-  const bus = db
-    .prepare<[number], Bus>(
-      'SELECT id, seri, harga_dasar AS hargaDasar, hari_operasi AS hariOperasi FROM bus WHERE id = ? AND aktif = 1',
-    )
-    .get(id);
+export async function requireBus(db: Sql, id: number): Promise<Bus> {
+  const bus = await db.get<Bus>(
+    'SELECT id, seri, harga_dasar AS "hargaDasar", hari_operasi AS "hariOperasi" FROM bus WHERE id = ? AND aktif = 1',
+    [id],
+  );
   if (!bus) throw new ApiError(404, 'Bus tidak ditemukan');
   return bus;
 }
@@ -24,12 +23,11 @@ export function runsOn(bus: Bus, dateText: string): boolean {
   return ((bus.hariOperasi >> weekdayOf(dateText)) & 1) === 1;
 }
 
-export function busesOn(db: Db, dateText: string): { idBus: number; seri: string }[] {
-  return db
-    .prepare<[number], { idBus: number; seri: string }>(
-      'SELECT id AS idBus, seri FROM bus WHERE aktif = 1 AND (hari_operasi >> ?) & 1 = 1 ORDER BY id',
-    )
-    .all(weekdayOf(dateText));
+export function busesOn(db: Sql, dateText: string): Promise<{ idBus: number; seri: string }[]> {
+  return db.all(
+    'SELECT id AS "idBus", seri FROM bus WHERE aktif = 1 AND (hari_operasi & ?) <> 0 ORDER BY id',
+    [1 << weekdayOf(dateText)],
+  );
 }
 
 export interface BoardingPlace {
@@ -46,7 +44,7 @@ export interface DropOffPlace {
 }
 
 const BOARDING_SQL = `
-  SELECT t.id, t.nama AS tempat, n.jam_tunggu, n.harga_tiket AS hargaTiket
+  SELECT t.id, t.nama AS tempat, n.jam_tunggu, n.harga_tiket AS "hargaTiket"
     FROM bus_tempat_naik n JOIN tempat t ON t.id = n.tempat_id
    WHERE n.bus_id = ?`;
 const DROP_OFF_SQL = `
@@ -54,20 +52,20 @@ const DROP_OFF_SQL = `
     FROM bus_tempat_turun d JOIN tempat t ON t.id = d.tempat_id
    WHERE d.bus_id = ?`;
 
-export function boardingPlaces(db: Db, busId: number): BoardingPlace[] {
-  return db.prepare<[number], BoardingPlace>(`${BOARDING_SQL} ORDER BY n.urutan, t.id`).all(busId);
+export function boardingPlaces(db: Sql, busId: number): Promise<BoardingPlace[]> {
+  return db.all(`${BOARDING_SQL} ORDER BY n.urutan, t.id`, [busId]);
 }
 
-export function dropOffPlaces(db: Db, busId: number): DropOffPlace[] {
-  return db.prepare<[number], DropOffPlace>(`${DROP_OFF_SQL} ORDER BY d.urutan, t.id`).all(busId);
+export function dropOffPlaces(db: Sql, busId: number): Promise<DropOffPlace[]> {
+  return db.all(`${DROP_OFF_SQL} ORDER BY d.urutan, t.id`, [busId]);
 }
 
-export function boardingPlace(db: Db, busId: number, placeId: number): BoardingPlace | undefined {
-  return db.prepare<[number, number], BoardingPlace>(`${BOARDING_SQL} AND t.id = ?`).get(busId, placeId);
+export function boardingPlace(db: Sql, busId: number, placeId: number): Promise<BoardingPlace | undefined> {
+  return db.get(`${BOARDING_SQL} AND t.id = ?`, [busId, placeId]);
 }
 
-export function dropOffPlace(db: Db, busId: number, placeId: number): DropOffPlace | undefined {
-  return db.prepare<[number, number], DropOffPlace>(`${DROP_OFF_SQL} AND t.id = ?`).get(busId, placeId);
+export function dropOffPlace(db: Sql, busId: number, placeId: number): Promise<DropOffPlace | undefined> {
+  return db.get(`${DROP_OFF_SQL} AND t.id = ?`, [busId, placeId]);
 }
 
 export interface SeatState {
@@ -79,16 +77,15 @@ export interface SeatState {
 }
 
 /** Every seat of the bus in layout order, with the live ticket (if any) that holds it on the date. */
-export function seatStates(db: Db, busId: number, dateText: string): SeatState[] {
-  return db
-    .prepare<[string, number], SeatState>(
-      `SELECT k.id AS busKursi, k.nama AS kursi, k.baris, coalesce(t.status, 0) AS status,
-              t.nama AS nama_penumpang
-         FROM kursi k
-         LEFT JOIN tiket t
-           ON t.bus_id = k.bus_id AND t.kursi_id = k.id AND t.tanggal_berangkat = ? AND t.batal = 0
-        WHERE k.bus_id = ?
-        ORDER BY k.baris, k.urutan`,
-    )
-    .all(dateText, busId);
+export function seatStates(db: Sql, busId: number, dateText: string): Promise<SeatState[]> {
+  return db.all(
+    `SELECT k.id AS "busKursi", k.nama AS kursi, k.baris, coalesce(t.status, 0) AS status,
+            t.nama AS nama_penumpang
+       FROM kursi k
+       LEFT JOIN tiket t
+         ON t.bus_id = k.bus_id AND t.kursi_id = k.id AND t.tanggal_berangkat = ? AND t.batal = 0
+      WHERE k.bus_id = ?
+      ORDER BY k.baris, k.urutan`,
+    [dateText, busId],
+  );
 }

@@ -1,7 +1,7 @@
 import { hashPassword } from './auth';
-import { createBooking, RESERVED, SOLD, type TicketStatus } from './bookings';
+import { createBookingIn, RESERVED, SOLD, type TicketStatus } from './bookings';
 import { addDays, localDateText } from './dates';
-import type { Db } from './db';
+import type { Sql, Storage } from './storage/index';
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 export const DEMO_USERNAME = 'demo';
@@ -21,7 +21,6 @@ const TEMPAT = [
   'Gerbang Selatan',
   'Rest Area Km 88',
 ];
-const placeId = (nama: string) => TEMPAT.indexOf(nama) + 1;
 
 /** A seat row: letters after the row's number, "1A", "1B", ... */
 const row = (n: number, seats: number) =>
@@ -123,76 +122,93 @@ const TICKETS: DemoTicket[] = [
   },
 ];
 
-const isSeeded = (db: Db) => db.prepare('SELECT EXISTS (SELECT 1 FROM agent)').pluck().get() === 1;
+const isSeeded = async (db: Sql) => (await db.get('SELECT 1 AS found FROM agent LIMIT 1')) !== undefined;
+
+async function insertId(tx: Sql, sql: string, params: (string | number | null)[]): Promise<number> {
+  const row = await tx.get<{ id: number }>(`${sql} RETURNING id`, params);
+  if (!row) throw new Error('insert returned no id');
+  return row.id;
+}
 
 /**
  * Creates the demo office, operator, buses, places and a few sold seats on an empty
  * database. Returns false when there was data already.
  */
-export async function seedDemoData(db: Db, password: string, now: Date): Promise<boolean> {
-  if (isSeeded(db)) return false;
+export async function seedDemoData(storage: Storage, password: string, now: Date): Promise<boolean> {
+  if (await isSeeded(storage)) return false;
   // Hashing takes a while, so it runs before the write lock is taken.
   const passwordHash = await hashPassword(password);
-  return db
-    .transaction(() => {
-      // Another process may have seeded in the meantime.
-      if (isSeeded(db)) return false;
-      const agentId = Number(db.prepare('INSERT INTO agent (nama) VALUES (?)').run(AGENT).lastInsertRowid);
-      const operatorId = Number(
-        db
-          .prepare(
-            'INSERT INTO operator (username, nama, power, agent_id, password_hash) VALUES (?, ?, ?, ?, ?)',
-          )
-          .run(OPERATOR.username, OPERATOR.nama, OPERATOR.power, agentId, passwordHash).lastInsertRowid,
-      );
-      const insertTempat = db.prepare('INSERT INTO tempat (id, nama) VALUES (?, ?)');
-      for (const nama of TEMPAT) insertTempat.run(placeId(nama), nama);
+  return storage.transaction(async (tx) => {
+    // Another instance may have seeded in the meantime.
+    if (await isSeeded(tx)) return false;
+    // PostgreSQL lets a second instance's transaction in beside this one; this lock makes it wait.
+    if (storage.engine === 'postgres') await tx.run('LOCK TABLE agent IN EXCLUSIVE MODE');
+    if (await isSeeded(tx)) return false;
+    const agentId = await insertId(tx, 'INSERT INTO agent (nama) VALUES (?)', [AGENT]);
+    const operatorId = await insertId(
+      tx,
+      'INSERT INTO operator (username, nama, power, agent_id, password_hash) VALUES (?, ?, ?, ?, ?)',
+      [OPERATOR.username, OPERATOR.nama, OPERATOR.power, agentId, passwordHash],
+    );
+    const placeIds = new Map<string, number>();
+    for (const nama of TEMPAT)
+      placeIds.set(nama, await insertId(tx, 'INSERT INTO tempat (nama) VALUES (?)', [nama]));
+    const placeId = (nama: string) => placeIds.get(nama) ?? 0;
 
-      const insertBus = db.prepare('INSERT INTO bus (id, seri, harga_dasar) VALUES (?, ?, ?)');
-      const insertKursi = db.prepare('INSERT INTO kursi (bus_id, baris, urutan, nama) VALUES (?, ?, ?, ?)');
-      const insertNaik = db.prepare(
-        'INSERT INTO bus_tempat_naik (bus_id, tempat_id, jam_tunggu, harga_tiket, urutan) VALUES (?, ?, ?, ?, ?)',
-      );
-      const insertTurun = db.prepare(
-        'INSERT INTO bus_tempat_turun (bus_id, tempat_id, harga, urutan) VALUES (?, ?, ?, ?)',
-      );
-      for (const [b, bus] of BUSES.entries()) {
-        const busId = b + 1;
-        insertBus.run(busId, bus.seri, bus.hargaDasar);
-        for (const [baris, seats] of bus.rows.entries()) {
-          for (const [urutan, nama] of seats.entries()) insertKursi.run(busId, baris, urutan, nama);
-        }
-        for (const [i, [tempat, jam, harga]] of bus.naik.entries()) {
-          insertNaik.run(busId, placeId(tempat), jam, harga, i);
-        }
-        for (const [i, [tempat, harga]] of bus.turun.entries())
-          insertTurun.run(busId, placeId(tempat), harga, i);
-      }
-
-      const seatId = db
-        .prepare<[number, string], number>('SELECT id FROM kursi WHERE bus_id = ? AND nama = ?')
-        .pluck();
-      const today = localDateText(now);
-      for (let day = 0; day <= SEEDED_DAYS; day++) {
-        for (const t of TICKETS) {
-          createBooking(db, {
-            busId: t.bus,
-            tanggal: addDays(today, day),
-            kursiIds: t.seats.map((s) => seatId.get(t.bus, s) as number),
-            tempatNaikId: placeId(t.naik),
-            tempatTurunId: placeId(t.turun),
-            nama: t.nama,
-            alamat: '',
-            telepon: t.telepon,
-            keterangan: '',
-            status: t.status,
-            operatorId,
-            agentId,
-            now,
-          });
+    const busIds: number[] = [];
+    const seatIds = new Map<string, number>();
+    for (const bus of BUSES) {
+      const busId = await insertId(tx, 'INSERT INTO bus (seri, harga_dasar) VALUES (?, ?)', [
+        bus.seri,
+        bus.hargaDasar,
+      ]);
+      busIds.push(busId);
+      for (const [baris, seats] of bus.rows.entries()) {
+        for (const [urutan, nama] of seats.entries()) {
+          const id = await insertId(
+            tx,
+            'INSERT INTO kursi (bus_id, baris, urutan, nama) VALUES (?, ?, ?, ?)',
+            [busId, baris, urutan, nama],
+          );
+          seatIds.set(`${busId}/${nama}`, id);
         }
       }
-      return true;
-    })
-    .immediate();
+      for (const [i, [tempat, jam, harga]] of bus.naik.entries()) {
+        await tx.run(
+          'INSERT INTO bus_tempat_naik (bus_id, tempat_id, jam_tunggu, harga_tiket, urutan) VALUES (?, ?, ?, ?, ?)',
+          [busId, placeId(tempat), jam, harga, i],
+        );
+      }
+      for (const [i, [tempat, harga]] of bus.turun.entries())
+        await tx.run('INSERT INTO bus_tempat_turun (bus_id, tempat_id, harga, urutan) VALUES (?, ?, ?, ?)', [
+          busId,
+          placeId(tempat),
+          harga,
+          i,
+        ]);
+    }
+
+    const today = localDateText(now);
+    for (let day = 0; day <= SEEDED_DAYS; day++) {
+      for (const t of TICKETS) {
+        const busId = busIds[t.bus - 1] ?? 0;
+        await createBookingIn(tx, {
+          busId,
+          tanggal: addDays(today, day),
+          kursiIds: t.seats.map((s) => seatIds.get(`${busId}/${s}`) ?? 0),
+          tempatNaikId: placeId(t.naik),
+          tempatTurunId: placeId(t.turun),
+          nama: t.nama,
+          alamat: '',
+          telepon: t.telepon,
+          keterangan: '',
+          status: t.status,
+          operatorId,
+          agentId,
+          now,
+        });
+      }
+    }
+    return true;
+  });
 }

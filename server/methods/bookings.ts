@@ -7,12 +7,12 @@ const REMARK = { [SOLD]: 'Tiket berhasil dijual', [RESERVED]: 'Kursi dipesan' };
 export const bookingMethods: Record<string, ApiMethod> = {
   postBook: {
     auth: true,
-    handle({ db, params, session, now }) {
+    async handle({ db, params, session, now }) {
       const statusText = params.text('status');
       if (statusText !== '1' && statusText !== '2')
         throw new ApiError(400, 'Parameter status harus 1 atau 2');
       const status = statusText === '2' ? SOLD : RESERVED;
-      const booked = createBooking(db, {
+      const booked = await createBooking(db, {
         kursiIds: parseSeatSelection(params.text('kursi')),
         busId: params.id('armada'),
         tanggal: params.date('tglBerangkat'),
@@ -42,8 +42,8 @@ export const bookingMethods: Record<string, ApiMethod> = {
   // A list with the booking as its one element; an unknown code gives an empty list.
   getTiketInfoKodeBooking: {
     auth: true,
-    handle({ db, params }) {
-      const b = findBooking(db, params.text('kodeBooking'));
+    async handle({ db, params }) {
+      const b = await findBooking(db, params.text('kodeBooking'));
       if (!b) return [];
       return [
         {

@@ -10,10 +10,10 @@ export const loginMethods: Record<string, ApiMethod> = {
     async handle({ db, params, now, dummyPasswordHash }) {
       const username = params.optionalText('username');
       const password = params.optionalText('password');
-      const operator = username === '' ? undefined : findOperator(db, username);
+      const operator = username === '' ? undefined : await findOperator(db, username);
       const ok = await verifyPassword(password, operator?.passwordHash ?? dummyPasswordHash);
       if (!operator || !ok) return AUTH_FAILED;
-      const { apikey, secret } = createSession(db, operator.operatorId, now);
+      const { apikey, secret } = await createSession(db, operator.operatorId, now);
       return {
         apikey,
         secret,

@@ -1,9 +1,9 @@
 import type { Session } from '../auth';
-import type { Db } from '../db';
 import type { Params } from '../params';
+import type { Storage } from '../storage/index';
 
 export interface MethodContext {
-  db: Db;
+  db: Storage;
   params: Params;
   now: Date;
   /** Verified against when the user name is unknown, so timing does not tell which users exist. */
