@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, weekdayOf } from './dates';
 import {
@@ -59,16 +58,6 @@ async function book(bus: number, date: string, seats: string[], fields: Partial<
 const taken = async (bus: number, date: string) =>
   (await seatMap(server.url, creds, bus, date)).filter((s) => s.status > 0).map((s) => s.kursi);
 
-function withDb<T>(fn: (db: Database.Database) => T): T {
-  const db = new Database(server.dbPath);
-  try {
-    db.pragma('busy_timeout = 5000');
-    return fn(db);
-  } finally {
-    db.close();
-  }
-}
-
 describe('departures', () => {
   it('lists the buses that run on the date', async () => {
     const date = day(50);
@@ -79,8 +68,8 @@ describe('departures', () => {
       { idBus: 3, seri: 'SHUTTLE 03' },
     ]);
     // Bus 3 stops running on that weekday: it is neither listed nor sold.
-    withDb((db) =>
-      db.prepare('UPDATE bus SET hari_operasi = ? WHERE id = 3').run(127 & ~(1 << weekdayOf(date))),
+    await server.withDb((db) =>
+      db.run('UPDATE bus SET hari_operasi = ? WHERE id = 3', [127 & ~(1 << weekdayOf(date))]),
     );
     try {
       const some = await call<{ idBus: number }[]>(
@@ -98,7 +87,7 @@ describe('departures', () => {
       const refused = await book(3, date, ['1A'], { tempatTurun: '6' });
       expect(refused.status).toBe(400);
     } finally {
-      withDb((db) => db.prepare('UPDATE bus SET hari_operasi = 127 WHERE id = 3').run());
+      await server.withDb((db) => db.run('UPDATE bus SET hari_operasi = 127 WHERE id = 3'));
     }
   });
 
@@ -250,8 +239,8 @@ describe('postBook', () => {
     const date = day(31);
     const first = await book(1, date, ['7D'], { nama: 'Pertama' });
     expect(first.status).toBe(200);
-    withDb((db) =>
-      db.prepare('UPDATE tiket SET batal = 1 WHERE kode_booking = ?').run(first.body.result[0]?.kode_booking),
+    await server.withDb((db) =>
+      db.run('UPDATE tiket SET batal = 1 WHERE kode_booking = ?', [first.body.result[0]?.kode_booking ?? '']),
     );
     expect((await seatMap(server.url, creds, 1, date)).find((s) => s.kursi === '7D')?.status).toBe(0);
     const second = await book(1, date, ['7D'], { nama: 'Kedua' });

@@ -4,7 +4,7 @@ import { normalisePhone, parseSeatSelection } from './bookings';
 import { isDateText } from './dates';
 import { openStorage, type Storage, UniqueViolation } from './storage/index';
 import { loadMigrations } from './storage/migrations';
-import { engines, type TestDatabase } from './testing/engines';
+import { type TestDatabase, testEngine } from './testing/engines';
 
 describe('parseSeatSelection', () => {
   it.each([
@@ -58,7 +58,8 @@ it.each([
   expect(isDateText(text)).toBe(valid);
 });
 
-describe.each(engines)('schema on $name', (engine) => {
+describe(`schema on ${testEngine.name}`, () => {
+  const engine = testEngine;
   let test: TestDatabase;
   let db: Storage;
 
@@ -101,16 +102,19 @@ describe.each(engines)('schema on $name', (engine) => {
   });
 });
 
-it('applies each SQLite migration once and refuses a database newer than the server', async () => {
-  const test = await engines[0]!.fresh();
-  try {
-    await (await openStorage(test.settings)).close();
-    const raw = new Database(test.settings.dbPath);
-    expect(raw.pragma('user_version', { simple: true })).toBe(loadMigrations('sqlite').length);
-    raw.pragma('user_version = 99');
-    raw.close();
-    await expect(openStorage(test.settings)).rejects.toThrow(/newer/);
-  } finally {
-    await test.drop();
-  }
-});
+it.runIf(testEngine.name === 'sqlite')(
+  'applies each SQLite migration once and refuses a database newer than the server',
+  async () => {
+    const test = await testEngine.fresh();
+    try {
+      await (await openStorage(test.settings)).close();
+      const raw = new Database(test.settings.dbPath);
+      expect(raw.pragma('user_version', { simple: true })).toBe(loadMigrations('sqlite').length);
+      raw.pragma('user_version = 99');
+      raw.close();
+      await expect(openStorage(test.settings)).rejects.toThrow(/newer/);
+    } finally {
+      await test.drop();
+    }
+  },
+);

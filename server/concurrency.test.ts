@@ -1,8 +1,8 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { addDays } from './dates';
+import type { StorageSettings } from './storage/index';
 import {
   type Credentials,
   call,
@@ -23,8 +23,8 @@ const children: ChildProcess[] = [];
 /** This process's server first, then one per child process, all on one database file. */
 const urls: string[] = [];
 
-function startChild(dbPath: string): Promise<string> {
-  const child = fork(INSTANCE, [dbPath], {
+function startChild(settings: StorageSettings): Promise<string> {
+  const child = fork(INSTANCE, [JSON.stringify(settings)], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
@@ -39,7 +39,7 @@ beforeAll(async () => {
   server = await startTestServer();
   urls.push(
     server.url,
-    ...(await Promise.all(Array.from({ length: CHILDREN }, () => startChild(server.dbPath)))),
+    ...(await Promise.all(Array.from({ length: CHILDREN }, () => startChild(server.settings)))),
   );
   creds = await login(server.url);
 }, 60_000);
@@ -92,28 +92,31 @@ it('sells each seat once when many bookings race through several server processe
   }
   expect(answers.slice(40).map((a) => a.status)).toEqual(Array(20).fill(200));
 
-  const db = new Database(server.dbPath, { readonly: true });
-  try {
-    const rows = db
-      .prepare(
-        `SELECT k.nama AS kursi, t.kode_booking AS kode, t.nama FROM tiket t JOIN kursi k ON k.id = t.kursi_id
-          WHERE t.bus_id = 1 AND t.tanggal_berangkat = ? ORDER BY k.nama`,
-      )
-      .all(date) as { kursi: string; kode: string; nama: string }[];
+  await server.withDb(async (db) => {
+    const rows = await db.all<{ kursi: string; kode: string; nama: string }>(
+      `SELECT k.nama AS kursi, t.kode_booking AS kode, t.nama FROM tiket t JOIN kursi k ON k.id = t.kursi_id
+        WHERE t.bus_id = 1 AND t.tanggal_berangkat = ? ORDER BY k.nama`,
+      [date],
+    );
     expect(rows.map((r) => r.kursi)).toEqual(['5C', '5D']);
     expect(rows[0]?.kode).toBe(rows[1]?.kode);
     expect(rows[0]?.nama).toBe(rows[1]?.nama);
-    const bus2Count = db
-      .prepare('SELECT count(*) FROM tiket WHERE bus_id = 2 AND tanggal_berangkat = ?')
-      .pluck()
-      .get(date);
-    expect(bus2Count).toBe(20);
-  } finally {
-    db.close();
-  }
-  // Every process sees the same seats taken.
+    const bus2 = await db.get('SELECT COUNT(*) AS n FROM tiket WHERE bus_id = 2 AND tanggal_berangkat = ?', [
+      date,
+    ]);
+    expect(bus2).toEqual({ n: 20 });
+  });
+  // Every process sees the same seats taken, and opens the session made at the first.
   for (const url of urls) {
     const seats = await seatMap(url, creds, 1, date);
     expect(seats.filter((s) => s.status > 0).map((s) => s.kursi)).toEqual(['5C', '5D']);
   }
 }, 60_000);
+
+it('opens a session made at one instance at every other, and ends it at none', async () => {
+  const fresh = await login(urls[urls.length - 1] ?? '');
+  for (const url of urls) {
+    const answer = await call(url, { method: 'getAvalaibleBus', tglberangakt: server.today }, fresh);
+    expect(answer.status).toBe(200);
+  }
+});

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { engines, type TestDatabase } from '../testing/engines';
+import { type TestDatabase, testEngine } from '../testing/engines';
 import { openStorage, placeholders, type Storage, StorageBusy, UniqueViolation } from './index';
 import { loadMigrations } from './migrations';
 import { numberPlaceholders } from './postgres';
@@ -12,7 +12,8 @@ afterEach(async () => {
   await Promise.all(databases.splice(0).map((d) => d.drop()));
 });
 
-describe.each(engines)('storage on $name', (engine) => {
+describe(`storage on ${testEngine.name}`, () => {
+  const engine = testEngine;
   async function open(lockWaitMs?: number) {
     const db = databases[0] ?? (await engine.fresh());
     if (!databases.includes(db)) databases.push(db);
@@ -66,9 +67,9 @@ describe.each(engines)('storage on $name', (engine) => {
   });
 });
 
-describe('SQLite write lock held by another process', () => {
+describe.runIf(testEngine.name === 'sqlite')('SQLite write lock held by another process', () => {
   it('keeps reads answering, and gives up a write with StorageBusy at the deadline', async () => {
-    const db = await engines[0]!.fresh();
+    const db = await testEngine.fresh();
     databases.push(db);
     const storage = await openStorage({ ...db.settings, lockWaitMs: 300 });
     opened.push(storage);

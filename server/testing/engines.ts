@@ -1,5 +1,6 @@
-// The storage engines the server's tests run on: SQLite always, PostgreSQL when
-// TOLVANU_TEST_DATABASE_URL names a server (CI starts a throw-away one).
+// The storage engine the server's tests run on. The test configuration runs the server's
+// suite once per engine: SQLite always, PostgreSQL when TOLVANU_TEST_DATABASE_URL names a
+// server (CI starts a throw-away one); TOLVANU_TEST_ENGINE tells the run which it is.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -61,5 +62,11 @@ function postgres(adminUrl: string): TestEngine {
   };
 }
 
-const adminUrl = process.env.TOLVANU_TEST_DATABASE_URL;
-export const engines: TestEngine[] = adminUrl ? [sqlite, postgres(adminUrl)] : [sqlite];
+function chosen(): TestEngine {
+  if (process.env.TOLVANU_TEST_ENGINE !== 'postgres') return sqlite;
+  const adminUrl = process.env.TOLVANU_TEST_DATABASE_URL;
+  if (!adminUrl) throw new Error('TOLVANU_TEST_ENGINE=postgres needs TOLVANU_TEST_DATABASE_URL');
+  return postgres(adminUrl);
+}
+
+export const testEngine: TestEngine = chosen();

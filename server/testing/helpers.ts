@@ -1,40 +1,49 @@
 // Shared by the server's tests: a server on a fresh temporary database, and requests
 // written the way the app writes them.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { type ServerOptions, startServer } from '../app';
 import { localDateText } from '../dates';
+import { openStorage, type Storage, type StorageSettings } from '../storage/index';
+import { testEngine } from './engines';
 
 export interface TestServer {
   url: string;
-  dbPath: string;
+  /** Where its data lives, for another instance on the same database. */
+  settings: StorageSettings;
   /** Every line the server logged. */
   lines: string[];
   /** The server's local date when it started (the demo tickets start there). */
   today: string;
+  /** Runs `work` on a connection of its own to the server's database. */
+  withDb<T>(work: (db: Storage) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'tolvanu-test-'));
-  const dbPath = path.join(dir, 'tolvanu.db');
+  const database = await testEngine.fresh();
   const lines: string[] = [];
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
-    dbPath,
+    ...database.settings,
     log: (l) => lines.push(l),
     ...options,
   });
   return {
     url: server.url,
-    dbPath,
+    settings: database.settings,
     lines,
     today: localDateText(new Date()),
+    async withDb(work) {
+      const db = await openStorage(database.settings);
+      try {
+        return await work(db);
+      } finally {
+        await db.close();
+      }
+    },
     async close() {
       await server.close();
-      rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     },
   };
 }
