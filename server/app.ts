@@ -20,6 +20,8 @@ export interface ServerOptions {
   dbPath: string;
   /** postgres://… selects PostgreSQL instead of the SQLite file. */
   databaseUrl?: string;
+  /** Connections of this instance's PostgreSQL pool. */
+  poolSize?: number;
   /** The built app, served at /. */
   distDir?: string;
   /** The demo operator's password, used only when the demo data is first created. */
@@ -59,7 +61,7 @@ const PREFLIGHT_HEADERS = {
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const log = options.log ?? (() => {});
-  const db = await openStorage({ databaseUrl: options.databaseUrl, dbPath: options.dbPath });
+  const db = await openStorage(options);
   let app: App;
   try {
     const [seeded, dummyPasswordHash] = await Promise.all([

@@ -2,6 +2,9 @@
 //   PORT                   default 8100
 //   HOST                   default 127.0.0.1; set 0.0.0.0 to let phones on the network in
 //   TOLVANU_DB             default data/tolvanu.db under the project root
+//   TOLVANU_DATABASE_URL   postgres://… to keep the data in PostgreSQL instead (several
+//                          instances may share it); TOLVANU_DB is then unused
+//   TOLVANU_DATABASE_POOL  connections per instance to PostgreSQL; default 10
 //   TOLVANU_DEMO_PASSWORD  the demo operator's password when the demo data is first created;
 //                          default demo1234
 import { mkdirSync } from 'node:fs';
@@ -23,16 +26,30 @@ function portSetting(text: string | undefined): number {
   return port;
 }
 
+function wholeSetting(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) {
+    console.error(`${name} must be a whole number above 0, not "${text}"`);
+    process.exit(1);
+  }
+  return value;
+}
+
 const port = portSetting(env.PORT);
 const host = env.HOST?.trim() || '127.0.0.1';
 const dbPath = path.resolve(root, env.TOLVANU_DB?.trim() || 'data/tolvanu.db');
+const databaseUrl = env.TOLVANU_DATABASE_URL?.trim() || undefined;
+const poolSize = wholeSetting('TOLVANU_DATABASE_POOL', env.TOLVANU_DATABASE_POOL, 10);
 const demoPassword = env.TOLVANU_DEMO_PASSWORD || undefined;
-mkdirSync(path.dirname(dbPath), { recursive: true });
+if (!databaseUrl) mkdirSync(path.dirname(dbPath), { recursive: true });
 
 const server = await startServer({
   port,
   host,
   dbPath,
+  databaseUrl,
+  poolSize,
   distDir: path.join(root, 'dist'),
   demoPassword,
   log: (line) => console.log(line),
@@ -40,7 +57,8 @@ const server = await startServer({
 
 const shown = ['127.0.0.1', '0.0.0.0', '::', '::1', 'localhost'].includes(host) ? 'localhost' : host;
 console.log(`Tolvanu operator server on http://${shown.includes(':') ? `[${shown}]` : shown}:${server.port}`);
-console.log(`Database: ${dbPath}`);
+// The URL may hold a password: name only the engine and where it is.
+console.log(databaseUrl ? `Database: PostgreSQL at ${new URL(databaseUrl).host}` : `Database: ${dbPath}`);
 console.log(
   demoPassword === undefined
     ? `Demo login: ${DEMO_USERNAME} / ${DEFAULT_DEMO_PASSWORD}`
