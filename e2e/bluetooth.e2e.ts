@@ -3,7 +3,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, login } from '../server/testing/helpers';
-import { ADD_PRINTER_LABEL, CHUNK_SIZE, encodeReceipt } from '../src/platform/printers/bluetooth-printer';
+import { ADD_PRINTER_LABEL, CHUNK_SIZE } from '../src/platform/printers/bluetooth-printer';
+import { encodeReceipt } from '../src/platform/printers/escpos';
 import { composeTicketPrintout } from '../src/printing/printouts';
 import { DEMO_PASSWORD, DEMO_USER, logIn, type Stack, startStack } from './support';
 
