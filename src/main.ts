@@ -15,6 +15,7 @@ import { IndexedDbBackend, SerialStore } from './platform/browser/store';
 import { BluetoothPrinter } from './platform/printers/bluetooth-printer';
 import { PreviewPrinter } from './platform/printers/preview-printer';
 import { PrinterHub } from './platform/printers/printer-hub';
+import { SerialPrinter } from './platform/printers/serial-printer';
 import { WhatsAppShare } from './platform/share';
 import './styles.css';
 
@@ -39,7 +40,10 @@ const app = new AppModule(
     http: new FetchHttp(loop),
     clock: new BrowserClock(loop),
     log,
-    printer: deliveringPrinter(new PrinterHub([new PreviewPrinter(overlays), new BluetoothPrinter()]), loop),
+    printer: deliveringPrinter(
+      new PrinterHub([new PreviewPrinter(overlays), new BluetoothPrinter(), new SerialPrinter()]),
+      loop,
+    ),
     share: deliveringShare(new WhatsAppShare(), loop),
     ...noDeviceChrome,
   },
