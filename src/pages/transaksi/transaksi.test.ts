@@ -303,6 +303,28 @@ describe('TransaksiPage seat map', () => {
     );
   });
 
+  it.each([
+    ['selected then untouched', ['a'], true],
+    ['untouched then selected', ['b'], true],
+    ['deselected then untouched', ['a', 'a'], false],
+    ['selected then deselected', ['a', 'b', 'b'], true],
+    ['untouched then deselected', ['b', 'b'], false],
+    ['both untouched', [], null],
+  ])('where two tiles share a seat name (%s) true beats false beats null', (_case, taps, expected) => {
+    // Same busKursi and kursi on two free tiles.
+    const chairs = { row0: { a: seat(101, '1A'), b: seat(101, '1A') } };
+    const { page } = busPicked({ chairs });
+    for (const key of taps) page.pilihKursi(0, key);
+    expect(JSON.parse(page.seatSelection())).toEqual({ 'buskursithis[101-1A]': expected });
+  });
+
+  it('a taken tile sharing a name with a selected tile does not hide the selection', () => {
+    const chairs = { row0: { a: seat(101, '1A') }, row1: { a: seat(101, '1A', 1, 'Budi') } };
+    const { page } = busPicked({ chairs });
+    page.pilihKursi(0, 'a');
+    expect(JSON.parse(page.seatSelection())).toEqual({ 'buskursithis[101-1A]': true });
+  });
+
   it('gives an object without members while the map has no tiles', () => {
     const { s, page } = withBuses();
     expect(page.seatSelection()).toBe('{}');

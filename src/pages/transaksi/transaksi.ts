@@ -44,6 +44,13 @@ function isTaken(seat: unknown): boolean {
   return numberValue(member(seat, 'status')) > 0;
 }
 
+/** Where seat names collide: true wins over false, false over null. */
+function strongest(had: boolean | null | undefined, next: boolean | null): boolean | null {
+  if (had === true || next === true) return true;
+  if (had === false || next === false) return false;
+  return null;
+}
+
 function isObject(value: unknown): value is object {
   return typeof value === 'object' && value !== null;
 }
@@ -301,7 +308,9 @@ export class TransaksiPage {
       const taps = this.picks.get(row);
       for (const { key, value } of this.keys.transform(row)) {
         const name = `buskursithis[${text(member(value, 'busKursi'))}-${text(member(value, 'kursi'))}]`;
-        members.set(name, isTaken(value) ? null : (taps?.get(key) ?? null));
+        // Two tiles may carry the same name; a selected one must never go out as null.
+        const state = isTaken(value) ? null : (taps?.get(key) ?? null);
+        members.set(name, strongest(members.get(name), state));
       }
     });
     // Written pair by pair so the member order is exactly the tile order.
