@@ -10,6 +10,21 @@ export interface PrintDeps {
 
 const ignore = () => {};
 
+/**
+ * What the operator reads when a printer step fails: the app's words, then the printer's
+ * reason. The listing words end in a blank; the other two end in "gagal", after which the
+ * reason follows behind a colon so the two never run together.
+ */
+export const printerFailure = {
+  list: (reason: string) => `Koneksi ke printer gagal ${reason}`,
+  connect: (name: string, reason: string) => `koneksi dengan ${name} gagal${detail(reason)}`,
+  print: (reason: string) => `Print gagal${detail(reason)}`,
+};
+
+function detail(reason: string): string {
+  return reason ? `: ${reason}` : '';
+}
+
 export function startPrint(deps: PrintDeps, text: string, disconnectFirst: boolean): void {
   const { printer, dialogs, messageBox } = deps;
   printer.list(
@@ -42,11 +57,11 @@ export function startPrint(deps: PrintDeps, text: string, disconnectFirst: boole
                   if (ended) return;
                   ended = true;
                   chooser.dismiss();
-                  printer.print(text, ignore, (failure) => messageBox.alert(`Print gagal${failure}`));
+                  printer.print(text, ignore, (failure) => messageBox.alert(printerFailure.print(failure)));
                 },
                 (failure) => {
                   connecting = false;
-                  if (!ended) messageBox.alert(`koneksi dengan ${choice} gagal${failure}`);
+                  if (!ended) messageBox.alert(printerFailure.connect(choice, failure));
                 },
               );
               return false;
@@ -55,6 +70,6 @@ export function startPrint(deps: PrintDeps, text: string, disconnectFirst: boole
         ],
       });
     },
-    (failure) => messageBox.alert(`Koneksi ke printer gagal ${failure}`),
+    (failure) => messageBox.alert(printerFailure.list(failure)),
   );
 }
