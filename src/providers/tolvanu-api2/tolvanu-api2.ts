@@ -36,6 +36,7 @@ export class TolvanuApi2 {
     exchange(
       this.deps,
       { method: 'GET', url: `${apiBaseUrl}?${requestFields(nonce, apiKey, secret, params)}`, headers },
+      [apiKey, secret],
       (result) => {
         indicator.dismiss();
         then(result);
