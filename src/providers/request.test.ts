@@ -128,7 +128,9 @@ describe('server text in a failure', () => {
     fc.assert(
       fc.property(fc.string(), fc.string({ minLength: 8, maxLength: 40 }), fc.string(), (a, cred, b) => {
         const shown = shownServerText(`${a}${cred}${b}`, [cred]);
-        expect(shown === undefined || !shown.toLowerCase().includes(cred.toLowerCase().slice(0, 8))).toBe(true);
+        expect(shown === undefined || !shown.toLowerCase().includes(cred.toLowerCase().slice(0, 8))).toBe(
+          true,
+        );
       }),
     );
   });

@@ -96,7 +96,10 @@ const WINDOW = 8;
  * The server's own reason, when it may be shown and logged: short plain words only. A server
  * that echoes its fields would otherwise put the key and secret on screen and in the log.
  */
-export function shownServerText(text: string | undefined, credentials: readonly string[]): string | undefined {
+export function shownServerText(
+  text: string | undefined,
+  credentials: readonly string[],
+): string | undefined {
   const t = text?.trim();
   if (!t || t.length > MAX_SERVER_TEXT || !PLAIN_WORDS.test(t) || TOKEN_LIKE.test(t)) return undefined;
   const lower = t.toLowerCase();
