@@ -1,5 +1,5 @@
 // Browser entry: builds the browser platform and starts the app.
-import { html, render } from 'lit-html';
+import { render } from 'lit-html';
 import { AppModule } from './app/app-module';
 import { MyApp } from './app/my-app';
 import { config } from './config';
@@ -21,9 +21,28 @@ import './styles.css';
 const root = document.getElementById('app')!;
 // The boot text is static markup; the app's templates own the element from here on.
 root.textContent = '';
+// Screens and overlays render into two fixed elements, so the screens can be made inert in
+// the very turn an overlay comes up, before anything is drawn.
+const screensLayer = document.createElement('div');
+screensLayer.className = 'app';
+const overlayLayer = document.createElement('div');
+root.append(screensLayer, overlayLayer);
 const log = consoleLog;
-const loop = createRenderLoop(() => render(rootView(), root), log);
-const overlays = new Overlays(loop);
+const loop = createRenderLoop(() => {
+  render(nav.view(), screensLayer);
+  render(overlays.view(), overlayLayer);
+  overlays.settleFocus(overlayLayer);
+}, log);
+const overlays = new Overlays(loop, {
+  block: (blocked) => {
+    screensLayer.inert = blocked;
+  },
+  after: (ms, callback) => {
+    const timer = setTimeout(callback, ms);
+    return { cancel: () => clearTimeout(timer) };
+  },
+});
+overlays.attach(document, overlayLayer);
 const nav = new NavStack<ScreenParams>(loop, (name) => {
   log.debug(`screen ${name} is not available`);
   overlays.alert('Menu ini belum tersedia.');
@@ -47,8 +66,6 @@ const app = new AppModule(
   config,
 );
 nav.build = (name, params) => app.build(name, params);
-
-const rootView = () => html`<div class="app" ?inert=${overlays.busy}>${nav.view()}</div>${overlays.view()}`;
 
 // Every DOM event the views handle is followed by one render.
 for (const type of ['click', 'input', 'change', 'keydown', 'submit'])

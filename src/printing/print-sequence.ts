@@ -37,6 +37,7 @@ export function startPrint(deps: PrintDeps, text: string, disconnectFirst: boole
         buttons: [
           {
             text: 'BATAL',
+            role: 'cancel',
             handler: () => {
               ended = true;
               return undefined;
