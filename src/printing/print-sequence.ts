@@ -25,7 +25,16 @@ function detail(reason: string): string {
   return reason ? `: ${reason}` : '';
 }
 
-export function startPrint(deps: PrintDeps, text: string, disconnectFirst: boolean): void {
+/**
+ * `onEnded` runs once the sequence no longer needs the operator: the listing failed, the
+ * chooser was cancelled, or it closed to print; a caller uses it to allow the next print.
+ */
+export function startPrint(
+  deps: PrintDeps,
+  text: string,
+  disconnectFirst: boolean,
+  onEnded: () => void = ignore,
+): void {
   const { printer, dialogs, messageBox } = deps;
   printer.list(
     (names) => {
@@ -40,6 +49,7 @@ export function startPrint(deps: PrintDeps, text: string, disconnectFirst: boole
             role: 'cancel',
             handler: () => {
               ended = true;
+              onEnded();
               return undefined;
             },
           },
@@ -58,6 +68,7 @@ export function startPrint(deps: PrintDeps, text: string, disconnectFirst: boole
                   if (ended) return;
                   ended = true;
                   chooser.dismiss();
+                  onEnded();
                   printer.print(text, ignore, (failure) => messageBox.alert(printerFailure.print(failure)));
                 },
                 (failure) => {
@@ -71,6 +82,9 @@ export function startPrint(deps: PrintDeps, text: string, disconnectFirst: boole
         ],
       });
     },
-    (failure) => messageBox.alert(printerFailure.list(failure)),
+    (failure) => {
+      messageBox.alert(printerFailure.list(failure));
+      onEnded();
+    },
   );
 }

@@ -25,6 +25,25 @@ describe('HomePage', () => {
     );
   });
 
+  it('sends one login however often LOGIN is pressed, and takes the next after a failure', () => {
+    const s = fakeServices();
+    const page = new HomePage(s.services, {});
+    s.store.flush();
+    typed(page, 'ani', 'pw');
+    page.goLogin();
+    page.goLogin();
+    expect(s.http.sent).toHaveLength(1);
+    s.http.last.respond({ ok: false, kind: 'status', status: 500 });
+    page.goLogin();
+    expect(s.http.sent).toHaveLength(1);
+    s.messageBox.close();
+    page.goLogin();
+    expect(s.http.sent).toHaveLength(2);
+    s.http.answer(1, { code: 'AUTH_FAILED_NO_DATA' });
+    page.goLogin();
+    expect(s.http.sent).toHaveLength(3);
+  });
+
   it('sends nothing and marks both fields when LOGIN is pressed on an empty form', () => {
     const s = fakeServices();
     const page = new HomePage(s.services, {});

@@ -11,6 +11,7 @@ const AUTH_FAILED = 'AUTH_FAILED_NO_DATA';
 /** The login screen; it forwards to the dashboard when an account is stored. */
 export class HomePage {
   submitAttempt = false;
+  private loggingIn = false;
   readonly slideOneForm = {
     username: new FormControl<string>('', { required: true }),
     password: new FormControl<string>('', { required: true, maxLength: 30 }),
@@ -33,16 +34,20 @@ export class HomePage {
   }
 
   goLogin(): void {
+    // One login at a time: a second press while the first is under way does nothing.
+    if (this.loggingIn) return;
     this.submitAttempt = true;
     const { username, password } = this.slideOneForm;
     if (!username.valid || !password.valid) return;
     const { api, store, nav } = this.deps;
+    this.loggingIn = true;
     api.load(
       methods.initialLogin(username.value ?? '', password.value ?? ''),
       '',
       '',
       'Pencocokan data mohon tunggu',
       (result) => {
+        this.loggingIn = false;
         if (result === undefined || result === null) return;
         const code = member(result, 'code');
         if (code !== undefined && typeof code !== 'string') return;
@@ -63,6 +68,9 @@ export class HomePage {
         store.set(KEYS.kantor, text(member(result, 'namaAgent')));
         store.set(KEYS.jabatan, text(member(result, 'power')));
         nav.setRoot('DashboardPage', {}, { animate: true });
+      },
+      () => {
+        this.loggingIn = false;
       },
     );
   }

@@ -489,6 +489,21 @@ describe('TransaksiPage booking', () => {
     expect(states(page, 0)).toEqual(['taken', 'selected', 'free']);
   });
 
+  it('sends one booking however often ISSUED is pressed, and takes the next after a failure', () => {
+    const { s, page } = busPicked();
+    fillPassenger(page);
+    const before = s.http.sent.length;
+    page.save(page.seatSelection(), 2);
+    page.save(page.seatSelection(), 2);
+    page.save(page.seatSelection(), 1);
+    expect(s.http.sent).toHaveLength(before + 1);
+    expect(s.loading.open).toEqual(['retrive data']);
+    s.http.last.respond({ ok: false, kind: 'network' });
+    s.messageBox.close();
+    page.save(page.seatSelection(), 2);
+    expect(s.http.sent).toHaveLength(before + 2);
+  });
+
   it('goes back to the login screen at once without touching the store', () => {
     const { s, page } = opened();
     const ops = s.store.ops.length;

@@ -90,6 +90,7 @@ export class TransaksiPage {
   };
 
   private readonly keys = new KeysPipe();
+  private saving = false;
   // Taps per row object and member name: a replaced row starts with no seat tapped.
   private readonly picks = new WeakMap<object, Map<string, boolean>>();
 
@@ -328,6 +329,9 @@ export class TransaksiPage {
   // ---- the booking ----------------------------------------------------------------------
 
   save(seatSelection: string, status: 1 | 2): void {
+    // One booking per press: a second "BOOKING" or "ISSUED" while one is under way could
+    // sell the seats twice on a server without a seat lock.
+    if (this.saving) return;
     const { loading, apiPost, nav } = this.deps;
     const indicator = loading.create('retrive data');
     indicator.present();
@@ -336,6 +340,7 @@ export class TransaksiPage {
       indicator.dismiss();
       return;
     }
+    this.saving = true;
     const one = this.slideOneForm;
     const two = this.slideTwoForm;
     const nama = two.nama.value ?? '';
@@ -369,7 +374,10 @@ export class TransaksiPage {
         );
         indicator.dismiss();
       },
-      () => indicator.dismiss(),
+      () => {
+        this.saving = false;
+        indicator.dismiss();
+      },
     );
   }
 }

@@ -229,7 +229,9 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
         event.preventDefault();
         return;
       }
-      const items = [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.hasAttribute('disabled'));
+      const items = [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+        (el) => !el.hasAttribute('disabled'),
+      );
       if (items.length === 0) {
         event.preventDefault();
         box.focus();

@@ -15,7 +15,8 @@ export interface ApiChannelDeps {
 
 /**
  * The GET request service: every call shows its own loading indicator and reports its own
- * failure; the continuation runs only on a good answer.
+ * failure; the continuation runs only on a good answer. `onFailed` runs once the failure box
+ * has been closed, so a caller can let the operator try again.
  */
 export class TolvanuApi2 {
   constructor(private readonly deps: ApiChannelDeps) {}
@@ -26,6 +27,7 @@ export class TolvanuApi2 {
     secret: string,
     loaderMessage: string,
     then: Continuation,
+    onFailed: () => void = () => {},
   ): void {
     const { loading, apiBaseUrl } = this.deps;
     const headers = requestHeaders(apiKey, secret);
@@ -41,7 +43,11 @@ export class TolvanuApi2 {
         indicator.dismiss();
         then(result);
       },
-      (text) => reportFailure(this.deps, methodName(params), text, () => indicator.dismiss()),
+      (text) =>
+        reportFailure(this.deps, methodName(params), text, () => {
+          indicator.dismiss();
+          onFailed();
+        }),
     );
   }
 }
