@@ -4,7 +4,7 @@ import { AppModule } from './app/app-module';
 import { MyApp } from './app/my-app';
 import { config } from './config';
 import { CREDENTIAL_KEYS } from './pages/account';
-import type { ScreenParams } from './pages/screens';
+import { resumable, type ScreenParams } from './pages/screens';
 import { BrowserClock, consoleLog, noDeviceChrome } from './platform/browser/clock';
 import { deliveringPrinter, deliveringShare } from './platform/browser/delivering';
 import { FetchHttp } from './platform/browser/http';
@@ -43,10 +43,20 @@ const overlays = new Overlays(loop, {
   },
 });
 overlays.attach(document, overlayLayer);
-const nav = new NavStack<ScreenParams>(loop, (name) => {
-  log.debug(`screen ${name} is not available`);
-  overlays.alert('Menu ini belum tersedia.');
-});
+const nav = new NavStack<ScreenParams>(
+  loop,
+  (name) => {
+    log.debug(`screen ${name} is not available`);
+    overlays.alert('Menu ini belum tersedia.');
+  },
+  history,
+  {
+    startRoot: 'HomePage',
+    exitRoots: ['HomePage', 'DashboardPage'],
+    backRoot: 'DashboardPage',
+    overlayBack: () => overlays.backKey(),
+  },
+);
 
 const app = new AppModule(
   {
@@ -71,10 +81,15 @@ nav.build = (name, params) => app.build(name, params);
 for (const type of ['click', 'input', 'change', 'keydown', 'submit'])
   root.addEventListener(type, () => loop.request());
 
-new MyApp(nav, app.services, (ready) => {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', loop.deliver(ready));
-  else loop.deliver(ready)();
-});
+new MyApp(
+  nav,
+  app.services,
+  (ready) => {
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', loop.deliver(ready));
+    else loop.deliver(ready)();
+  },
+  resumable(nav.saved),
+);
 
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
   navigator.serviceWorker

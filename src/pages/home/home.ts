@@ -2,7 +2,7 @@ import { FormControl } from '../../platform/form';
 import { methods } from '../../providers/methods';
 import { member, text } from '../../providers/readers';
 import { KEYS, readKey } from '../account';
-import type { ScreenParams, Services } from '../screens';
+import type { Resume, ScreenParams, Services } from '../screens';
 
 type Deps = Pick<Services, 'nav' | 'store' | 'api' | 'dialogs'>;
 
@@ -19,13 +19,25 @@ export class HomePage {
 
   constructor(
     private readonly deps: Deps,
-    _params: ScreenParams['HomePage'],
+    params: ScreenParams['HomePage'],
   ) {
     readKey(deps.store, KEYS.apiKey, () => {
-      readKey(deps.store, KEYS.secret, () => {
-        deps.nav.setRoot('DashboardPage', {}, { animate: true });
-      });
+      readKey(deps.store, KEYS.secret, () => this.forward(params.resume));
     });
+  }
+
+  /** With an account stored: the dashboard, or the screen the tab showed before a reload. */
+  private forward(resume: Resume | undefined): void {
+    const { nav } = this.deps;
+    if (!resume) {
+      nav.setRoot('DashboardPage', {}, { animate: true });
+      return;
+    }
+    const params = { ...resume.params, dipulihkan: true } as never;
+    if (resume.pushed) {
+      nav.setRoot('DashboardPage', {}, { animate: false });
+      nav.push(resume.name, params);
+    } else nav.setRoot(resume.name, params, { animate: false });
   }
 
   /** Whether a field shows as invalid. */

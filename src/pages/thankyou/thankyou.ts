@@ -59,7 +59,8 @@ export class ThankyouPage {
     this.totalHargaTiket = total;
 
     // Without a booking code there is nothing to record; an empty entry would corrupt the history.
-    if (this.kodebooking) this.recordHistory(this.kodebooking);
+    // A screen rebuilt after a reload was recorded when it was first shown.
+    if (this.kodebooking && !params.dipulihkan) this.recordHistory(this.kodebooking);
   }
 
   private recordHistory(code: string): void {

@@ -74,7 +74,9 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
     const busy = this.busy;
     if (busy !== this.blocked) {
       this.blocked = busy;
-      if (busy) {
+      // An opener not yet given its focus back (the overlays went and came again before a
+      // render, as a print's data request and then its chooser) stays the one to return to.
+      if (busy && !this.opener) {
         const active = globalThis.document?.activeElement;
         this.opener = active instanceof HTMLElement && active !== document.body ? active : undefined;
       }
