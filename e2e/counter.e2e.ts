@@ -2,7 +2,7 @@
 // a reload that keeps the sale on screen.
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, DEMO_USER, logIn, type Stack, startStack } from './support';
+import { DEMO_PASSWORD, DEMO_USER, type Stack, startStack } from './support';
 
 /** Requests of one API method seen by the page, GET query or POST body alike. */
 function apiCalls(page: Page, method: string): Request[] {
