@@ -77,8 +77,9 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
       // An opener not yet given its focus back (the overlays went and came again before a
       // render, as a print's data request and then its chooser) stays the one to return to.
       if (busy && !this.opener) {
-        const active = globalThis.document?.activeElement;
-        this.opener = active instanceof HTMLElement && active !== document.body ? active : undefined;
+        const doc = globalThis.document;
+        const active = doc?.activeElement;
+        this.opener = doc && active instanceof HTMLElement && active !== doc.body ? active : undefined;
       }
       this.host.block(busy);
     }
@@ -285,19 +286,25 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
     (first ?? box).focus();
   }
 
+  /**
+   * Several indicators show as one, with the newest text. Its box is drawn once one of them
+   * has been open a while; until then the text is there for screen readers only.
+   */
+  get loadingBox(): { text: string; drawn: boolean } | undefined {
+    const newest = this.loaders.at(-1);
+    return newest && { text: newest.text, drawn: this.loaders.some((l) => l.due) };
+  }
+
   view(): TemplateResult {
     const top = this.dialogs.at(-1);
     const alert = this.alerts[0];
     const active = this.activeDialog;
-    // Several indicators show as one, with the newest text; its box waits until one of them
-    // has been open a while, but the text is there for screen readers from the start.
-    const loader = this.loaders.at(-1);
-    const boxDrawn = this.loaders.some((l) => l.due);
+    const loader = this.loadingBox;
     return html`
       ${this.dialogs.map((d) => this.dialogView(d, d === top && d === active))}
       ${
         loader
-          ? boxDrawn
+          ? loader.drawn
             ? html`<div class="overlay loading" style="z-index:200">
           <div class="loading-box" role="status" aria-live="polite"><span class="spinner" aria-hidden="true"></span><span>${loader.text}</span></div>
         </div>`
