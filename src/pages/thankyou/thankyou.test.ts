@@ -90,6 +90,19 @@ describe('ThankyouPage', () => {
     expect(s.store.data.get('tvKodeBooking')).toBe('BK1|BK2|BK2');
   });
 
+  it('rebuilt after a reload shows the booking and records nothing again', () => {
+    const s = fakeServices(loggedInStore({ tvKodeBooking: 'BK1|BK2' }));
+    const page = new ThankyouPage(s.services, {
+      ...PARAMS,
+      resultBooking: [record('BK2', 10)] as ApiResult,
+      dipulihkan: true,
+    });
+    s.store.flush();
+    expect([page.kodebooking, page.terjual]).toEqual(['BK2', true]);
+    expect(s.store.ops.filter((op) => op.includes('tvKodeBooking'))).toEqual([]);
+    expect(s.store.data.get('tvKodeBooking')).toBe('BK1|BK2');
+  });
+
   it.each([
     ['no list', { kode_booking: 'BK9', harga: 5 }, 0, 0],
     ['an empty list', [], 0, 0],
