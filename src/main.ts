@@ -1,10 +1,10 @@
 // Browser entry: builds the browser platform and starts the app.
-import { html, render } from 'lit-html';
+import { render } from 'lit-html';
 import { AppModule } from './app/app-module';
 import { MyApp } from './app/my-app';
 import { config } from './config';
 import { CREDENTIAL_KEYS } from './pages/account';
-import type { ScreenParams } from './pages/screens';
+import { resumable, type ScreenParams } from './pages/screens';
 import { BrowserClock, consoleLog, noDeviceChrome } from './platform/browser/clock';
 import { deliveringPrinter, deliveringShare } from './platform/browser/delivering';
 import { FetchHttp } from './platform/browser/http';
@@ -22,13 +22,42 @@ import './styles.css';
 const root = document.getElementById('app')!;
 // The boot text is static markup; the app's templates own the element from here on.
 root.textContent = '';
+// Screens and overlays render into two fixed elements, so the screens can be made inert in
+// the very turn an overlay comes up, before anything is drawn.
+const screensLayer = document.createElement('div');
+screensLayer.className = 'app';
+const overlayLayer = document.createElement('div');
+root.append(screensLayer, overlayLayer);
 const log = consoleLog;
-const loop = createRenderLoop(() => render(rootView(), root), log);
-const overlays = new Overlays(loop);
-const nav = new NavStack<ScreenParams>(loop, (name) => {
-  log.debug(`screen ${name} is not available`);
-  overlays.alert('Menu ini belum tersedia.');
+const loop = createRenderLoop(() => {
+  render(nav.view(), screensLayer);
+  render(overlays.view(), overlayLayer);
+  overlays.settleFocus(overlayLayer);
+}, log);
+const overlays = new Overlays(loop, {
+  block: (blocked) => {
+    screensLayer.inert = blocked;
+  },
+  after: (ms, callback) => {
+    const timer = setTimeout(callback, ms);
+    return { cancel: () => clearTimeout(timer) };
+  },
 });
+overlays.attach(document, overlayLayer);
+const nav = new NavStack<ScreenParams>(
+  loop,
+  (name) => {
+    log.debug(`screen ${name} is not available`);
+    overlays.alert('Menu ini belum tersedia.');
+  },
+  history,
+  {
+    startRoot: 'HomePage',
+    exitRoots: ['HomePage', 'DashboardPage'],
+    backRoot: 'DashboardPage',
+    overlayBack: () => overlays.backKey(),
+  },
+);
 
 const app = new AppModule(
   {
@@ -52,16 +81,19 @@ const app = new AppModule(
 );
 nav.build = (name, params) => app.build(name, params);
 
-const rootView = () => html`<div class="app" ?inert=${overlays.busy}>${nav.view()}</div>${overlays.view()}`;
-
 // Every DOM event the views handle is followed by one render.
 for (const type of ['click', 'input', 'change', 'keydown', 'submit'])
   root.addEventListener(type, () => loop.request());
 
-new MyApp(nav, app.services, (ready) => {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', loop.deliver(ready));
-  else loop.deliver(ready)();
-});
+new MyApp(
+  nav,
+  app.services,
+  (ready) => {
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', loop.deliver(ready));
+    else loop.deliver(ready)();
+  },
+  resumable(nav.saved),
+);
 
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
   navigator.serviceWorker

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeStore } from '../../test/fakes';
 import { fakeServices, loggedInStore } from '../../test/services';
+import { resumable } from '../screens';
 import { HomePage } from './home';
 
 function typed(page: HomePage, username: string, password: string) {
@@ -23,6 +24,75 @@ describe('HomePage', () => {
     expect(s.nav.moves).toEqual(
       forwards ? [{ kind: 'setRoot', name: 'DashboardPage', params: {}, animate: true }] : [],
     );
+  });
+
+  it('sends one login however often LOGIN is pressed, and takes the next after a failure', () => {
+    const s = fakeServices();
+    const page = new HomePage(s.services, {});
+    s.store.flush();
+    typed(page, 'ani', 'pw');
+    page.goLogin();
+    page.goLogin();
+    expect(s.http.sent).toHaveLength(1);
+    s.http.last.respond({ ok: false, kind: 'status', status: 500 });
+    page.goLogin();
+    expect(s.http.sent).toHaveLength(1);
+    s.messageBox.close();
+    page.goLogin();
+    expect(s.http.sent).toHaveLength(2);
+    s.http.answer(1, { code: 'AUTH_FAILED_NO_DATA' });
+    page.goLogin();
+    expect(s.http.sent).toHaveLength(3);
+  });
+
+  it.each([
+    [
+      'a pushed screen on a fresh dashboard',
+      { name: 'TransaksiPage', params: {}, pushed: true },
+      [
+        { kind: 'setRoot', name: 'DashboardPage', params: {}, animate: false },
+        { kind: 'push', name: 'TransaksiPage', params: { dipulihkan: true } },
+      ],
+    ],
+    [
+      'a root screen with its parameters',
+      { name: 'ThankyouPage', params: { resultBooking: [{ kode_booking: 'TV1' }] }, pushed: false },
+      [
+        {
+          kind: 'setRoot',
+          name: 'ThankyouPage',
+          params: { resultBooking: [{ kode_booking: 'TV1' }], dipulihkan: true },
+          animate: false,
+        },
+      ],
+    ],
+  ] as const)('after a reload with an account stored rebuilds %s', (_case, resume, moves) => {
+    const s = fakeServices(loggedInStore());
+    new HomePage(s.services, { resume: resume as never });
+    s.store.flush();
+    expect(s.nav.moves).toEqual(moves);
+  });
+
+  it('after a reload without an account shows the form and rebuilds nothing', () => {
+    const s = fakeServices();
+    new HomePage(s.services, { resume: { name: 'ThankyouPage', params: {}, pushed: false } });
+    s.store.flush();
+    expect(s.nav.moves).toEqual([]);
+  });
+
+  it.each([
+    [undefined, undefined],
+    [{ name: 'DashboardPage', params: {}, pushed: false }, undefined],
+    [{ name: 'HomePage', params: {}, pushed: false }, undefined],
+    [{ name: 'EvilPage', params: {}, pushed: false }, undefined],
+    [{ name: 'ThankyouPage', params: [1], pushed: false }, undefined],
+    [{ name: 'ThankyouPage', params: null, pushed: false }, undefined],
+    [
+      { name: 'MytiketPage', params: { kodeBooking: 'TV1' }, pushed: true },
+      { name: 'MytiketPage', params: { kodeBooking: 'TV1' }, pushed: true },
+    ],
+  ])('takes %j from the history as %j', (saved, expected) => {
+    expect(resumable(saved)).toEqual(expected);
   });
 
   it('sends nothing and marks both fields when LOGIN is pressed on an empty form', () => {

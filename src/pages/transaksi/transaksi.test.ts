@@ -303,6 +303,28 @@ describe('TransaksiPage seat map', () => {
     );
   });
 
+  it.each([
+    ['selected then untouched', ['a'], true],
+    ['untouched then selected', ['b'], true],
+    ['deselected then untouched', ['a', 'a'], false],
+    ['selected then deselected', ['a', 'b', 'b'], true],
+    ['untouched then deselected', ['b', 'b'], false],
+    ['both untouched', [], null],
+  ])('where two tiles share a seat name (%s) true beats false beats null', (_case, taps, expected) => {
+    // Same busKursi and kursi on two free tiles.
+    const chairs = { row0: { a: seat(101, '1A'), b: seat(101, '1A') } };
+    const { page } = busPicked({ chairs });
+    for (const key of taps) page.pilihKursi(0, key);
+    expect(JSON.parse(page.seatSelection())).toEqual({ 'buskursithis[101-1A]': expected });
+  });
+
+  it('a taken tile sharing a name with a selected tile does not hide the selection', () => {
+    const chairs = { row0: { a: seat(101, '1A') }, row1: { a: seat(101, '1A', 1, 'Budi') } };
+    const { page } = busPicked({ chairs });
+    page.pilihKursi(0, 'a');
+    expect(JSON.parse(page.seatSelection())).toEqual({ 'buskursithis[101-1A]': true });
+  });
+
   it('gives an object without members while the map has no tiles', () => {
     const { s, page } = withBuses();
     expect(page.seatSelection()).toBe('{}');
@@ -465,6 +487,21 @@ describe('TransaksiPage booking', () => {
     }).toEqual(before);
     expect(before.form).toEqual(['Siti', '81234567', 'w1', 'd1', '', 'bagasi 2']);
     expect(states(page, 0)).toEqual(['taken', 'selected', 'free']);
+  });
+
+  it('sends one booking however often ISSUED is pressed, and takes the next after a failure', () => {
+    const { s, page } = busPicked();
+    fillPassenger(page);
+    const before = s.http.sent.length;
+    page.save(page.seatSelection(), 2);
+    page.save(page.seatSelection(), 2);
+    page.save(page.seatSelection(), 1);
+    expect(s.http.sent).toHaveLength(before + 1);
+    expect(s.loading.open).toEqual(['retrive data']);
+    s.http.last.respond({ ok: false, kind: 'network' });
+    s.messageBox.close();
+    page.save(page.seatSelection(), 2);
+    expect(s.http.sent).toHaveLength(before + 2);
   });
 
   it('goes back to the login screen at once without touching the store', () => {
