@@ -26,6 +26,8 @@ export class TolvanuApi2 {
     secret: string,
     loaderMessage: string,
     then: Continuation,
+    /** Runs once the failure's message box is closed; lets a caller accept the next tap again. */
+    onFailed: () => void = () => {},
   ): void {
     const { loading, apiBaseUrl } = this.deps;
     const headers = requestHeaders(apiKey, secret);
@@ -40,7 +42,11 @@ export class TolvanuApi2 {
         indicator.dismiss();
         then(result);
       },
-      (text) => reportFailure(this.deps, methodName(params), text, () => indicator.dismiss()),
+      (text) =>
+        reportFailure(this.deps, methodName(params), text, () => {
+          indicator.dismiss();
+          onFailed();
+        }),
     );
   }
 }
