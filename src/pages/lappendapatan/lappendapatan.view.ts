@@ -29,7 +29,7 @@ export const lappendapatanView = (p: LappendapatanPage, ctx: ViewContext) => {
   <main class="content report">
     ${userBanner(p)}
     <section class="card">
-      ${dateField({ label: 'Tgl awal', shown: p.tanggalAwalTampil, onOpen: () => p.pilihTanggal('awal'), ...err('tglLapAwal') })}
+      ${dateField({ label: 'Tgl awal', placeholder: 'Tgl Awal', shown: p.tanggalAwalTampil, onOpen: () => p.pilihTanggal('awal'), ...err('tglLapAwal') })}
       ${dateField({ label: 'Tgl akhir', shown: p.tanggalAkhirTampil, onOpen: () => p.pilihTanggal('akhir'), ...err('tglLapAkhir') })}
       <div class="actions"><button type="button" class="wide" @click=${() => p.lihatLaporan()}>TAMPILKAN</button></div>
     </section>
