@@ -59,12 +59,13 @@ describe('the reports in the browser', () => {
     const date = await page.getByLabel('Tgl Berangkat').inputValue();
     expect(date).toBe(new Date().toISOString().slice(0, 10));
 
+    const bus = page.getByLabel('Bus', { exact: true });
+    await expect.poll(() => bus.locator('option').allTextContents()).toContain('EXECUTIVE 01');
+    await expect.poll(() => page.getByRole('status').count()).toBe(0);
+
     // LIHAT without a bus sends nothing and points at the select.
     await page.getByRole('button', { name: 'LIHAT' }).press('Enter');
     await page.getByText('Maaf anda belum memilih bus').waitFor();
-
-    const bus = page.getByLabel('Bus', { exact: true });
-    await expect.poll(() => bus.locator('option').allTextContents()).toContain('EXECUTIVE 01');
     await bus.selectOption({ label: 'EXECUTIVE 01' });
     await page.getByRole('button', { name: 'LIHAT' }).press('Enter');
 
@@ -210,7 +211,7 @@ describe('the reports in the browser', () => {
     const picker = page.getByRole('dialog', { name: 'Tgl awal' });
     await picker.locator('input[type=date]').fill(start);
     await picker.getByRole('button', { name: 'OK' }).click();
-    expect(await page.getByLabel('Tgl awal').inputValue()).toBe(start);
+    await expect.poll(() => page.getByLabel('Tgl awal').inputValue()).toBe(start);
 
     const onServer = await call<Row[]>(
       url,
