@@ -12,6 +12,8 @@ type Row = Record<string, unknown>;
 
 /** Fits a 360 px phone: nothing scrolls sideways and every button is at least 48 px each way. */
 async function expectPhoneFit(page: Page) {
+  // A screen sliding in sticks out to the right until its animation ends.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
   const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   expect(overflow).toBeLessThanOrEqual(0);
   const small = await page.evaluate(() =>
@@ -207,10 +209,10 @@ describe('the reports in the browser', () => {
 
     const today = await page.getByLabel('Tgl akhir').inputValue();
     const start = new Date(Date.parse(`${today}T00:00:00Z`) - 86400_000).toISOString().slice(0, 10);
-    await page.getByLabel('Tgl awal').click();
+    await page.getByLabel('Tgl awal').press('Enter');
     const picker = page.getByRole('dialog', { name: 'Tgl awal' });
     await picker.locator('input[type=date]').fill(start);
-    await picker.getByRole('button', { name: 'OK' }).click();
+    await picker.getByRole('button', { name: 'OK' }).press('Enter');
     await expect.poll(() => page.getByLabel('Tgl awal').inputValue()).toBe(start);
 
     const onServer = await call<Row[]>(
