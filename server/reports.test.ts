@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from './auth';
+import { createSession } from './auth';
 import { addDays } from './dates';
 import {
   type BookingFields,
@@ -33,14 +33,17 @@ function withDb<T>(fn: (db: Database.Database) => T): T {
 beforeAll(async () => {
   server = await startTestServer();
   creds = await login(server.url);
-  const hash = await hashPassword('cabang-pass');
-  withDb((db) => {
+  // A session made directly: the other office never logs in, so no hash is spent on it.
+  other = withDb((db) => {
     db.prepare("INSERT INTO agent (id, nama) VALUES (2, 'Kantor Cabang')").run();
-    db.prepare(
-      "INSERT INTO operator (username, nama, power, agent_id, password_hash) VALUES ('cabang', 'Op Cabang', 'Kasir', 2, ?)",
-    ).run(hash);
+    const id = db
+      .prepare(
+        "INSERT INTO operator (username, nama, power, agent_id, password_hash) VALUES ('cabang', 'Op Cabang', 'Kasir', 2, 'none')",
+      )
+      .run().lastInsertRowid;
+    const { apikey, secret } = createSession(db, Number(id), new Date());
+    return { key: apikey, secret };
   });
-  other = await login(server.url, 'cabang', 'cabang-pass');
 });
 afterAll(() => server.close());
 
