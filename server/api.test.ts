@@ -93,6 +93,24 @@ describe('credentials', () => {
   // Valid fields for every method but the login, so a refusal can only be the credentials' doing.
   const validFields = async (): Promise<Record<string, Record<string, string>>> => {
     const seats = await seatMap(server.url, creds, 1, farDate);
+    const reserved = await call<{ kode_booking: string }[]>(
+      server.url,
+      postBookFields({
+        kursi: selection(seats, ['8D']),
+        armada: '1',
+        tglBerangkat: farDate,
+        tempatNaik: '1',
+        nama: 'Pnp Rahasia',
+        alamat: '',
+        telepon: '0811',
+        keterangan: '',
+        tempatTurun: '5',
+        status: '1',
+      }),
+      creds,
+      'POST',
+    );
+    const reservation = reserved.body.result[0]?.kode_booking ?? '';
     return {
       getAvalaibleBus: { tglberangakt: farDate },
       getWaitingPlace: { dateBer: farDate, idBus: '1' },
@@ -103,7 +121,7 @@ describe('credentials', () => {
         armada: '1',
         tglBerangkat: farDate,
         tempatNaik: '1',
-        nama: 'Penumpang',
+        nama: 'Pnp Rahasia',
         alamat: '',
         telepon: '0811',
         keterangan: '',
@@ -111,6 +129,9 @@ describe('credentials', () => {
         status: '2',
       }),
       getTiketInfoKodeBooking: { kodeBooking: 'TV000000AAAAAA' },
+      issuedTiketBooking: { response_type: 'json', kodeBooking: reservation },
+      laporandaftarPenumpang: { tglBerangkat: farDate, idBus: '1' },
+      pendapatanTiket: { tglAwal: farDate, tglAkhir: farDate },
     };
   };
 
@@ -276,7 +297,7 @@ describe('log', () => {
       'kata sandi',
       'tvtoken',
       'abc123',
-      'Penumpang',
+      'Pnp Rahasia',
       '名前',
       'Basic',
     ];

@@ -6,6 +6,10 @@ import { DashboardPage } from '../pages/dashboard/dashboard';
 import { dashboardView } from '../pages/dashboard/dashboard.view';
 import { HomePage } from '../pages/home/home';
 import { homeView } from '../pages/home/home.view';
+import { LaporandpPage } from '../pages/laporandp/laporandp';
+import { laporandpView } from '../pages/laporandp/laporandp.view';
+import { LappendapatanPage } from '../pages/lappendapatan/lappendapatan';
+import { lappendapatanView } from '../pages/lappendapatan/lappendapatan.view';
 import type { AppNav, ScreenName, ScreenParams, Services } from '../pages/screens';
 import { ThankyouPage } from '../pages/thankyou/thankyou';
 import { thankyouView } from '../pages/thankyou/thankyou.view';
@@ -32,6 +36,11 @@ export const screens: { [K in ScreenName]?: ScreenEntry<K, unknown> } = {
   DashboardPage: entry<'DashboardPage', DashboardPage>((s, p) => new DashboardPage(s, p), dashboardView),
   TransaksiPage: entry<'TransaksiPage', TransaksiPage>((s, p) => new TransaksiPage(s, p), transaksiView),
   ThankyouPage: entry<'ThankyouPage', ThankyouPage>((s, p) => new ThankyouPage(s, p), thankyouView),
+  LaporandpPage: entry<'LaporandpPage', LaporandpPage>((s, p) => new LaporandpPage(s, p), laporandpView),
+  LappendapatanPage: entry<'LappendapatanPage', LappendapatanPage>(
+    (s, p) => new LappendapatanPage(s, p),
+    lappendapatanView,
+  ),
 } as { [K in ScreenName]?: ScreenEntry<K, unknown> };
 
 export interface BuiltScreen {

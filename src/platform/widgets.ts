@@ -104,6 +104,8 @@ export interface DateFieldOptions {
   /** The shown date text "YYYY-MM-DD", or empty. */
   shown: string;
   onOpen: () => void;
+  /** Defaults to the label. */
+  placeholder?: string;
   invalid?: boolean;
   message?: string;
 }
@@ -113,7 +115,7 @@ export function dateField(o: DateFieldOptions): TemplateResult {
   const id = `date-${o.label.replace(/\W+/g, '-')}`;
   return html`<div class="field ${o.invalid ? 'invalid' : ''}">
     <label for=${id}>${o.label}</label>
-    <input id=${id} type="text" readonly placeholder=${o.label} .value=${live(o.shown)}
+    <input id=${id} type="text" readonly placeholder=${o.placeholder ?? o.label} .value=${live(o.shown)}
       aria-invalid=${o.invalid ? 'true' : 'false'} aria-haspopup="dialog"
       @click=${o.onOpen} @keydown=${(e: KeyboardEvent) => {
         if (e.key === 'Enter' || e.key === ' ') {

@@ -44,15 +44,26 @@ describe('TolvanuApi2', () => {
   ])('on %s shows the message box over the indicator, then closes the indicator', (_name, outcome, text) => {
     const c = fakeChannel();
     let called = false;
-    c.api.load(params, 'the-key', 'the-secret', 'Mencari', () => {
-      called = true;
-    });
+    const failed: string[][] = [];
+    c.api.load(
+      params,
+      'the-key',
+      'the-secret',
+      'Mencari',
+      () => {
+        called = true;
+      },
+      () => failed.push(c.loading.open),
+    );
     c.http.last.respond(outcome);
     expect(c.messageBox.current).toMatch(text);
     expect(c.loading.open).toEqual(['Mencari']);
+    expect(failed).toEqual([]);
     c.messageBox.close();
     expect(c.loading.open).toEqual([]);
     expect(called).toBe(false);
+    // The caller hears of the failure once, after the box and the indicator are gone.
+    expect(failed).toEqual([[]]);
     for (const line of [...c.log.lines, ...c.messageBox.shown]) {
       expect(line).not.toMatch(/the-key|the-secret|example\.test|tvtoken/);
     }
