@@ -26,6 +26,8 @@ export class TolvanuApi2 {
     secret: string,
     loaderMessage: string,
     then: Continuation,
+    /** Runs after a failure has been shown and its message box closed, so a caller can let go of its own hold. */
+    onFailed: () => void = () => {},
   ): void {
     const { loading, apiBaseUrl } = this.deps;
     const headers = requestHeaders(apiKey, secret);
@@ -40,7 +42,11 @@ export class TolvanuApi2 {
         indicator.dismiss();
         then(result);
       },
-      (text) => reportFailure(this.deps, methodName(params), text, () => indicator.dismiss()),
+      (text) =>
+        reportFailure(this.deps, methodName(params), text, () => {
+          indicator.dismiss();
+          onFailed();
+        }),
     );
   }
 }
