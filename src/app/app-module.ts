@@ -6,6 +6,8 @@ import { DashboardPage } from '../pages/dashboard/dashboard';
 import { dashboardView } from '../pages/dashboard/dashboard.view';
 import { HomePage } from '../pages/home/home';
 import { homeView } from '../pages/home/home.view';
+import { MytiketPage } from '../pages/mytiket/mytiket';
+import { mytiketView } from '../pages/mytiket/mytiket.view';
 import type { AppNav, ScreenName, ScreenParams, Services } from '../pages/screens';
 import { ThankyouPage } from '../pages/thankyou/thankyou';
 import { thankyouView } from '../pages/thankyou/thankyou.view';
@@ -32,6 +34,7 @@ export const screens: { [K in ScreenName]?: ScreenEntry<K, unknown> } = {
   DashboardPage: entry<'DashboardPage', DashboardPage>((s, p) => new DashboardPage(s, p), dashboardView),
   TransaksiPage: entry<'TransaksiPage', TransaksiPage>((s, p) => new TransaksiPage(s, p), transaksiView),
   ThankyouPage: entry<'ThankyouPage', ThankyouPage>((s, p) => new ThankyouPage(s, p), thankyouView),
+  MytiketPage: entry<'MytiketPage', MytiketPage>((s, p) => new MytiketPage(s, p), mytiketView),
 } as { [K in ScreenName]?: ScreenEntry<K, unknown> };
 
 export interface BuiltScreen {
