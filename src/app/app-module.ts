@@ -13,6 +13,8 @@ import { ThankyouPage } from '../pages/thankyou/thankyou';
 import { thankyouView } from '../pages/thankyou/thankyou.view';
 import { TransaksiPage } from '../pages/transaksi/transaksi';
 import { transaksiView } from '../pages/transaksi/transaksi.view';
+import { TransaksieditPage } from '../pages/transaksiedit/transaksiedit';
+import { transaksieditView } from '../pages/transaksiedit/transaksiedit.view';
 import type { PlatformServices } from '../platform/types';
 import type { ViewContext } from '../platform/widgets';
 import { TolvanuApi2 } from '../providers/tolvanu-api2/tolvanu-api2';
@@ -34,6 +36,10 @@ export const screens: { [K in ScreenName]?: ScreenEntry<K, unknown> } = {
   DashboardPage: entry<'DashboardPage', DashboardPage>((s, p) => new DashboardPage(s, p), dashboardView),
   TransaksiPage: entry<'TransaksiPage', TransaksiPage>((s, p) => new TransaksiPage(s, p), transaksiView),
   ThankyouPage: entry<'ThankyouPage', ThankyouPage>((s, p) => new ThankyouPage(s, p), thankyouView),
+  TransaksieditPage: entry<'TransaksieditPage', TransaksieditPage>(
+    (s, p) => new TransaksieditPage(s, p),
+    transaksieditView,
+  ),
   MytiketPage: entry<'MytiketPage', MytiketPage>((s, p) => new MytiketPage(s, p), mytiketView),
 } as { [K in ScreenName]?: ScreenEntry<K, unknown> };
 
