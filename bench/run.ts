@@ -163,3 +163,4 @@ console.log(
 );
 await server.close();
 rmSync(dir, { recursive: true, force: true });
+await import('./ticket-list');
