@@ -99,6 +99,18 @@ describe('MytiketPage search and further pages', () => {
     expect(page.dataTiket.map((r) => r.id)).toEqual([1, 2]);
   });
 
+  it('ignores "CARI TIKET" while a search is out, until it has been answered or has failed', () => {
+    const { s, page } = opened({ kodeBooking: 'TV1' });
+    page.listTiket();
+    expect(s.http.sent).toHaveLength(1);
+    s.http.sent[0]!.respond({ ok: false, kind: 'network' });
+    s.messageBox.close();
+    page.listTiket();
+    s.http.answer(1, [row(1)]);
+    page.listTiket();
+    expect(s.http.sent).toHaveLength(3);
+  });
+
   it('does not search without a stored secret', () => {
     const { s } = opened({ kodeBooking: 'TV9' }, new FakeStore({ tolvanuApiKeyOP: 'k' }));
     expect(s.http.sent).toEqual([]);
