@@ -39,9 +39,11 @@ describe('finding tickets and acting on them in the browser', () => {
     return answer.body.result[0]!.kode_booking;
   }
 
-  async function search(page: Page, keyword: string) {
+  /** A search; by keyboard, the field's Enter key runs it. */
+  async function search(page: Page, keyword: string, byKeyboard = false) {
     await page.getByLabel('Kata kunci').fill(keyword);
-    await page.getByRole('button', { name: 'CARI TIKET' }).click();
+    if (byKeyboard) await page.getByLabel('Kata kunci').press('Enter');
+    else await page.getByRole('button', { name: 'CARI TIKET' }).click();
     await expect.poll(() => page.getByRole('status').count()).toBe(0);
   }
 
@@ -57,6 +59,23 @@ describe('finding tickets and acting on them in the browser', () => {
     const box = page.getByRole('alertdialog');
     await expect.poll(() => box.textContent()).toContain(text);
     await box.getByRole('button', { name: 'OK' }).click();
+  }
+
+  /** Every control of the screen's content is at least 48 px high and wide. */
+  async function bigEnough(page: Page) {
+    const small = await page
+      .locator('main')
+      .locator('button:visible, input:visible, select:visible, textarea:visible')
+      .evaluateAll((els) =>
+        els
+          .map((e) => ({ e, r: e.getBoundingClientRect() }))
+          .filter(({ r }) => r.height < 48 || r.width < 48)
+          .map(
+            ({ e, r }) =>
+              `${e.tagName} ${e.textContent?.trim() || e.getAttribute('aria-label') || e.id} ${r.width}x${r.height}`,
+          ),
+      );
+    expect(small).toEqual([]);
   }
 
   async function noSidewaysScroll(page: Page) {
@@ -95,7 +114,7 @@ describe('finding tickets and acting on them in the browser', () => {
     expect(offsets).toEqual([]);
 
     // A sold booking by its code: both seats, sold, with the sale's buttons.
-    await search(page, sale);
+    await search(page, sale, true);
     await expect.poll(() => rowsOf(page, sale).count()).toBe(2);
     const first = rowsOf(page, sale).first();
     expect(await first.textContent()).toMatch(/Terjual/);
@@ -106,10 +125,7 @@ describe('finding tickets and acting on them in the browser', () => {
         .evaluateAll((bs) => bs.map((b) => b.textContent?.trim() || b.getAttribute('aria-label'))),
     ).toEqual(['Bagikan', 'CETAK', 'BATAL', 'UBAH']);
     await noSidewaysScroll(page);
-    const sizes = await first
-      .getByRole('button')
-      .evaluateAll((bs) => bs.map((b) => b.getBoundingClientRect().height));
-    expect(Math.min(...sizes)).toBeGreaterThanOrEqual(48);
+    await bigEnough(page);
 
     // Thirty-five rows: the search gives ten, further pages the rest.
     await search(page, 'Penumpang Banyak');
@@ -125,7 +141,8 @@ describe('finding tickets and acting on them in the browser', () => {
 
     // Pay a reservation.
     await search(page, reservation);
-    await rowsOf(page, reservation).getByRole('button', { name: 'BAYAR' }).click();
+    await rowsOf(page, reservation).getByRole('button', { name: 'BAYAR' }).focus();
+    await page.keyboard.press('Enter');
     await confirm(page, 'ISSUE');
     await closeBox(page, 'Tiket Siti Bayarsudah diisued');
     await expect.poll(() => rowsOf(page, reservation).textContent()).toMatch(/Terjual/);
@@ -178,6 +195,7 @@ describe('finding tickets and acting on them in the browser', () => {
     await expect.poll(() => kursi.locator('option').allTextContents()).toContain(target);
     expect(await kursi.locator('option:checked').textContent()).not.toBe('\u2014');
     await noSidewaysScroll(page);
+    await bigEnough(page);
     await kursi.selectOption({ label: target });
     await nama.fill('Baru & Nama');
     await page.getByRole('button', { name: 'SIMPAN' }).click();
