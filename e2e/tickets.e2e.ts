@@ -191,13 +191,29 @@ describe('finding tickets and acting on them in the browser', () => {
     const nama = page.getByLabel('Nama', { exact: true });
     await expect.poll(() => nama.inputValue()).toBe('Lama Nama');
     const kursi = page.getByLabel('Kursi', { exact: true });
-    const target = free[0]!;
-    await expect.poll(() => kursi.locator('option').allTextContents()).toContain(target);
-    expect(await kursi.locator('option:checked').textContent()).not.toBe('\u2014');
+    const stolen = free[0]!;
+    await expect.poll(() => kursi.locator('option').allTextContents()).toContain(stolen);
+    const own = await kursi.locator('option:checked').textContent();
+    expect(own).not.toBe('\u2014');
     await noSidewaysScroll(page);
     await bigEnough(page);
-    await kursi.selectOption({ label: target });
+    // Another counter sells the seat while this screen still offers it: refused, nothing lost.
+    await book(1, 'Perebut Kursi', '2');
+    await kursi.selectOption({ label: stolen });
     await nama.fill('Baru & Nama');
+    await page.getByRole('button', { name: 'SIMPAN' }).click();
+    await closeBox(page, `Kursi sudah terjual: ${stolen}`);
+    await expect.poll(() => page.getByRole('status').count()).toBe(0);
+    expect(await nama.inputValue()).toBe('Baru & Nama');
+    const stored = await call<{ kursi: string; nama: string }[]>(
+      stack.url,
+      { method: 'listTiket', katakunci: change, response_type: 'json' },
+      creds,
+    );
+    expect(stored.body.result.map((r) => [r.kursi, r.nama])).toEqual([[own, 'Lama Nama']]);
+
+    const target = free[0]!;
+    await kursi.selectOption({ label: target });
     await page.getByRole('button', { name: 'SIMPAN' }).click();
     await page.getByRole('heading', { name: 'TOLVANU - Thank you Page' }).waitFor();
     const result = await page.getByRole('table').textContent();
