@@ -162,7 +162,7 @@ export function cancelTicket(db: Db, session: Session, id: number, keterangan: s
   db.transaction(() => {
     const t = ownTicket(db, session, id);
     if (t.batal !== 0) throw new ApiError(409, 'Tiket sudah dibatalkan');
-    if (t.status !== SOLD) throw new ApiError(409, 'Tiket booking tidak dibatalkan, tetapi dihapus');
+    if (t.status !== SOLD) throw new ApiError(409, 'Tiket booking tidak dapat dibatalkan; hapus tiket itu');
     db.prepare('UPDATE tiket SET batal = 1, keterangan_batal = ? WHERE id = ? AND batal = 0').run(
       keterangan,
       id,
