@@ -164,3 +164,4 @@ console.log(
 );
 await server.close();
 rmSync(dir, { recursive: true, force: true });
+await import('./ticket-list');

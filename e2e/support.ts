@@ -26,6 +26,8 @@ export function chromiumPath(): string {
 
 export interface Stack {
   url: string;
+  /** The server's database file, for checks of what was stored. */
+  dbPath: string;
   logs: string[];
   browser: Browser;
   context: BrowserContext;
@@ -43,10 +45,11 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const distDir = resolve(import.meta.dirname, '..', 'dist');
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('Build the app first (npm run build)');
   const logs: string[] = [];
+  const dbPath = join(dir, 'e2e.db');
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
-    dbPath: join(dir, 'e2e.db'),
+    dbPath,
     distDir,
     demoPassword: DEMO_PASSWORD,
     log: (line) => logs.push(line),
@@ -71,6 +74,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   page.on('pageerror', (error) => logs.push(`pageerror: ${error.message}`));
   return {
     url: server.url,
+    dbPath,
     logs,
     browser,
     context,

@@ -148,7 +148,7 @@ describe('laporandaftarPenumpang', () => {
     expect((await issue()).status).toBe(200);
     expect(await status()).toEqual([2]);
     const twice = await issue();
-    expect([twice.status, twice.body.error]).toEqual([409, 'Tiket ini tidak lagi berstatus booking']);
+    expect([twice.status, twice.body.error]).toEqual([409, 'Tiket sudah diisued']);
     const unknown = await call(
       server.url,
       { method: 'issuedTiketBooking', response_type: 'json', kodeBooking: 'TV000000AAAAAA' },

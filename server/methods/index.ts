@@ -1,9 +1,9 @@
 // The one table from method names to handlers: each group of methods lives in its own file.
 import { bookingMethods } from './bookings';
 import { departureMethods } from './departures';
-import { issueBookingMethods } from './issue-booking';
 import { loginMethods } from './login';
 import { reportMethods } from './reports';
+import { ticketMethods } from './tickets';
 import type { ApiMethod } from './types';
 
 export const methods: ReadonlyMap<string, ApiMethod> = new Map(
@@ -11,7 +11,7 @@ export const methods: ReadonlyMap<string, ApiMethod> = new Map(
     ...loginMethods,
     ...departureMethods,
     ...bookingMethods,
-    ...issueBookingMethods,
+    ...ticketMethods,
     ...reportMethods,
   }),
 );

@@ -25,6 +25,34 @@ describe('TolvanuApi2', () => {
     expect(req.url.startsWith(API_URL)).toBe(true);
   });
 
+  it('tells the caller of a failure only after its box is closed, and of a success never', () => {
+    const c = fakeChannel();
+    const heard: string[] = [];
+    c.api.load(
+      params,
+      'k',
+      's',
+      'Mencari',
+      () => heard.push('result'),
+      () => heard.push('failed'),
+    );
+    c.api.load(
+      params,
+      'k',
+      's',
+      'Mencari',
+      () => heard.push('result'),
+      () => heard.push('failed'),
+    );
+    c.http.sent[0]!.respond({ ok: false, kind: 'status', status: 409 });
+    expect(heard).toEqual([]);
+    c.messageBox.close();
+    expect(heard).toEqual(['failed']);
+    c.http.answer(1, []);
+    c.clock.advance(200_000);
+    expect(heard).toEqual(['failed', 'result']);
+  });
+
   it('shows its indicator while running and hands the result over once', () => {
     const c = fakeChannel();
     const results: unknown[] = [];
