@@ -96,7 +96,7 @@ describe('every screen at 360x740', () => {
     await openBooking(page);
     await pickBus(page, seri, seats.at(-1)!);
     await settle(page);
-    const boxes = [];
+    const boxes: { x: number; y: number; width: number; height: number }[] = [];
     for (const seat of seats)
       boxes.push((await page.getByRole('button', { name: seat, exact: true }).boundingBox())!);
     const column = boxes[1]!.x - boxes[0]!.x;

@@ -1,5 +1,7 @@
 // Browser entry: builds the browser platform and starts the app.
-import { html, render } from 'lit-html';
+
+import { registerSW } from 'virtual:pwa-register';
+import { html, nothing, render } from 'lit-html';
 import { AppModule } from './app/app-module';
 import { MyApp } from './app/my-app';
 import { config } from './config';
@@ -11,6 +13,7 @@ import { FetchHttp } from './platform/browser/http';
 import { NavStack } from './platform/browser/nav-stack';
 import { Overlays } from './platform/browser/overlays';
 import { createRenderLoop } from './platform/browser/render-loop';
+import { ShellUpdate } from './platform/browser/shell-update';
 import { IndexedDbBackend, SerialStore } from './platform/browser/store';
 import { BluetoothPrinter } from './platform/printers/bluetooth-printer';
 import { PreviewPrinter } from './platform/printers/preview-printer';
@@ -22,7 +25,20 @@ const root = document.getElementById('app')!;
 // The boot text is static markup; the app's templates own the element from here on.
 root.textContent = '';
 const log = consoleLog;
-const loop = createRenderLoop(() => render(rootView(), root), log);
+const update = new ShellUpdate(
+  () => applyUpdate(),
+  () => location.reload(),
+);
+let applyUpdate = () => {};
+/** A new version may take over only on the dashboard or the login form, with nothing open. */
+const safeForUpdate = () => {
+  const top = nav.names.at(-1);
+  return (top === 'DashboardPage' || top === 'HomePage') && !overlays.busy;
+};
+const loop = createRenderLoop(() => {
+  render(rootView(), root);
+  update.check(safeForUpdate());
+}, log);
 const overlays = new Overlays(loop);
 const nav = new NavStack<ScreenParams>(loop, (name) => {
   log.debug(`screen ${name} is not available`);
@@ -48,7 +64,10 @@ const app = new AppModule(
 );
 nav.build = (name, params) => app.build(name, params);
 
-const rootView = () => html`<div class="app" ?inert=${overlays.busy}>${nav.view()}</div>${overlays.view()}`;
+const rootView = () =>
+  html`<div class="app" ?inert=${overlays.busy}>${nav.view()}</div>${overlays.view()}${
+    update.note ? html`<p class="update-note" role="status">${update.note}</p>` : nothing
+  }`;
 
 // Every DOM event the views handle is followed by one render.
 for (const type of ['click', 'input', 'change', 'keydown', 'submit'])
@@ -60,7 +79,13 @@ new MyApp(nav, app.services, (ready) => {
 });
 
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
-  navigator.serviceWorker
-    .register('/sw.js')
-    .catch((error: unknown) => log.debug(`service worker: ${String(error)}`));
+  navigator.serviceWorker.addEventListener(
+    'controllerchange',
+    loop.deliver(() => update.controlled()),
+  );
+  const updateSW = registerSW({
+    onNeedRefresh: loop.deliver(() => update.waiting()),
+    onRegisterError: (error: unknown) => log.debug(`service worker: ${String(error)}`),
+  });
+  applyUpdate = () => void updateSW(false);
 }
