@@ -120,4 +120,38 @@ describe('every screen at 360x740', () => {
     }
     await expectFits(page, `new booking, ${seri}`);
   });
+
+  it('changes only the tapped tile when a seat is tapped', async () => {
+    const { page, url } = stack;
+    await page.goto(url);
+    await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
+    await openBooking(page);
+    await pickBus(page, 'EXECUTIVE 01', '10F');
+    await settle(page);
+    for (const seat of ['5C', '5C', '7A']) {
+      await page.evaluate(() => {
+        const w = window as unknown as { touched: string[]; observer?: MutationObserver };
+        w.touched = [];
+        w.observer?.disconnect();
+        w.observer = new MutationObserver((records) => {
+          for (const r of records) {
+            const node = r.target instanceof Element ? r.target : r.target.parentElement;
+            w.touched.push(node?.closest('button')?.getAttribute('aria-label') ?? node?.className ?? '?');
+          }
+        });
+        w.observer.observe(document.querySelector('.seat-map')!, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+      });
+      await page.getByRole('button', { name: seat, exact: true }).click();
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+      const touched = await page.evaluate(() => [
+        ...new Set((window as unknown as { touched: string[] }).touched),
+      ]);
+      expect({ seat, touched }).toEqual({ seat, touched: [seat] });
+    }
+  });
 });
