@@ -1,3 +1,6 @@
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USER, logIn, PHONE, type Stack, startStack } from './support';
 
@@ -70,5 +73,56 @@ describe('the installed shell without a network', () => {
     // A web ticket page is not the app: offline it does not load from the shell.
     await expect(page.goto(`${url}/tiket/new_cetak_tiket_kodebooking/TV000000AAAAAA`)).rejects.toThrow();
     await context.setOffline(false);
+  });
+});
+
+describe('a new version of the shell', () => {
+  let stack: Stack;
+  const dist = mkdtempSync(join(tmpdir(), 'tolvanu-dist-'));
+  beforeAll(async () => {
+    cpSync(resolve(import.meta.dirname, '..', 'dist'), dist, { recursive: true });
+    stack = await startStack({ phone: PHONE, serviceWorkers: true, distDir: dist });
+  });
+  afterAll(async () => {
+    await stack?.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('waits while a booking is open and takes over on the dashboard', async () => {
+    const { page, url } = stack;
+    await logIn(page, url);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await page.evaluate(() => {
+      (window as unknown as { sameLoad: boolean }).sameLoad = true;
+    });
+
+    await page.getByRole('button', { name: 'TAMBAH TIKET', exact: true }).click();
+    await page.getByRole('heading', { name: 'TOLVANU - TRANSAKSI' }).waitFor();
+    appendFileSync(join(dist, 'sw.js'), '\n// the next version\n');
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+    await expect
+      .poll(() =>
+        page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.waiting !== null)),
+      )
+      .toBe(true);
+    // The app has rendered since it heard of the new version: still the same page, no note.
+    await page.getByLabel('Nama', { exact: true }).fill('Sari');
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+    expect(await page.evaluate(() => (window as unknown as { sameLoad?: boolean }).sameLoad)).toBe(true);
+    expect(await page.getByText('Versi baru aplikasi').count()).toBe(0);
+    expect(await page.getByLabel('Nama', { exact: true }).inputValue()).toBe('Sari');
+
+    // Back on the dashboard the new version takes over and the app reloads into it.
+    const reloaded = page.waitForEvent('load');
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await reloaded;
+    await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { sameLoad?: boolean }).sameLoad)).toBeUndefined();
+    expect(
+      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.waiting ?? null)),
+    ).toBeNull();
   });
 });

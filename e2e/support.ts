@@ -40,6 +40,8 @@ export interface StackOptions {
   phone?: { width: number; height: number };
   /** Let the app's service worker run (blocked by default, so every test sees the network). */
   serviceWorkers?: boolean;
+  /** Serve the app from this folder instead of the build in dist/. */
+  distDir?: string;
 }
 
 /** The reference phone. */
@@ -47,7 +49,7 @@ export const PHONE = { width: 360, height: 740 };
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'tolvanu-e2e-'));
-  const distDir = resolve(import.meta.dirname, '..', 'dist');
+  const distDir = options.distDir ?? resolve(import.meta.dirname, '..', 'dist');
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('Build the app first (npm run build)');
   const logs: string[] = [];
   const server = await startServer({
