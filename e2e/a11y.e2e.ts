@@ -141,9 +141,9 @@ describe('accessibility of every screen and overlay', () => {
       await expectAllReachable(page, 'new booking');
       await tabTo(page, '9B');
       await page.keyboard.press('Space');
-      expect(await page.getByRole('button', { name: '9B', exact: true }).getAttribute('aria-pressed')).toBe(
-        'true',
-      );
+      await expect
+        .poll(() => page.getByRole('button', { name: '9B', exact: true }).getAttribute('aria-pressed'))
+        .toBe('true');
       await tabTo(page, 'Nama');
       await page.keyboard.type('Budi');
       await tabTo(page, 'Telepon');

@@ -22,7 +22,8 @@ const seatTile = (p: TransaksiPage, row: number, t: SeatTile) =>
   html`<button type="button" class="seat ${t.state}" aria-label=${t.kursi || nothing}
     aria-pressed=${t.state === 'taken' ? nothing : t.state === 'selected' ? 'true' : 'false'}
     ?disabled=${t.state === 'taken'} title=${t.hint ?? nothing}
-    @click=${() => p.pilihKursi(row, t.key)}>${t.state === 'taken' ? 'X' : t.kursi}</button>`;
+    .textContent=${t.state === 'taken' ? 'X' : t.kursi}
+    @click=${() => p.pilihKursi(row, t.key)}></button>`;
 
 const AISLE = { key: '\u0000aisle' } as const;
 
@@ -45,8 +46,8 @@ const legend = html`<ul class="seat-legend" aria-label="Keterangan kursi">
 
 const seatMap = (p: TransaksiPage, rows: SeatTile[][], busChosen: boolean) => {
   const any = rows.some((r) => r.length > 0);
-  if (!any)
-    return html`<p class="seat-hint">${busChosen ? 'Tidak ada kursi untuk bus ini' : 'Pilih bus untuk melihat kursi'}</p>`;
+  // While a chosen bus's seats are on their way the place stays empty.
+  if (!any) return busChosen ? nothing : html`<p class="seat-hint">Pilih bus untuk melihat kursi</p>`;
   return html`<div class="seat-map" role="group" aria-label="Kursi">
       ${repeat(
         ROWS.filter((n) => rows[n]!.length > 0),
