@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectFits, fillPassenger, openBooking, pickBus, settle } from './phone';
+import { expectFits, fillPassenger, openBooking, pickBus, settle, withoutPressFeedback } from './phone';
 import { logIn, PHONE, type Stack, startStack } from './support';
 
 const SHOTS = '/tmp/tolvanu-360';
@@ -21,14 +21,24 @@ describe('every screen at 360x740', () => {
     await page.getByRole('button', { name: 'LOGIN' }).waitFor();
     await expectFits(page, 'login');
     await shot('login');
+    const noFeedback: string[] = await withoutPressFeedback(page);
 
     await logIn(page, url);
     await expectFits(page, 'dashboard');
     await shot('dashboard');
+    noFeedback.push(...(await withoutPressFeedback(page)));
 
     await openBooking(page);
     await expect.poll(() => page.getByText('Pilih bus untuk melihat kursi').isVisible()).toBe(true);
     await expectFits(page, 'new booking, no bus yet');
+    await page.getByLabel('Tgl Berangkat').click();
+    const picker = page.getByRole('dialog', { name: 'Tgl Berangkat' });
+    await picker.waitFor();
+    await expectFits(page, 'date picker');
+    await page.screenshot({ path: `${SHOTS}-date-picker.png` });
+    noFeedback.push(...(await withoutPressFeedback(page)));
+    await picker.getByRole('button', { name: 'BATAL' }).click();
+    await picker.waitFor({ state: 'detached' });
 
     await pickBus(page, 'EXECUTIVE 01', '10F');
     for (const seat of ['10A', '10F', '3B'])
@@ -37,6 +47,7 @@ describe('every screen at 360x740', () => {
     await expect(page.getByText('Kursi: 3B, 10A, 10F').isVisible()).resolves.toBe(true);
     await expectFits(page, 'new booking, ten rows, filled in');
     await shot('booking');
+    noFeedback.push(...(await withoutPressFeedback(page)));
 
     // The actions stay in reach at the bottom while the map is scrolled to.
     await page.getByRole('button', { name: '1A', exact: true }).scrollIntoViewIfNeeded();
@@ -49,17 +60,23 @@ describe('every screen at 360x740', () => {
     await page.getByRole('heading', { name: 'TOLVANU - Thank you Page' }).waitFor();
     await expectFits(page, 'booking result');
     await shot('result');
+    noFeedback.push(...(await withoutPressFeedback(page)));
 
     await page.getByRole('button', { name: 'Cetak' }).click();
     const chooser = page.getByRole('dialog', { name: 'Pilih printer' });
     await chooser.waitFor();
     await expectFits(page, 'printer chooser');
+    await page.screenshot({ path: `${SHOTS}-chooser.png` });
+    noFeedback.push(...(await withoutPressFeedback(page)));
     await chooser.getByRole('radio', { name: 'Pratinjau layar' }).check();
     await chooser.getByRole('button', { name: 'OK' }).click();
     const preview = page.getByRole('dialog', { name: 'Pratinjau cetak' });
     await preview.waitFor();
     await expectFits(page, 'print preview');
     await page.screenshot({ path: `${SHOTS}-preview.png` });
+    noFeedback.push(...(await withoutPressFeedback(page)));
+    // Every button and tile answers a press at once.
+    expect(noFeedback).toEqual([]);
 
     // The paper's 32 columns: a 58-character line runs on over two lines, the text unchanged.
     const wrapped = await preview.locator('pre').evaluate((pre) => {

@@ -138,3 +138,48 @@ export async function fillPassenger(page: Page): Promise<void> {
   await page.getByLabel('Alamat', { exact: true }).fill('Jl. Merdeka 1');
   await page.getByLabel('Keterangan', { exact: true }).fill('Bawa koper besar');
 }
+
+/**
+ * The buttons whose look does not change while pressed. Each is put in the pressed state
+ * through the browser's developer protocol, so nothing is clicked.
+ */
+export async function withoutPressFeedback(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: 'button' });
+    const missing: string[] = [];
+    const look = (nodeId: number) =>
+      cdp.send('CSS.getComputedStyleForNode', { nodeId }).then(({ computedStyle }) =>
+        computedStyle
+          .filter((p) =>
+            ['filter', 'background-color', 'box-shadow', 'transform', 'opacity'].includes(p.name),
+          )
+          .map((p) => `${p.name}:${p.value}`)
+          .join(';'),
+      );
+    for (const nodeId of nodeIds) {
+      const { object } = await cdp.send('DOM.resolveNode', { nodeId });
+      const info = await cdp.send('Runtime.callFunctionOn', {
+        objectId: object.objectId!,
+        functionDeclaration:
+          'function () { return { shown: this.getClientRects().length > 0 && !this.disabled && !this.closest("[inert]"), name: (this.getAttribute("aria-label") || this.textContent || "").trim() }; }',
+        returnByValue: true,
+      });
+      const { shown, name } = info.result.value as { shown: boolean; name: string };
+      if (!shown) continue;
+      const before = await look(nodeId);
+      await cdp.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses: ['active'] });
+      await settle(page);
+      const pressed = await look(nodeId);
+      await cdp.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses: [] });
+      await settle(page);
+      if (pressed === before) missing.push(name);
+    }
+    return missing;
+  } finally {
+    await cdp.detach();
+  }
+}
