@@ -15,7 +15,7 @@ describe('every screen at 360x740', () => {
 
   const shot = (name: string) => stack.page.screenshot({ path: `${SHOTS}-${name}.png`, fullPage: true });
 
-  it('login, dashboard, a ten-row seat map, the result and the print preview fit the phone', async () => {
+  it('login, dashboard, a ten-row seat map, the result, the print preview and the overlays fit the phone', async () => {
     const { page, url } = stack;
     await page.goto(url);
     await page.getByRole('button', { name: 'LOGIN' }).waitFor();
@@ -61,6 +61,22 @@ describe('every screen at 360x740', () => {
     await expectFits(page, 'booking result');
     await shot('result');
     noFeedback.push(...(await withoutPressFeedback(page)));
+
+    // A request that cannot reach the server: the message box.
+    await page.route(
+      (u) => u.searchParams.get('method') === 'getTiketInfoKodeBooking',
+      (r) => r.abort(),
+      {
+        times: 1,
+      },
+    );
+    await page.getByRole('button', { name: 'Cetak' }).click();
+    const box = page.getByRole('alertdialog');
+    await box.waitFor();
+    await expectFits(page, 'message box');
+    noFeedback.push(...(await withoutPressFeedback(page)));
+    await box.getByRole('button').click();
+    await box.waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'Cetak' }).click();
     const chooser = page.getByRole('dialog', { name: 'Pilih printer' });
