@@ -191,7 +191,17 @@ const focusedName = (page: Page) =>
 /** Presses Tab until the control of that name has the focus. */
 async function tabTo(page: Page, name: string): Promise<void> {
   for (let i = 0; i < 120; i++) {
-    if ((await focusedName(page)) === name) return;
+    if ((await focusedName(page)) === name) {
+      // Nothing sticky covers the control the keyboard is on.
+      const seen = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        const r = el.getBoundingClientRect();
+        const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return top !== null && (el.contains(top) || el.closest('label')?.contains(top) === true);
+      });
+      expect({ name, seen }).toEqual({ name, seen: true });
+      return;
+    }
     await page.keyboard.press('Tab');
   }
   throw new Error(`"${name}" cannot be reached with Tab`);
