@@ -25,6 +25,10 @@ describe('every screen at 360x740', () => {
 
     await logIn(page, url);
     await expectFits(page, 'dashboard');
+    const logoutPicture = await page
+      .getByRole('button', { name: 'Keluar', exact: true })
+      .locator('svg')
+      .innerHTML();
     await shot('dashboard');
     noFeedback.push(...(await withoutPressFeedback(page)));
 
@@ -45,6 +49,16 @@ describe('every screen at 360x740', () => {
       await page.getByRole('button', { name: seat, exact: true }).click();
     await fillPassenger(page);
     await expect(page.getByText('Kursi: 3B, 10A, 10F').isVisible()).resolves.toBe(true);
+    expect(await page.getByRole('list', { name: 'Arti warna kursi' }).textContent()).toMatch(
+      /Kosong.*Dipilih.*Terisi/s,
+    );
+    // The header button only returns here: its picture is not the dashboard's log-out one,
+    // and neither is the back arrow.
+    const picture = (name: string) =>
+      page.getByRole('button', { name, exact: true }).locator('svg').innerHTML();
+    const [home, back] = [await picture('Keluar'), await picture('Kembali')];
+    expect(home).not.toBe(back);
+    expect(home).not.toBe(logoutPicture);
     await expectFits(page, 'new booking, ten rows, filled in');
     await shot('booking');
     noFeedback.push(...(await withoutPressFeedback(page)));
@@ -179,8 +193,15 @@ describe('every screen at 360x740', () => {
           characterData: true,
         });
       });
-      await page.getByRole('button', { name: seat, exact: true }).click();
+      const tile = page.getByRole('button', { name: seat, exact: true });
+      const selecting = (await tile.getAttribute('aria-pressed')) === 'false';
+      await tile.click();
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+      // A seat that becomes selected pulses.
+      const pulses = await tile.evaluate((el) =>
+        el.getAnimations().some((a) => (a as CSSAnimation).animationName === 'seat-pulse'),
+      );
+      expect({ seat, pulses }).toEqual({ seat, pulses: selecting });
       const touched = await page.evaluate(() => [
         ...new Set((window as unknown as { touched: string[] }).touched),
       ]);

@@ -38,7 +38,7 @@ const seatRow = (p: TransaksiPage, row: number, tiles: SeatTile[]): TemplateResu
 
 const ROWS = Array.from({ length: SEAT_ROWS }, (_, n) => n);
 
-const legend = html`<ul class="seat-legend" aria-label="Keterangan kursi">
+const legend = html`<ul class="seat-legend" aria-label="Arti warna kursi">
   <li><span class="swatch free" aria-hidden="true"></span>Kosong</li>
   <li><span class="swatch selected" aria-hidden="true"></span>Dipilih</li>
   <li><span class="swatch taken" aria-hidden="true">X</span>Terisi</li>
