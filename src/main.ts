@@ -1,5 +1,6 @@
 // Browser entry: builds the browser platform and starts the app.
-import { render } from 'lit-html';
+import { registerSW } from 'virtual:pwa-register';
+import { html, nothing, render } from 'lit-html';
 import { AppModule } from './app/app-module';
 import { MyApp } from './app/my-app';
 import { config } from './config';
@@ -11,6 +12,7 @@ import { FetchHttp } from './platform/browser/http';
 import { NavStack } from './platform/browser/nav-stack';
 import { Overlays } from './platform/browser/overlays';
 import { createRenderLoop } from './platform/browser/render-loop';
+import { ShellUpdate } from './platform/browser/shell-update';
 import { IndexedDbBackend, SerialStore } from './platform/browser/store';
 import { BluetoothPrinter } from './platform/printers/bluetooth-printer';
 import { PreviewPrinter } from './platform/printers/preview-printer';
@@ -29,10 +31,24 @@ screensLayer.className = 'app';
 const overlayLayer = document.createElement('div');
 root.append(screensLayer, overlayLayer);
 const log = consoleLog;
+const update = new ShellUpdate(
+  () => applyUpdate(),
+  () => location.reload(),
+);
+let applyUpdate = () => {};
+/** A new version may take over only on the dashboard or the login form, with nothing open. */
+const safeForUpdate = () => {
+  const top = nav.names.at(-1);
+  return (top === 'DashboardPage' || top === 'HomePage') && !overlays.busy;
+};
+const noteLayer = document.createElement('div');
+root.append(noteLayer);
 const loop = createRenderLoop(() => {
   render(nav.view(), screensLayer);
   render(overlays.view(), overlayLayer);
+  render(update.note ? html`<p class="update-note" role="status">${update.note}</p>` : nothing, noteLayer);
   overlays.settleFocus(overlayLayer);
+  update.check(safeForUpdate());
 }, log);
 const overlays = new Overlays(loop, {
   block: (blocked) => {
@@ -96,7 +112,13 @@ new MyApp(
 );
 
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
-  navigator.serviceWorker
-    .register('/sw.js')
-    .catch((error: unknown) => log.debug(`service worker: ${String(error)}`));
+  navigator.serviceWorker.addEventListener(
+    'controllerchange',
+    loop.deliver(() => update.controlled()),
+  );
+  const updateSW = registerSW({
+    onNeedRefresh: loop.deliver(() => update.waiting()),
+    onRegisterError: (error: unknown) => log.debug(`service worker: ${String(error)}`),
+  });
+  applyUpdate = () => void updateSW(false);
 }

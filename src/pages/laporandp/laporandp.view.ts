@@ -25,7 +25,7 @@ export const laporandpView = (p: LaporandpPage, ctx: ViewContext) => {
     return { invalid: message !== undefined, message };
   };
   return html`
-  ${header('TOLVANU - LAPORAN DAFTAR PENUMPANG', () => p.goLogout(), ctx)}
+  ${header('TOLVANU - LAPORAN DAFTAR PENUMPANG', () => p.goLogout(), ctx, 'home')}
   <main class="content report">
     ${userBanner(p)}
     <section class="card">

@@ -25,7 +25,7 @@ export const lappendapatanView = (p: LappendapatanPage, ctx: ViewContext) => {
     return { invalid: message !== undefined, message };
   };
   return html`
-  ${header('TOLVANU - LAPORAN PENDAPATAN TIKET', () => p.goLogout(), ctx)}
+  ${header('TOLVANU - LAPORAN PENDAPATAN TIKET', () => p.goLogout(), ctx, 'home')}
   <main class="content report">
     ${userBanner(p)}
     <section class="card">

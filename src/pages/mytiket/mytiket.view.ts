@@ -170,7 +170,7 @@ function infiniteScroll(p: MytiketPage) {
 }
 
 export const mytiketView = (p: MytiketPage, ctx: ViewContext) => html`
-  ${header('TOLVANU - TRANSAKSI', () => p.toMainPage(), ctx)}
+  ${header('TOLVANU - TRANSAKSI', () => p.toMainPage(), ctx, 'home')}
   <main class="content mytiket">
     <form class="card" @submit=${(e: Event) => {
       e.preventDefault();

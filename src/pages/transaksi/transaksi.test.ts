@@ -347,11 +347,15 @@ describe('TransaksiPage seat map', () => {
     [1, ['s1']],
     [2, ['s1', 's2', 'aisle']],
     [6, ['s1', 's2', 'aisle', 's3', 's4', 's5', 's6']],
-    [8, ['s1', 's2', 'aisle', 's3', 's4', 's5', 's6', 's7', 's8', 'aisle']],
-  ])('lays out %i seats in lines of seven cells, the aisle after the second seat', (count, cells) => {
-    const tiles = Array.from({ length: count }, (_, i) => `s${i + 1}`);
-    expect(seatCells(tiles)).toEqual(cells);
-  });
+    [7, ['s1', 's2', 'aisle', 's3', 's4', 's5', 's6', 's7']],
+    [9, ['s1', 's2', 'aisle', 's3', 's4', 's5', 's6', 's7', 's8', 's9']],
+  ])(
+    'lays out %i seats in lines of seven cells, one aisle after the second seat of the row',
+    (count, cells) => {
+      const tiles = Array.from({ length: count }, (_, i) => `s${i + 1}`);
+      expect(seatCells(tiles)).toEqual(cells);
+    },
+  );
 });
 
 describe('TransaksiPage validation', () => {

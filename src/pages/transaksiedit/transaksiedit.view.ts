@@ -12,7 +12,7 @@ export const transaksieditView = (p: TransaksieditPage, ctx: ViewContext) => {
     return { invalid: message !== undefined, message };
   };
   return html`
-  ${header('TOLVANU - TRANSAKSI EDIT', () => p.goLogout(), ctx)}
+  ${header('TOLVANU - TRANSAKSI EDIT', () => p.goLogout(), ctx, 'home')}
   <main class="content transaksiedit">
     ${userBanner(p)}
     <section class="card">
