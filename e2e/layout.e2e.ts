@@ -136,8 +136,10 @@ describe('every screen at 360x740', () => {
     ['EXECUTIVE 01', ['10A', '10B', '10C', '10D', '10E', '10F']],
     ['PATAS 02', ['8A', '8B', '8C', '8D', '8E', '8F', '8G']],
   ])('lays out the last row of %s with one aisle after its second seat', async (seri, seats) => {
-    const { page, url } = stack;
-    // Still logged in from the walk: the login screen forwards to the dashboard.
+    const { url } = stack;
+    // A new tab, still logged in from the walk: the login screen forwards to the dashboard
+    // (the walk's own tab would come back on the screen it was left on).
+    const page = await stack.context.newPage();
     await page.goto(url);
     await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
     await openBooking(page);
@@ -169,7 +171,8 @@ describe('every screen at 360x740', () => {
   });
 
   it('changes only the tapped tile when a seat is tapped', async () => {
-    const { page, url } = stack;
+    const { url } = stack;
+    const page = await stack.context.newPage();
     await page.goto(url);
     await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
     await openBooking(page);
