@@ -184,7 +184,10 @@ async function loginFlood(label: string, options: Record<string, unknown>): Prom
     ]);
     const f = await flood;
     row(`login flood (${label}): logins answered`, `${f.requests.total} in 6 s`);
-    row(`  getAvalaibleBus during it (p50 / p99 / max)`, `${ms(cheap.p50)} / ${ms(cheap.p99)} / ${ms(cheap.max)}`);
+    row(
+      `  getAvalaibleBus during it (p50 / p99 / max)`,
+      `${ms(cheap.p50)} / ${ms(cheap.p99)} / ${ms(cheap.max)}`,
+    );
     row(`  GET / during it (p50 / p99 / max)`, `${ms(page.p50)} / ${ms(page.p99)} / ${ms(page.max)}`);
   } finally {
     await servers.stop();
@@ -197,7 +200,12 @@ async function seatMapUnderLock(): Promise<void> {
     const url = servers.urls[0] ?? '';
     const creds = await login(url, 'demo', PASSWORD);
     const date = addDays(localDateText(new Date()), 1);
-    const chair = apiQuery(creds, { method: 'getAvalaibleChair', tglberangakt: date, idBus: '1', response_type: 'json' });
+    const chair = apiQuery(creds, {
+      method: 'getAvalaibleChair',
+      tglberangakt: date,
+      idBus: '1',
+      response_type: 'json',
+    });
     const holder = new Database(servers.dbPath);
     holder.exec('BEGIN IMMEDIATE');
     const held = sleep(2000);
@@ -205,12 +213,31 @@ async function seatMapUnderLock(): Promise<void> {
     const booking = fetch(`${url}/api`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ tvtoken: 'b', key: creds.key, secret: creds.secret, ...postBookFields({ kursi: selection(await seatMap(url, creds, 1, date), ['9A']), armada: '1', tglBerangkat: date, tempatNaik: '1', nama: 'Lock', alamat: '', telepon: '0811', keterangan: '', tempatTurun: '5', status: '2' }) }).toString(),
+      body: new URLSearchParams({
+        tvtoken: 'b',
+        key: creds.key,
+        secret: creds.secret,
+        ...postBookFields({
+          kursi: selection(await seatMap(url, creds, 1, date), ['9A']),
+          armada: '1',
+          tglBerangkat: date,
+          tempatNaik: '1',
+          nama: 'Lock',
+          alamat: '',
+          telepon: '0811',
+          keterangan: '',
+          tempatTurun: '5',
+          status: '2',
+        }),
+      }).toString(),
     }).then((r) => r.status);
     const s = await sample(1, held, () => fetch(`${url}${chair}`).then((r) => r.arrayBuffer()));
     holder.exec('COMMIT');
     holder.close();
-    row('seat map while another connection holds the write lock 2 s', `p50 ${ms(s.p50)}, max ${ms(s.max)} (${s.n} maps)`);
+    row(
+      'seat map while another connection holds the write lock 2 s',
+      `p50 ${ms(s.p50)}, max ${ms(s.max)} (${s.n} maps)`,
+    );
     row('  the waiting booking answered', String(await booking));
   } finally {
     await servers.stop();
@@ -223,14 +250,24 @@ async function throughput(processes: number): Promise<void> {
     const url = servers.urls[0] ?? '';
     const creds = await login(url, 'demo', PASSWORD);
     const today = localDateText(new Date());
-    const chair = apiQuery(creds, { method: 'getAvalaibleChair', tglberangakt: addDays(today, 1), idBus: '1', response_type: 'json' });
+    const chair = apiQuery(creds, {
+      method: 'getAvalaibleChair',
+      tglberangakt: addDays(today, 1),
+      idBus: '1',
+      response_type: 'json',
+    });
     const c = await load(servers.urls, 50, 5, () => ({ method: 'GET', path: chair }));
     row(`getAvalaibleChair, ${processes} process(es), 50 connections`, loadText(c));
 
     // One free seat per booking: the three buses over days 8..92, past the demo tickets.
     const maps = await Promise.all([1, 2, 3].map((bus) => seatMap(url, creds, bus, addDays(today, 8))));
     const place = async (bus: number, method: string, dateField: string) => {
-      const q = apiQuery(creds, { method, [dateField]: addDays(today, 8), idBus: String(bus), response_type: 'json' });
+      const q = apiQuery(creds, {
+        method,
+        [dateField]: addDays(today, 8),
+        idBus: String(bus),
+        response_type: 'json',
+      });
       const body = (await (await fetch(`${url}${q}`)).json()) as { result: { id: number }[] };
       return String(body.result[0]?.id);
     };
@@ -261,17 +298,12 @@ async function throughput(processes: number): Promise<void> {
           );
       });
     let next = 0;
-    const p = await load(
-      servers.urls,
-      50,
-      3,
-      () => ({
-        method: 'POST',
-        path: '/api',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        setupRequest: (req) => ({ ...req, body: bodies[next++ % bodies.length] }),
-      }),
-    );
+    const p = await load(servers.urls, 50, 3, () => ({
+      method: 'POST',
+      path: '/api',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      setupRequest: (req) => ({ ...req, body: bodies[next++ % bodies.length] }),
+    }));
     row(`postBook, ${processes} process(es), 50 connections`, loadText(p));
   } finally {
     await servers.stop();

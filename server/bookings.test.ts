@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { normalisePhone, parseSeatSelection } from './bookings';
 import { isDateText } from './dates';
-import { type Db, openDatabase } from './db';
+import { type Db, loadMigrations, openDatabase } from './db';
 
 describe('parseSeatSelection', () => {
   it.each([
@@ -104,7 +104,7 @@ describe('schema', () => {
   it('applies each migration once and refuses a database newer than the server', () => {
     db.close();
     db = openDatabase(dbPath());
-    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    expect(db.pragma('user_version', { simple: true })).toBe(loadMigrations().at(-1)?.version);
     expect(db.prepare('SELECT count(*) FROM bus').pluck().get()).toBe(2);
     db.pragma('user_version = 99');
     db.close();
