@@ -249,7 +249,8 @@ async function handleRequest(app: App, req: IncomingMessage, res: ServerResponse
   const entry = { apiMethod: '-', silent: false };
   // Never the query or the body: they carry the key, the secret and the password.
   res.on('close', () => {
-    if (entry.silent) return;
+    // A client that left in the middle of its upload got nothing and needs no line.
+    if (entry.silent || (!req.complete && !res.headersSent)) return;
     const status = res.headersSent ? res.statusCode : '-';
     const ms = Math.round(performance.now() - started);
     app.log(`${req.method} ${printable(path)} ${status} ${entry.apiMethod} ${ms}ms`);

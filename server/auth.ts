@@ -133,7 +133,7 @@ export function authenticate(
     unlessBusy(() => db.prepare('DELETE FROM session WHERE api_key = ?').run(apikey));
     return null;
   }
-  if (dipakai <= before(now, TOUCH_EVERY_MS)) {
+  if (dipakai <= before(now, Math.min(TOUCH_EVERY_MS, limits.idleMs / 10))) {
     unlessBusy(() =>
       db.prepare('UPDATE session SET dipakai = ? WHERE api_key = ?').run(now.toISOString(), apikey),
     );

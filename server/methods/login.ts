@@ -17,7 +17,7 @@ export const loginMethods: Record<string, ApiMethod> = {
       const password = params.optionalText('password');
       const at = now.getTime();
       const retry = <T>(work: () => T) => retryWhileBusy(work, lockWaitMs);
-      const fail = () => retry(() => recordFailure(db, username, clientAddress, at, throttle));
+      const fail = () => retry(() => recordFailure(db, username, clientAddress, Date.now(), throttle));
 
       const delay = await retry(() => throttleDelay(db, username, clientAddress, at, throttle));
       if (delay > 0) {
@@ -37,7 +37,8 @@ export const loginMethods: Record<string, ApiMethod> = {
         db
           .transaction(() => {
             clearFailures(db, username, clientAddress);
-            return createSession(db, operator.operatorId, now);
+            // The session starts now, after the hash, not when the request came in.
+            return createSession(db, operator.operatorId, new Date());
           })
           .immediate(),
       );
