@@ -11,6 +11,11 @@ const AUTH_FAILED = 'AUTH_FAILED_NO_DATA';
 /** The login screen; it forwards to the dashboard when an account is stored. */
 export class HomePage {
   submitAttempt = false;
+  /**
+   * Opened over plain HTTP from another machine: the browser gives no crypto there, so the
+   * secret could only be kept in the clear. The screen says so and logs nobody in.
+   */
+  readonly insecure = globalThis.isSecureContext === false;
   readonly slideOneForm = {
     username: new FormControl<string>('', { required: true }),
     password: new FormControl<string>('', { required: true, maxLength: 30 }),
@@ -33,6 +38,7 @@ export class HomePage {
   }
 
   goLogin(): void {
+    if (this.insecure) return;
     this.submitAttempt = true;
     const { username, password } = this.slideOneForm;
     if (!username.valid || !password.valid) return;
