@@ -68,6 +68,14 @@ const row = (name: string, value: string) => console.log(`${name.padEnd(60)} ${v
 const ms = (n: number) => `${n.toFixed(n < 10 ? 2 : 0)} ms`;
 const rate = (n: number) => `${Math.round(n).toLocaleString('en-US')} req/s`;
 
+/**
+ * autocannon gathers every answer's body into a text; for compressed bytes that costs it far
+ * more than the server spends sending them, so it would measure itself. The bodies are unused.
+ */
+const discardBodies = (client: autocannon.Client) => {
+  (client as unknown as { pipelinedRequests: { addBody(): void } }).pipelinedRequests.addBody = () => {};
+};
+
 interface Load {
   rps: number;
   p50: number;
@@ -92,6 +100,7 @@ async function load(
         duration: seconds,
         headers,
         requests: [request(url)],
+        setupClient: discardBodies,
       }),
     ),
   );
@@ -123,10 +132,18 @@ async function staticFiles(): Promise<void> {
       ['index.html', '/'],
       ['main script', main],
     ] as const) {
-      const l = await load([url], 10, 5, () => ({ method: 'GET', path }), {
-        'accept-encoding': 'br, gzip',
-      });
-      row(`GET ${name}, 10 connections, br accepted`, loadText(l));
+      // The machine's other work moves these a lot: three runs, the median and the range.
+      const runs: Load[] = [];
+      for (let i = 0; i < 3; i++)
+        runs.push(
+          await load([url], 10, 3, () => ({ method: 'GET', path }), { 'accept-encoding': 'br, gzip' }),
+        );
+      runs.sort((a, b) => a.rps - b.rps);
+      const mid = runs[1] as Load;
+      row(
+        `GET ${name}, 1 process, 10 connections, br (median of 3)`,
+        `${loadText(mid)}; range ${rate(runs[0]?.rps ?? 0)} to ${rate(runs[2]?.rps ?? 0)}`,
+      );
     }
   } finally {
     await servers.stop();
@@ -165,6 +182,7 @@ async function loginFlood(label: string, options: Record<string, unknown>): Prom
       url,
       connections: 20,
       duration: 6,
+      setupClient: discardBodies,
       requests: [
         {
           method: 'GET',
@@ -183,7 +201,7 @@ async function loginFlood(label: string, options: Record<string, unknown>): Prom
       sample(2, sleep(5000), () => fetch(`${url}/`).then((r) => r.arrayBuffer())),
     ]);
     const f = await flood;
-    row(`login flood (${label}): logins answered`, `${f.requests.total} in 6 s`);
+    row(`login flood (${label}): logins answered`, `${f.requests.total} in 6 s, ${f.non2xx} of them 503`);
     row(
       `  getAvalaibleBus during it (p50 / p99 / max)`,
       `${ms(cheap.p50)} / ${ms(cheap.p99)} / ${ms(cheap.max)}`,

@@ -255,12 +255,13 @@ async function handleRequest(app: App, req: IncomingMessage, res: ServerResponse
     const ms = Math.round(performance.now() - started);
     app.log(`${req.method} ${printable(path)} ${status} ${entry.apiMethod} ${ms}ms`);
   });
-  res.setHeader('X-Content-Type-Options', 'nosniff');
   try {
+    // The app's files bring their header lines made up in advance, this one among them.
+    const isFile = !API_PATHS.has(path) && !path.startsWith(TICKET_PAGE_PREFIX);
+    if (isFile) return app.files.serve(req, res, path);
+    res.setHeader('X-Content-Type-Options', 'nosniff');
     if (API_PATHS.has(path)) await handleApi(app, req, res, query, entry);
-    else if (path.startsWith(TICKET_PAGE_PREFIX))
-      handleTicketPage(app, req, res, path.slice(TICKET_PAGE_PREFIX.length));
-    else app.files.serve(req, res, path);
+    else handleTicketPage(app, req, res, path.slice(TICKET_PAGE_PREFIX.length));
   } catch (err) {
     respondToError(app, res, err, entry);
   }

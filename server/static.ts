@@ -54,16 +54,24 @@ export const APP_CSP = [
 ].join('; ');
 
 type Encoding = 'br' | 'gzip' | 'identity';
+const NOSNIFF = { 'X-Content-Type-Options': 'nosniff' };
 
 interface Variant {
   body: Buffer;
   etag: string;
+  /** The answer's header lines, made once: [name, value, name, value, ...]. */
+  ok?: string[];
+  notModified?: string[];
 }
 
 interface StaticFile {
   headers: Record<string, string>;
   variants: Partial<Record<Encoding, Variant>>;
 }
+
+/** The chosen encoding per Accept-Encoding text; browsers send only a handful of them. */
+const choices = new Map<string, Encoding>();
+const MAX_CHOICES = 64;
 
 /** Vite puts content-hashed files under assets/: they never change under the same name. */
 function cacheControl(relative: string): string {
@@ -116,9 +124,16 @@ export class StaticFiles {
       const headers: Record<string, string> = {
         'Content-Type': TYPES[ext] ?? 'application/octet-stream',
         'Cache-Control': cacheControl(rel),
+        'X-Content-Type-Options': 'nosniff',
       };
       if (compressible) headers.Vary = 'Accept-Encoding';
       if (ext === '.html') headers['Content-Security-Policy'] = APP_CSP;
+      for (const [encoding, v] of Object.entries(variants) as [Encoding, Variant][]) {
+        const lines = Object.entries({ ...headers, ETag: v.etag });
+        if (encoding !== 'identity') lines.push(['Content-Encoding', encoding]);
+        v.notModified = lines.flat();
+        v.ok = [...v.notModified, 'Content-Length', String(v.body.length)];
+      }
       this.files.set(`/${rel}`, { headers, variants });
     }
     const index = this.files.get('/index.html');
@@ -132,7 +147,10 @@ export class StaticFiles {
   serve(req: IncomingMessage, res: ServerResponse, rawPath: string): void {
     const head = req.method === 'HEAD';
     if (req.method !== 'GET' && !head) {
-      sendText(res, 405, 'text/plain; charset=utf-8', 'Method not allowed\n', { Allow: 'GET, HEAD' });
+      sendText(res, 405, 'text/plain; charset=utf-8', 'Method not allowed\n', {
+        Allow: 'GET, HEAD',
+        ...NOSNIFF,
+      });
       return;
     }
     let decoded: string;
@@ -143,26 +161,33 @@ export class StaticFiles {
     }
     const file = this.files.get(decoded);
     if (!file) {
-      sendText(res, 404, 'text/plain; charset=utf-8', 'Not found\n', {}, head);
+      sendText(res, 404, 'text/plain; charset=utf-8', 'Not found\n', NOSNIFF, head);
       return;
     }
-    const encoding = pickEncoding(req.headers['accept-encoding'], file.variants);
-    const variant = file.variants[encoding] ?? (file.variants.identity as Variant);
-    const headers: Record<string, string | number> = { ...file.headers, ETag: variant.etag };
-    if (encoding !== 'identity') headers['Content-Encoding'] = encoding;
+    const accept = req.headers['accept-encoding'] ?? '';
+    let encoding = choices.get(accept);
+    if (encoding === undefined) {
+      encoding = pickEncoding(accept, { br: true, gzip: true });
+      if (choices.size < MAX_CHOICES) choices.set(accept, encoding);
+    }
+    const variant =
+      file.variants[encoding] ??
+      (encoding === 'br' && pickEncoding(accept, { gzip: true }) === 'gzip'
+        ? file.variants.gzip
+        : undefined) ??
+      (file.variants.identity as Variant);
     if (matches(req.headers['if-none-match'], variant.etag)) {
-      res.writeHead(304, headers);
+      res.writeHead(304, variant.notModified);
       res.end();
       return;
     }
-    headers['Content-Length'] = variant.body.length;
-    res.writeHead(200, headers);
+    res.writeHead(200, variant.ok);
     res.end(head ? undefined : variant.body);
   }
 }
 
 /** The best encoding the client accepts that the file has: brotli, then gzip, else as it is. */
-export function pickEncoding(header: string | undefined, has: Partial<Record<Encoding, Variant>>): Encoding {
+export function pickEncoding(header: string | undefined, has: Partial<Record<Encoding, unknown>>): Encoding {
   if (!header) return 'identity';
   const q: Record<string, number> = {};
   for (const part of header.toLowerCase().split(',')) {
