@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { addDays } from './dates';
 import { HashQueue } from './hash-queue';
 import { ApiError } from './http';
@@ -306,29 +306,30 @@ describe('aborted uploads', () => {
 });
 
 describe('booking dates', () => {
+  let shared: TestServer;
+  let creds: Credentials;
+  beforeAll(async () => {
+    shared = await startTestServer();
+    creds = await login(shared.url);
+  });
+  afterAll(() => shared.close());
+
   it.each([
-    ['2000-01-01', -1, 400, /sudah lewat/],
-    ['yesterday', -1, 400, /sudah lewat/],
-    ['today', 0, 200, null],
-    ['93 days ahead', 93, 200, null],
-    ['94 days ahead', 94, 400, /terlalu jauh/],
-    ['9999-12-31', -1, 400, /terlalu jauh/],
-  ])('%s answers %s', async (label, ahead, status, text) => {
-    const s = await start();
-    const creds = await login(s.url);
-    const date = label.startsWith('2000')
-      ? '2000-01-01'
-      : label.startsWith('9999')
-        ? '9999-12-31'
-        : addDays(s.today, label === 'yesterday' ? -1 : ahead);
-    const seats = await seatMap(s.url, creds, 1, s.today);
+    ['2000-01-01', () => '2000-01-01', 400, /sudah lewat/],
+    ['yesterday', () => addDays(shared.today, -1), 400, /sudah lewat/],
+    ['today', () => shared.today, 200, null],
+    ['93 days ahead', () => addDays(shared.today, 93), 200, null],
+    ['94 days ahead', () => addDays(shared.today, 94), 400, /terlalu jauh/],
+    ['9999-12-31', () => '9999-12-31', 400, /terlalu jauh/],
+  ])('a departure on %s answers %s', async (_, date, status, text) => {
+    const seats = await seatMap(shared.url, creds, 1, shared.today);
     const free = seats.filter((x) => x.status === 0)[0]?.kursi ?? '';
     const answer = await call(
-      s.url,
+      shared.url,
       postBookFields({
         kursi: selection(seats, [free]),
         armada: '1',
-        tglBerangkat: date,
+        tglBerangkat: date(),
         tempatNaik: '1',
         nama: 'Tanggal',
         alamat: '',
