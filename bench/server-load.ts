@@ -20,6 +20,8 @@ const PASSWORD = 'bench-pass';
 interface Servers {
   urls: string[];
   dbPath: string;
+  /** The first process's largest resident size so far. */
+  peakMiB(): Promise<number>;
   stop(): Promise<void>;
 }
 
@@ -45,6 +47,19 @@ async function startServers(count: number, options: Record<string, unknown> = {}
   return {
     urls,
     dbPath,
+    peakMiB() {
+      const first = children[0];
+      return new Promise((resolve) => {
+        const onMessage = (m: unknown) => {
+          const peak = (m as { peakMiB?: number }).peakMiB;
+          if (peak === undefined) return;
+          first?.off('message', onMessage);
+          resolve(peak);
+        };
+        first?.on('message', onMessage);
+        first?.send('peak');
+      });
+    },
     async stop() {
       await Promise.all(
         children.map(
@@ -202,6 +217,7 @@ async function loginFlood(label: string, options: Record<string, unknown>): Prom
     ]);
     const f = await flood;
     row(`login flood (${label}): logins answered`, `${f.requests.total} in 6 s, ${f.non2xx} of them 503`);
+    row('  server process, largest resident size', `${await servers.peakMiB()} MiB`);
     row(
       `  getAvalaibleBus during it (p50 / p99 / max)`,
       `${ms(cheap.p50)} / ${ms(cheap.p99)} / ${ms(cheap.max)}`,

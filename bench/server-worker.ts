@@ -17,5 +17,7 @@ process.send({ url: server.url });
 const stop = () => void server.close().finally(() => process.exit(0));
 process.on('message', (m) => {
   if (m === 'close') stop();
+  // The largest resident size so far, in MiB.
+  if (m === 'peak') process.send?.({ peakMiB: Math.round(process.resourceUsage().maxRSS / 1024) });
 });
 process.on('disconnect', stop);
