@@ -97,6 +97,8 @@ interface Load {
   p99: number;
   ok: number;
   other: number;
+  /** Count per status other than 2xx. */
+  codes: Record<string, number>;
 }
 
 /** autocannon against one or more servers at once, the connections split between them. */
@@ -127,11 +129,16 @@ async function load(
     p99: Math.max(...results.map((r) => r.latency.p99)),
     ok: results.reduce((n, r) => n + r['2xx'], 0),
     other: results.reduce((n, r) => n + r.non2xx + r.errors + r.timeouts, 0),
+    codes: results.reduce<Record<string, number>>((all, r) => {
+      for (const [code, { count }] of Object.entries(r.statusCodeStats ?? {}))
+        if (!code.startsWith('2')) all[code] = (all[code] ?? 0) + (count ?? 0);
+      return all;
+    }, {}),
   };
 }
 
 const loadText = (l: Load) =>
-  `${rate(l.rps)}, p50 ${ms(l.p50)}, p99 ${ms(l.p99)}${l.other ? ` (${l.other} not 2xx)` : ''}`;
+  `${rate(l.rps)}, p50 ${ms(l.p50)}, p99 ${ms(l.p99)}${l.other ? ` (not 2xx: ${JSON.stringify(l.codes)})` : ''}`;
 
 async function staticFiles(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) {
@@ -331,8 +338,9 @@ async function throughput(processes: number): Promise<void> {
             }).toString(),
           );
       });
+    // Short enough that the free seats do not run out.
     let next = 0;
-    const p = await load(servers.urls, 50, 3, () => ({
+    const p = await load(servers.urls, 50, 2, () => ({
       method: 'POST',
       path: '/api',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },

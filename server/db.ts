@@ -51,8 +51,29 @@ export function migrate(db: Db, migrations = loadMigrations()): void {
   }).immediate();
 }
 
+/**
+ * Makes `db.prepare` hand out one compiled statement per SQL text: compiling costs more than
+ * running most of this server's statements. A statement taken again starts in plain row mode,
+ * whatever an earlier caller switched on (pluck, raw, expand).
+ */
+function cacheStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = cache.get(sql);
+    if (!statement) {
+      statement = compile(sql);
+      cache.set(sql, statement);
+    } else if (statement.reader) {
+      statement.pluck(false).raw(false).expand(false);
+    }
+    return statement;
+  }) as Db['prepare'];
+}
+
 export function openDatabase(path: string): Db {
   const db = new Database(path);
+  cacheStatements(db);
   try {
     db.pragma(`busy_timeout = ${STARTUP_BUSY_TIMEOUT_MS}`);
     const mode = db.pragma('journal_mode = WAL', { simple: true });
