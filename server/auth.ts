@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { Db } from './db';
+import { type Db, isBusyError } from './db';
 
 // OWASP's recommended scrypt cost. Hashes carry their parameters, so raising them later
 // leaves existing hashes verifiable.
@@ -79,22 +79,48 @@ const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').diges
 export function createSession(db: Db, operatorId: number, now: Date): { apikey: string; secret: string } {
   const apikey = randomBytes(32).toString('base64url');
   const secret = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO session (api_key, secret_sha256, operator_id, dibuat) VALUES (?, ?, ?, ?)').run(
-    apikey,
-    sha256(secret),
-    operatorId,
-    now.toISOString(),
-  );
+  db.prepare(
+    'INSERT INTO session (api_key, secret_sha256, operator_id, dibuat, dipakai) VALUES (?, ?, ?, ?, ?)',
+  ).run(apikey, sha256(secret), operatorId, now.toISOString(), now.toISOString());
   return { apikey, secret };
 }
 
-/** The session that the key and secret open, or null. */
-export function authenticate(db: Db, apikey: string, secret: string): Session | null {
+export interface SessionLimits {
+  /** A session unused this long has ended. */
+  idleMs: number;
+  /** A session this old has ended, however much it is used. */
+  maxMs: number;
+}
+
+export const DEFAULT_SESSION_LIMITS: SessionLimits = { idleMs: 12 * 3600_000, maxMs: 7 * 24 * 3600_000 };
+
+// The last use is written at most this often, so that most requests stay pure reads.
+const TOUCH_EVERY_MS = 60_000;
+
+const before = (now: Date, ms: number) => new Date(now.getTime() - ms).toISOString();
+
+/** A write that may be skipped when another connection holds the lock: it is done again later. */
+function unlessBusy(work: () => void): void {
+  try {
+    work();
+  } catch (err) {
+    if (!isBusyError(err)) throw err;
+  }
+}
+
+/** The session that the key and secret open, or null, also for a session that has ended. */
+export function authenticate(
+  db: Db,
+  apikey: string,
+  secret: string,
+  now: Date,
+  limits: SessionLimits = DEFAULT_SESSION_LIMITS,
+): Session | null {
   if (apikey === '' || secret === '') return null;
   const row = db
-    .prepare<[string], Session & { secretSha256: Buffer }>(
-      `SELECT s.secret_sha256 AS secretSha256, o.id AS operatorId, o.agent_id AS agentId,
-              o.nama AS namaUser, a.nama AS namaAgent, o.power
+    .prepare<[string], Session & { secretSha256: Buffer; dibuat: string; dipakai: string }>(
+      `SELECT s.secret_sha256 AS secretSha256, s.dibuat, COALESCE(s.dipakai, s.dibuat) AS dipakai,
+              o.id AS operatorId, o.agent_id AS agentId, o.nama AS namaUser, a.nama AS namaAgent, o.power
          FROM session s JOIN operator o ON o.id = s.operator_id JOIN agent a ON a.id = o.agent_id
         WHERE s.api_key = ? AND o.aktif = 1`,
     )
@@ -102,6 +128,26 @@ export function authenticate(db: Db, apikey: string, secret: string): Session | 
   const given = sha256(secret);
   if (!row || row.secretSha256.length !== given.length || !timingSafeEqual(row.secretSha256, given))
     return null;
-  const { secretSha256: _, ...session } = row;
+  const { secretSha256: _, dibuat, dipakai, ...session } = row;
+  if (dibuat <= before(now, limits.maxMs) || dipakai <= before(now, limits.idleMs)) {
+    unlessBusy(() => db.prepare('DELETE FROM session WHERE api_key = ?').run(apikey));
+    return null;
+  }
+  if (dipakai <= before(now, Math.min(TOUCH_EVERY_MS, limits.idleMs / 10))) {
+    unlessBusy(() =>
+      db.prepare('UPDATE session SET dipakai = ? WHERE api_key = ?').run(now.toISOString(), apikey),
+    );
+  }
   return session;
+}
+
+/** Deletes every session past its idle or absolute limit; the number deleted. */
+export function removeEndedSessions(
+  db: Db,
+  now: Date,
+  limits: SessionLimits = DEFAULT_SESSION_LIMITS,
+): number {
+  return db
+    .prepare('DELETE FROM session WHERE dibuat <= ? OR COALESCE(dipakai, dibuat) <= ?')
+    .run(before(now, limits.maxMs), before(now, limits.idleMs)).changes;
 }

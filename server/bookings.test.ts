@@ -104,7 +104,7 @@ describe('schema', () => {
   it('applies each migration once and refuses a database newer than the server', () => {
     db.close();
     db = openDatabase(dbPath());
-    expect(db.pragma('user_version', { simple: true })).toBe(loadMigrations().length);
+    expect(db.pragma('user_version', { simple: true })).toBe(loadMigrations().at(-1)?.version);
     expect(db.prepare('SELECT count(*) FROM bus').pluck().get()).toBe(2);
     db.pragma('user_version = 99');
     db.close();

@@ -1,6 +1,8 @@
 import type { Session } from '../auth';
 import type { Db } from '../db';
+import type { HashQueue } from '../hash-queue';
 import type { Params } from '../params';
+import type { ThrottleSettings } from '../throttle';
 
 export interface MethodContext {
   db: Db;
@@ -8,6 +10,13 @@ export interface MethodContext {
   now: Date;
   /** Verified against when the user name is unknown, so timing does not tell which users exist. */
   dummyPasswordHash: string;
+  /** The client's network address, for login throttling. */
+  clientAddress: string;
+  /** Every password hash of the process goes through it. */
+  hashes: HashQueue;
+  throttle: ThrottleSettings;
+  /** How long a write may wait for the database lock in all. */
+  lockWaitMs: number;
 }
 
 /** The login itself: callable without a key and secret. */

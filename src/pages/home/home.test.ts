@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeStore } from '../../test/fakes';
 import { fakeServices, loggedInStore } from '../../test/services';
 import { resumable } from '../screens';
@@ -214,5 +214,32 @@ describe('HomePage', () => {
     new HomePage(s.services, {});
     store.flush();
     expect(s.nav.moves[0]?.name).toBe('DashboardPage');
+  });
+
+  describe('on an insecure origin', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('says it must be opened over HTTPS, sends no login and stores nothing', () => {
+      vi.stubGlobal('isSecureContext', false);
+      const s = fakeServices();
+      const page = new HomePage(s.services, {});
+      expect(page.insecure).toBe(true);
+      typed(page, 'demo', 'demo1234');
+      page.goLogin();
+      s.store.flush();
+      expect(s.http.sent).toEqual([]);
+      expect(s.store.ops.filter((op) => !op.startsWith('get '))).toEqual([]);
+      expect(s.store.data.size).toBe(0);
+    });
+
+    it('logs in as usual on a secure origin', () => {
+      vi.stubGlobal('isSecureContext', true);
+      const s = fakeServices();
+      const page = new HomePage(s.services, {});
+      expect(page.insecure).toBe(false);
+      typed(page, 'demo', 'demo1234');
+      page.goLogin();
+      expect(s.http.sent).toHaveLength(1);
+    });
   });
 });

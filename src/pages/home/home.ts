@@ -12,6 +12,11 @@ const AUTH_FAILED = 'AUTH_FAILED_NO_DATA';
 export class HomePage {
   submitAttempt = false;
   private loggingIn = false;
+  /**
+   * Opened over plain HTTP from another machine: the browser gives no crypto there, so the
+   * secret could only be kept in the clear. The screen says so and logs nobody in.
+   */
+  readonly insecure = globalThis.isSecureContext === false;
   readonly slideOneForm = {
     username: new FormControl<string>('', { required: true }),
     password: new FormControl<string>('', { required: true, maxLength: 30 }),
@@ -47,7 +52,7 @@ export class HomePage {
 
   goLogin(): void {
     // One login at a time: a second press while the first is under way does nothing.
-    if (this.loggingIn) return;
+    if (this.loggingIn || this.insecure) return;
     this.submitAttempt = true;
     const { username, password } = this.slideOneForm;
     if (!username.valid || !password.valid) return;
