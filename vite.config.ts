@@ -1,7 +1,28 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The bundled server serves the app and the API on one origin; the dev server forwards /api there.
 export default defineConfig({
   build: { outDir: 'dist', target: 'es2022', sourcemap: true },
   server: { proxy: { '/api': 'http://localhost:8100', '/tiket': 'http://localhost:8100' } },
+  plugins: [
+    VitePWA({
+      // The app decides when a new version takes over (never under an open booking).
+      registerType: 'prompt',
+      injectRegister: false,
+      // public/manifest.webmanifest is the manifest, with its own maskable icons.
+      manifest: false,
+      workbox: {
+        // Every built file, each with its revision; source maps stay on the network.
+        globPatterns: ['**/*.{html,js,css,svg,png,webmanifest,ico,woff2}'],
+        navigateFallback: '/index.html',
+        // Business data and the web ticket pages always come from the server, never a cache.
+        navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/tiket\//],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+      },
+    }),
+  ],
 });

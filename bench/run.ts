@@ -6,13 +6,16 @@ import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 import { startServer } from '../server/app';
+import { addDays, localDateText } from '../server/dates';
 import { call, login, postBookFields, seatMap, selection } from '../server/testing/helpers';
 import { TransaksiPage } from '../src/pages/transaksi/transaksi';
-import { CHUNK_SIZE, encodeReceipt } from '../src/platform/printers/bluetooth-printer';
+import { CHUNK_SIZE } from '../src/platform/printers/bluetooth-printer';
+import { encodeReceipt } from '../src/platform/printers/escpos';
 import { composeTicketPrintout } from '../src/printing/printouts';
 import { methods } from '../src/providers/methods';
 import { requestFields } from '../src/providers/request';
 import { fakeServices, loggedInStore } from '../src/test/services';
+import { serverLoadBench } from './server-load';
 
 function measure(name: string, run: () => unknown, iterations = 2000): void {
   for (let i = 0; i < Math.min(200, iterations); i++) run();
@@ -126,7 +129,8 @@ const auth = await login(server.url, 'demo', 'bench-pass');
 console.log(
   `${'initialLogin (scrypt N=2^17)'.padEnd(52)} ${(performance.now() - t).toFixed(0).padStart(9)} ms`,
 );
-const date = '2027-01-15';
+// Bookings are taken from today up to 93 days ahead.
+const date = addDays(localDateText(new Date()), 30);
 const seats = await seatMap(server.url, auth, 1, date);
 const times: number[] = [];
 for (let i = 0; i < seats.length; i++) {
@@ -163,3 +167,6 @@ console.log(
 );
 await server.close();
 rmSync(dir, { recursive: true, force: true });
+await import('./ticket-list');
+
+await serverLoadBench();

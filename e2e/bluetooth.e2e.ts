@@ -3,7 +3,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, login } from '../server/testing/helpers';
-import { ADD_PRINTER_LABEL, CHUNK_SIZE, encodeReceipt } from '../src/platform/printers/bluetooth-printer';
+import { ADD_PRINTER_LABEL, CHUNK_SIZE } from '../src/platform/printers/bluetooth-printer';
+import { encodeReceipt } from '../src/platform/printers/escpos';
+import { ADD_SERIAL_PRINTER_LABEL } from '../src/platform/printers/serial-printer';
 import { composeTicketPrintout } from '../src/printing/printouts';
 import { DEMO_PASSWORD, DEMO_USER, logIn, type Stack, startStack } from './support';
 
@@ -195,7 +197,8 @@ describe('printing to a Bluetooth receipt printer', () => {
     expect(await chooser.count()).toBe(0);
     expect(await page.getByRole('alertdialog').count()).toBe(0);
 
-    // The paired printer is now offered by name; printing again reuses the open link.
+    // The paired printer is now offered by name, beside the serial entry of this Chromium;
+    // printing again reuses the open link.
     printer.clear();
     await page.getByRole('button', { name: 'Cetak' }).click();
     await expect
@@ -206,7 +209,7 @@ describe('printing to a Bluetooth receipt printer', () => {
             radios.map((r) => (r as HTMLInputElement).labels?.[0]?.textContent?.trim()),
           ),
       )
-      .toEqual(['Pratinjau layar', PRINTER_NAME, ADD_PRINTER_LABEL]);
+      .toEqual(['Pratinjau layar', PRINTER_NAME, ADD_PRINTER_LABEL, ADD_SERIAL_PRINTER_LABEL]);
     await chooser.getByRole('radio', { name: PRINTER_NAME, exact: true }).check();
     await chooser.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => printer.bytes().length, { timeout: 15_000 }).toBeGreaterThanOrEqual(job.length);

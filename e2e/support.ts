@@ -26,6 +26,8 @@ export function chromiumPath(): string {
 
 export interface Stack {
   url: string;
+  /** The server's database file, for checks of what was stored. */
+  dbPath: string;
   logs: string[];
   browser: Browser;
   context: BrowserContext;
@@ -36,17 +38,27 @@ export interface Stack {
 export interface StackOptions {
   /** Extra Chromium switches, e.g. to turn on a browser feature a test needs. */
   chromiumArgs?: string[];
+  /** A phone: viewport, touch and mobile mode (default: a 412x915 desktop window). */
+  phone?: { width: number; height: number };
+  /** Let the app's service worker run (blocked by default, so every test sees the network). */
+  serviceWorkers?: boolean;
+  /** Serve the app from this folder instead of the build in dist/. */
+  distDir?: string;
 }
+
+/** The reference phone. */
+export const PHONE = { width: 360, height: 740 };
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'tolvanu-e2e-'));
-  const distDir = resolve(import.meta.dirname, '..', 'dist');
+  const distDir = options.distDir ?? resolve(import.meta.dirname, '..', 'dist');
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('Build the app first (npm run build)');
   const logs: string[] = [];
+  const dbPath = join(dir, 'e2e.db');
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
-    dbPath: join(dir, 'e2e.db'),
+    dbPath,
     distDir,
     demoPassword: DEMO_PASSWORD,
     log: (line) => logs.push(line),
@@ -64,13 +76,15 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     ],
   });
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    serviceWorkers: 'block',
+    viewport: options.phone ?? { width: 412, height: 915 },
+    ...(options.phone ? { hasTouch: true, isMobile: true, deviceScaleFactor: 2 } : {}),
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => logs.push(`pageerror: ${error.message}`));
   return {
     url: server.url,
+    dbPath,
     logs,
     browser,
     context,

@@ -93,7 +93,53 @@ describe('credentials', () => {
   // Valid fields for every method but the login, so a refusal can only be the credentials' doing.
   const validFields = async (): Promise<Record<string, Record<string, string>>> => {
     const seats = await seatMap(server.url, creds, 1, farDate);
+    // One ticket of its own for each action on tickets, in the state that action needs.
+    const ticket = async (seat: string, status: '1' | '2') => {
+      const booked = await call<{ kode_booking: string }[]>(
+        server.url,
+        postBookFields({
+          kursi: selection(seats, [seat]),
+          armada: '1',
+          tglBerangkat: farDate,
+          tempatNaik: '1',
+          nama: 'Pnp Rahasia',
+          alamat: '',
+          telepon: '0811',
+          keterangan: '',
+          tempatTurun: '5',
+          status,
+        }),
+        creds,
+        'POST',
+      );
+      const kode = booked.body.result[0]!.kode_booking;
+      const rows = await call<{ id: number }[]>(server.url, { method: 'listTiket', katakunci: kode }, creds);
+      return { kode, id: String(rows.body.result[0]!.id) };
+    };
+    const toIssue = await ticket('8A', '1');
+    const toDelete = await ticket('8B', '1');
+    const toCancel = await ticket('8C', '2');
+    const toChange = await ticket('8D', '2');
+    const seat8D = String(seats.find((s) => s.kursi === '8D')!.busKursi);
     return {
+      listTiket: { katakunci: 'Pnp Rahasia' },
+      issuedTiketBooking: { kodeBooking: toIssue.kode },
+      hapusTiket: { idTrans: toDelete.id },
+      batalTiket: { keterangan: 'salah', idTrans: toCancel.id },
+      detailTransaksiBooking: { idTrans: toChange.id },
+      getAvalaibleChair2: { tglberangakt: farDate, idBus: '1' },
+      editTiketTerjual: {
+        transId: toChange.id,
+        kursi: seat8D,
+        armada: '1',
+        tglBerangkat: farDate,
+        tempatNaik: '1',
+        nama: 'Pnp Rahasia Baru',
+        alamat: '',
+        telepon: '0811',
+        keterangan: '',
+        tempatTurun: '5',
+      },
       getAvalaibleBus: { tglberangakt: farDate },
       getWaitingPlace: { dateBer: farDate, idBus: '1' },
       getDestinationPlace: { dateber: farDate, idBus: '1' },
@@ -103,7 +149,7 @@ describe('credentials', () => {
         armada: '1',
         tglBerangkat: farDate,
         tempatNaik: '1',
-        nama: 'Penumpang',
+        nama: 'Pnp Rahasia',
         alamat: '',
         telepon: '0811',
         keterangan: '',
@@ -111,6 +157,8 @@ describe('credentials', () => {
         status: '2',
       }),
       getTiketInfoKodeBooking: { kodeBooking: 'TV000000AAAAAA' },
+      laporandaftarPenumpang: { tglBerangkat: farDate, idBus: '1' },
+      pendapatanTiket: { tglAwal: farDate, tglAkhir: farDate },
     };
   };
 
@@ -266,7 +314,7 @@ describe('log', () => {
     const requests = server.lines.filter((l) => /^[A-Z]+ \//.test(l));
     expect(requests.length).toBeGreaterThan(20);
     for (const line of requests)
-      expect(line).toMatch(/^(GET|POST|PUT|OPTIONS) \/api \d{3} [A-Za-z-]+ \d+ms$/);
+      expect(line).toMatch(/^(GET|POST|PUT|OPTIONS) \/api \d{3} [A-Za-z0-9-]+ \d+ms$/);
     expect(requests).toContainEqual(expect.stringMatching(/^GET \/api 200 initialLogin \d+ms$/));
     expect(requests).toContainEqual(expect.stringMatching(/^POST \/api 401 postBook \d+ms$/));
     const text = server.lines.join('\n');
@@ -276,7 +324,7 @@ describe('log', () => {
       'kata sandi',
       'tvtoken',
       'abc123',
-      'Penumpang',
+      'Pnp Rahasia',
       '名前',
       'Basic',
     ];

@@ -15,7 +15,8 @@ it('stores a salted scrypt hash that describes its own parameters', async () => 
   for (const wrong of ['rahasia 124', 'rahasia 123 ', 'Rahasia 123', '']) {
     expect(await verifyPassword(wrong, a)).toBe(false);
   }
-});
+  // Eight hashes of 128 MiB each: slow beside the other test files.
+}, 30_000);
 
 it.each([
   ['an empty text', () => ''],

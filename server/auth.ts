@@ -82,21 +82,47 @@ export async function createSession(
 ): Promise<{ apikey: string; secret: string }> {
   const apikey = randomBytes(32).toString('base64url');
   const secret = randomBytes(32).toString('base64url');
-  await db.run('INSERT INTO session (api_key, secret_sha256, operator_id, dibuat) VALUES (?, ?, ?, ?)', [
-    apikey,
-    sha256(secret),
-    operatorId,
-    now.toISOString(),
-  ]);
+  await db.run(
+    'INSERT INTO session (api_key, secret_sha256, operator_id, dibuat, dipakai) VALUES (?, ?, ?, ?, ?)',
+    [apikey, sha256(secret), operatorId, now.toISOString(), now.toISOString()],
+  );
   return { apikey, secret };
 }
 
-/** The session that the key and secret open, or null. */
-export async function authenticate(db: Sql, apikey: string, secret: string): Promise<Session | null> {
+export interface SessionLimits {
+  /** A session unused this long has ended. */
+  idleMs: number;
+  /** A session this old has ended, however much it is used. */
+  maxMs: number;
+}
+
+export const DEFAULT_SESSION_LIMITS: SessionLimits = { idleMs: 12 * 3600_000, maxMs: 7 * 24 * 3600_000 };
+
+// The last use is written at most this often, so that most requests stay pure reads.
+const TOUCH_EVERY_MS = 60_000;
+
+const before = (now: Date, ms: number) => new Date(now.getTime() - ms).toISOString();
+
+/**
+ * A write the request need not wait for: it goes on beside the answer, and when the database
+ * is busy or gone it is simply done again at a later request (or by the sweep).
+ */
+function meanwhile(write: Promise<unknown>): void {
+  write.catch(() => {});
+}
+
+/** The session that the key and secret open, or null, also for a session that has ended. */
+export async function authenticate(
+  db: Sql,
+  apikey: string,
+  secret: string,
+  now: Date,
+  limits: SessionLimits = DEFAULT_SESSION_LIMITS,
+): Promise<Session | null> {
   if (apikey === '' || secret === '') return null;
-  const row = await db.get<Session & { secretSha256: Buffer }>(
-    `SELECT s.secret_sha256 AS "secretSha256", o.id AS "operatorId", o.agent_id AS "agentId",
-            o.nama AS "namaUser", a.nama AS "namaAgent", o.power
+  const row = await db.get<Session & { secretSha256: Buffer; dibuat: string; dipakai: string }>(
+    `SELECT s.secret_sha256 AS "secretSha256", s.dibuat, COALESCE(s.dipakai, s.dibuat) AS dipakai,
+            o.id AS "operatorId", o.agent_id AS "agentId", o.nama AS "namaUser", a.nama AS "namaAgent", o.power
        FROM session s JOIN operator o ON o.id = s.operator_id JOIN agent a ON a.id = o.agent_id
       WHERE s.api_key = ? AND o.aktif = 1`,
     [apikey],
@@ -104,6 +130,24 @@ export async function authenticate(db: Sql, apikey: string, secret: string): Pro
   const given = sha256(secret);
   if (!row || row.secretSha256.length !== given.length || !timingSafeEqual(row.secretSha256, given))
     return null;
-  const { secretSha256: _, ...session } = row;
+  const { secretSha256: _, dibuat, dipakai, ...session } = row;
+  if (dibuat <= before(now, limits.maxMs) || dipakai <= before(now, limits.idleMs)) {
+    meanwhile(db.run('DELETE FROM session WHERE api_key = ?', [apikey]));
+    return null;
+  }
+  if (dipakai <= before(now, Math.min(TOUCH_EVERY_MS, limits.idleMs / 10)))
+    meanwhile(db.run('UPDATE session SET dipakai = ? WHERE api_key = ?', [now.toISOString(), apikey]));
   return session;
+}
+
+/** Deletes every session past its idle or absolute limit; the number deleted. */
+export function removeEndedSessions(
+  db: Sql,
+  now: Date,
+  limits: SessionLimits = DEFAULT_SESSION_LIMITS,
+): Promise<number> {
+  return db.run('DELETE FROM session WHERE dibuat <= ? OR COALESCE(dipakai, dibuat) <= ?', [
+    before(now, limits.maxMs),
+    before(now, limits.idleMs),
+  ]);
 }

@@ -1,3 +1,5 @@
+import { ApiError } from './http';
+
 // Calendar dates travel as "YYYY-MM-DD" texts; arithmetic on them is done in UTC so that
 // daylight-saving jumps of the server's zone can never skip or repeat a day.
 
@@ -37,4 +39,24 @@ export function localDateText(at: Date): string {
 /** "YYYY-MM-DD HH:MM:SS" in the server's time zone, for people to read. */
 export function localDateTimeText(at: Date): string {
   return `${localDateText(at)} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
+}
+
+/** How far ahead a departure may be booked: the span the app's date picker offers. */
+export const BOOKING_DAYS_AHEAD = 93;
+
+/**
+ * Refuses a departure date before today in the server's zone or more than `daysAhead` days
+ * after it, for every method that writes a ticket for a date.
+ */
+export function requireBookableDate(tanggal: string, now: Date, daysAhead = BOOKING_DAYS_AHEAD): string {
+  const today = localDateText(now);
+  if (tanggal < today)
+    throw new ApiError(400, `Tanggal berangkat ${tanggal} sudah lewat; paling awal hari ini (${today})`);
+  const latest = addDays(today, daysAhead);
+  if (tanggal > latest)
+    throw new ApiError(
+      400,
+      `Tanggal berangkat ${tanggal} terlalu jauh; paling lambat ${latest} (${daysAhead} hari dari hari ini)`,
+    );
+  return tanggal;
 }

@@ -6,11 +6,17 @@ export class ApiError extends Error {
     readonly status: number,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'ApiError';
   }
 }
+
+/** Too much at once, or the database lock not had in time: the client may try again shortly. */
+export const busy = () =>
+  new ApiError(503, 'Server sedang sibuk, coba lagi', {}, { 'Retry-After': String(RETRY_AFTER_S) });
+const RETRY_AFTER_S = 1;
 
 export function sendJson(
   res: ServerResponse,
@@ -44,28 +50,51 @@ export function sendText(
   res.end(head ? undefined : text);
 }
 
-/** Reads the whole body, refusing (413) one larger than `limit` bytes before buffering it. */
-export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+/** The client went away before its request was read: nothing to answer and nothing to log. */
+export class ClientGone extends Error {
+  constructor() {
+    super('client went away');
+    this.name = 'ClientGone';
+  }
+}
+
+const incomplete = () =>
+  new ApiError(400, 'Permintaan terputus: isi permintaan tidak lengkap', {}, { Connection: 'close' });
+
+/**
+ * Reads the whole body, refusing (413) one larger than `limit` bytes before buffering it, and
+ * (400) one that is not complete within `timeoutMs` or breaks off while the client is still there.
+ */
+export function readBody(req: IncomingMessage, limit: number, timeoutMs = 10_000): Promise<Buffer> {
   const declared = Number(req.headers['content-length'] ?? 0);
   if (declared > limit) return Promise.reject(new ApiError(413, 'Permintaan terlalu besar'));
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let settled = false;
+    const settle = (err: Error | undefined) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      req.removeAllListeners('data');
+      if (err) {
+        req.pause();
+        reject(err);
+      } else resolve(Buffer.concat(chunks));
+    };
+    const timer = setTimeout(() => settle(incomplete()), timeoutMs);
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) {
-        req.removeAllListeners('data');
-        req.pause();
-        reject(new ApiError(413, 'Permintaan terlalu besar'));
-      } else {
-        chunks.push(chunk);
-      }
+      if (size > limit) settle(new ApiError(413, 'Permintaan terlalu besar'));
+      else chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
+    req.on('end', () => settle(undefined));
     // A client that goes away mid-body ends the request here rather than leaving it pending.
+    const broken = () =>
+      settle(req.socket.destroyed || !req.socket.writable ? new ClientGone() : incomplete());
+    req.on('error', broken);
     req.on('close', () => {
-      if (!req.complete) reject(new ApiError(400, 'Permintaan terputus'));
+      if (!req.complete) broken();
     });
   });
 }

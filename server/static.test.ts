@@ -2,12 +2,14 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing/helpers';
 
 let dir: string;
 let server: TestServer;
 const SECRET = 'outside-the-app';
+const BIG = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"row ${i}"`).join(',')}];`;
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'tolvanu-dist-'));
@@ -15,6 +17,12 @@ beforeAll(async () => {
   mkdirSync(path.join(dist, 'assets'), { recursive: true });
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(path.join(dist, 'assets', 'index-3f9a1c.js'), 'console.log(1)');
+  writeFileSync(path.join(dist, 'assets', 'index-3f9a1c.js.map'), '{"version":3}');
+  writeFileSync(path.join(dist, 'assets', 'main-77aa.js'), BIG);
+  // As the build leaves them: compressed siblings beside the file.
+  writeFileSync(path.join(dist, 'assets', 'style-5e.css'), 'a{color:red}'.repeat(50));
+  writeFileSync(path.join(dist, 'assets', 'style-5e.css.br'), brotliCompressSync('b{color:blue}'.repeat(50)));
+  writeFileSync(path.join(dist, 'assets', 'style-5e.css.gz'), gzipSync('c{color:green}'.repeat(50)));
   writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
   writeFileSync(path.join(dist, 'manifest.webmanifest'), '{}');
   writeFileSync(path.join(dist, 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
@@ -76,6 +84,83 @@ describe('the built app', () => {
     const head = await raw('/sw.js', 'HEAD');
     expect(head).toEqual({ status: 200, body: '' });
     expect((await raw('/sw.js', 'POST')).status).toBe(405);
+  });
+
+  /** The raw bytes and headers, undecoded (fetch would decompress). */
+  function bytes(p: string, headers: Record<string, string> = {}) {
+    return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+      (resolve, reject) => {
+        http
+          .get(`${server.url}${p}`, { headers }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () =>
+              resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+            );
+          })
+          .on('error', reject);
+      },
+    );
+  }
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate, br;q=0', 'gzip', gunzipSync],
+    ['gzip;q=0.5, br;q=1', 'br', brotliDecompressSync],
+    ['*', 'br', brotliDecompressSync],
+    ['identity', undefined, (b: Buffer) => b],
+    ['', undefined, (b: Buffer) => b],
+  ])('sends the best encoding accepted of "%s": %s', async (accept, encoding, decode) => {
+    const res = await bytes('/assets/main-77aa.js', { 'Accept-Encoding': accept });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    expect(decode(res.body).toString()).toBe(BIG);
+  });
+
+  it('gives each encoding its own ETag and answers 304 only for the one sent', async () => {
+    const br = await bytes('/assets/main-77aa.js', { 'Accept-Encoding': 'br' });
+    const gz = await bytes('/assets/main-77aa.js', { 'Accept-Encoding': 'gzip' });
+    const plain = await bytes('/assets/main-77aa.js');
+    const tags = [br, gz, plain].map((r) => r.headers.etag);
+    expect(new Set(tags).size).toBe(3);
+    const again = await bytes('/assets/main-77aa.js', {
+      'Accept-Encoding': 'br',
+      'If-None-Match': `"x", ${tags[0]}`,
+    });
+    expect(again.status).toBe(304);
+    expect(again.body).toHaveLength(0);
+    expect(
+      (await bytes('/assets/main-77aa.js', { 'Accept-Encoding': 'gzip', 'If-None-Match': tags[0] ?? '' }))
+        .status,
+    ).toBe(200);
+  });
+
+  it('sends the compressed copies the build made', async () => {
+    const br = await bytes('/assets/style-5e.css', { 'Accept-Encoding': 'br' });
+    expect(brotliDecompressSync(br.body).toString()).toBe('b{color:blue}'.repeat(50));
+    const gz = await bytes('/assets/style-5e.css', { 'Accept-Encoding': 'gzip' });
+    expect(gunzipSync(gz.body).toString()).toBe('c{color:green}'.repeat(50));
+    expect(gz.headers['content-type']).toBe('text/css; charset=utf-8');
+  });
+
+  it('keeps the source maps back unless asked to serve them', async () => {
+    expect((await bytes('/assets/index-3f9a1c.js.map')).status).toBe(404);
+    const open = await startTestServer({ distDir: path.join(dir, 'dist'), sourceMaps: true });
+    try {
+      expect(await (await fetch(`${open.url}/assets/index-3f9a1c.js.map`)).text()).toBe('{"version":3}');
+    } finally {
+      await open.close();
+    }
+  });
+
+  it('gives the app page a policy that falls back to its own origin', async () => {
+    const csp = (await fetch(`${server.url}/`)).headers.get('content-security-policy') ?? '';
+    expect(csp.split('; ')).toEqual(
+      expect.arrayContaining(["default-src 'self'", "script-src 'self'", "object-src 'none'"]),
+    );
   });
 
   it.each([

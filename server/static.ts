@@ -1,7 +1,8 @@
-import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { sendText } from './http';
 
 const TYPES: Record<string, string> = {
@@ -25,79 +26,185 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.wasm': 'application/wasm',
 };
+// Already compressed formats gain nothing from another pass.
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.webmanifest',
+  '.txt',
+  '.svg',
+  '.ico',
+  '.wasm',
+]);
 
-// The app's own scripts only; styles and images stay open for the framework's inline styles.
-export const APP_CSP = "script-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'";
+// The app's own scripts and connections only; styles stay open for the framework's inline styles.
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+type Encoding = 'br' | 'gzip' | 'identity';
+const NOSNIFF = { 'X-Content-Type-Options': 'nosniff' };
+
+interface Variant {
+  body: Buffer;
+  etag: string;
+  /** The answer's header lines, made once: [name, value, name, value, ...]. */
+  ok?: string[];
+  notModified?: string[];
+}
+
+interface StaticFile {
+  headers: Record<string, string>;
+  variants: Partial<Record<Encoding, Variant>>;
+}
+
+/** The chosen encoding per Accept-Encoding text; browsers send only a handful of them. */
+const choices = new Map<string, Encoding>();
+const MAX_CHOICES = 64;
 
 /** Vite puts content-hashed files under assets/: they never change under the same name. */
 function cacheControl(relative: string): string {
   return relative.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-function notFound(res: ServerResponse, head: boolean): void {
-  sendText(res, 404, 'text/plain; charset=utf-8', 'Not found\n', {}, head);
+function walk(dir: string, prefix = ''): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const rel = `${prefix}${e.name}`;
+    if (e.isDirectory()) return walk(path.join(dir, e.name), `${rel}/`);
+    // Links are not followed: nothing outside the folder is served.
+    return e.isFile() ? [rel] : [];
+  });
 }
 
-/** Serves the built app from `distDir`, never anything outside it. */
-export async function serveStatic(
-  req: IncomingMessage,
-  res: ServerResponse,
-  distDir: string | undefined,
-  rawPath: string,
-): Promise<void> {
-  const head = req.method === 'HEAD';
-  if (req.method !== 'GET' && !head) {
-    sendText(res, 405, 'text/plain; charset=utf-8', 'Method not allowed\n', { Allow: 'GET, HEAD' });
-    return;
-  }
-  // Looked up per request, so a build made while the server runs is picked up.
-  const root = distDir ? await realpath(distDir).catch(() => undefined) : undefined;
-  if (!root) return notFound(res, head);
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(rawPath);
-  } catch {
-    return notFound(res, head);
-  }
-  if (decoded.includes('\0')) return notFound(res, head);
-  const wanted = path.resolve(root, `.${decoded === '/' ? '/index.html' : decoded}`);
-  let file: string;
-  try {
-    // Resolve symbolic links too before checking that the file lies under the root.
-    file = await realpath(wanted);
-  } catch {
-    return notFound(res, head);
-  }
-  if (!file.startsWith(root + path.sep)) return notFound(res, head);
-  const info = await stat(file);
-  if (!info.isFile()) return notFound(res, head);
+/**
+ * The built app, read once at start and kept in memory with its compressed forms: prebuilt
+ * .br/.gz siblings where the build made them, else compressed here. Source maps only when asked.
+ */
+export class StaticFiles {
+  private readonly files = new Map<string, StaticFile>();
 
-  const relative = path.relative(root, file).split(path.sep).join('/');
-  const ext = path.extname(file).toLowerCase();
-  const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
-  const headers: Record<string, string> = {
-    'Content-Type': TYPES[ext] ?? 'application/octet-stream',
-    'Cache-Control': cacheControl(relative),
-    ETag: etag,
-  };
-  if (ext === '.html') headers['Content-Security-Policy'] = APP_CSP;
-  if (req.headers['if-none-match'] === etag) {
-    res.writeHead(304, headers);
-    res.end();
-    return;
+  constructor(distDir: string | undefined, options: { sourceMaps?: boolean } = {}) {
+    if (!distDir || !existsSync(distDir) || !statSync(distDir).isDirectory()) return;
+    const all = walk(distDir);
+    const names = new Set(all);
+    for (const rel of all) {
+      const ext = path.extname(rel).toLowerCase();
+      if ((ext === '.br' || ext === '.gz') && names.has(rel.slice(0, -ext.length))) continue;
+      if (ext === '.map' && !options.sourceMaps) continue;
+      const body = readFileSync(path.join(distDir, rel));
+      const tag = createHash('sha256').update(body).digest('base64url').slice(0, 22);
+      const variants: StaticFile['variants'] = { identity: { body, etag: `"${tag}"` } };
+      const compressible = COMPRESSIBLE.has(ext);
+      if (compressible) {
+        const sibling = (suffix: string) =>
+          names.has(`${rel}${suffix}`) ? readFileSync(path.join(distDir, `${rel}${suffix}`)) : undefined;
+        const br =
+          sibling('.br') ??
+          brotliCompressSync(body, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+            },
+          });
+        const gz = sibling('.gz') ?? gzipSync(body, { level: 9 });
+        if (br.length < body.length) variants.br = { body: br, etag: `"${tag}-br"` };
+        if (gz.length < body.length) variants.gzip = { body: gz, etag: `"${tag}-gz"` };
+      }
+      const headers: Record<string, string> = {
+        'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+        'Cache-Control': cacheControl(rel),
+        'X-Content-Type-Options': 'nosniff',
+      };
+      if (compressible) headers.Vary = 'Accept-Encoding';
+      if (ext === '.html') headers['Content-Security-Policy'] = APP_CSP;
+      for (const [encoding, v] of Object.entries(variants) as [Encoding, Variant][]) {
+        const lines = Object.entries({ ...headers, ETag: v.etag });
+        if (encoding !== 'identity') lines.push(['Content-Encoding', encoding]);
+        v.notModified = lines.flat();
+        v.ok = [...v.notModified, 'Content-Length', String(v.body.length)];
+      }
+      this.files.set(`/${rel}`, { headers, variants });
+    }
+    const index = this.files.get('/index.html');
+    if (index) this.files.set('/', index);
   }
-  res.writeHead(200, { ...headers, 'Content-Length': info.size });
-  if (head) {
-    res.end();
-    return;
+
+  get size(): number {
+    return this.files.size;
   }
-  await new Promise<void>((resolve) => {
-    const stream = createReadStream(file);
-    stream.on('error', () => {
-      res.destroy();
-      resolve();
-    });
-    stream.on('end', resolve);
-    stream.pipe(res);
-  });
+
+  serve(req: IncomingMessage, res: ServerResponse, rawPath: string): void {
+    const head = req.method === 'HEAD';
+    if (req.method !== 'GET' && !head) {
+      sendText(res, 405, 'text/plain; charset=utf-8', 'Method not allowed\n', {
+        Allow: 'GET, HEAD',
+        ...NOSNIFF,
+      });
+      return;
+    }
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(rawPath);
+    } catch {
+      decoded = '';
+    }
+    const file = this.files.get(decoded);
+    if (!file) {
+      sendText(res, 404, 'text/plain; charset=utf-8', 'Not found\n', NOSNIFF, head);
+      return;
+    }
+    const accept = req.headers['accept-encoding'] ?? '';
+    let encoding = choices.get(accept);
+    if (encoding === undefined) {
+      encoding = pickEncoding(accept, { br: true, gzip: true });
+      if (choices.size < MAX_CHOICES) choices.set(accept, encoding);
+    }
+    const variant =
+      file.variants[encoding] ??
+      (encoding === 'br' && pickEncoding(accept, { gzip: true }) === 'gzip'
+        ? file.variants.gzip
+        : undefined) ??
+      (file.variants.identity as Variant);
+    if (matches(req.headers['if-none-match'], variant.etag)) {
+      res.writeHead(304, variant.notModified);
+      res.end();
+      return;
+    }
+    res.writeHead(200, variant.ok);
+    res.end(head ? undefined : variant.body);
+  }
+}
+
+/** The best encoding the client accepts that the file has: brotli, then gzip, else as it is. */
+export function pickEncoding(header: string | undefined, has: Partial<Record<Encoding, unknown>>): Encoding {
+  if (!header) return 'identity';
+  const q: Record<string, number> = {};
+  for (const part of header.toLowerCase().split(',')) {
+    const [name = '', ...attrs] = part.trim().split(';');
+    const qAttr = attrs.map((a) => a.trim()).find((a) => a.startsWith('q='));
+    const value = qAttr === undefined ? 1 : Number(qAttr.slice(2));
+    q[name.trim()] = Number.isFinite(value) ? value : 0;
+  }
+  const accepts = (name: string) => (q[name] ?? q['*'] ?? 0) > 0;
+  if (has.br && accepts('br')) return 'br';
+  if (has.gzip && accepts('gzip')) return 'gzip';
+  return 'identity';
+}
+
+function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  if (ifNoneMatch.trim() === '*') return true;
+  // Weak comparison, as for GET: a W/ prefix does not matter.
+  return ifNoneMatch.split(',').some((t) => t.trim().replace(/^W\//, '') === etag);
 }

@@ -1,4 +1,5 @@
 import { createBooking, findBooking, parseSeatSelection, RESERVED, SOLD, statusLabel } from '../bookings';
+import { requireBookableDate } from '../dates';
 import { ApiError } from '../http';
 import type { ApiMethod } from './types';
 
@@ -15,7 +16,7 @@ export const bookingMethods: Record<string, ApiMethod> = {
       const booked = await createBooking(db, {
         kursiIds: parseSeatSelection(params.text('kursi')),
         busId: params.id('armada'),
-        tanggal: params.date('tglBerangkat'),
+        tanggal: requireBookableDate(params.date('tglBerangkat'), now),
         tempatNaikId: params.id('tempatNaik'),
         tempatTurunId: params.id('tempatTurun'),
         nama: params.text('nama'),

@@ -2,8 +2,16 @@
 import { bookingMethods } from './bookings';
 import { departureMethods } from './departures';
 import { loginMethods } from './login';
+import { reportMethods } from './reports';
+import { ticketMethods } from './tickets';
 import type { ApiMethod } from './types';
 
 export const methods: ReadonlyMap<string, ApiMethod> = new Map(
-  Object.entries({ ...loginMethods, ...departureMethods, ...bookingMethods }),
+  Object.entries({
+    ...loginMethods,
+    ...departureMethods,
+    ...bookingMethods,
+    ...ticketMethods,
+    ...reportMethods,
+  }),
 );

@@ -1,4 +1,6 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import { createSession, findOperator, verifyPassword } from '../auth';
+import { clearFailures, recordFailure, throttleDelay } from '../throttle';
 import type { ApiMethod } from './types';
 
 // The app tells a refused login by this code in a successful answer.
@@ -7,13 +9,33 @@ const AUTH_FAILED = { code: 'AUTH_FAILED_NO_DATA' };
 export const loginMethods: Record<string, ApiMethod> = {
   initialLogin: {
     auth: false,
-    async handle({ db, params, now, dummyPasswordHash }) {
+    // Known and unknown names take the same road: the same lookups and writes, one hash each,
+    // and when throttled no hash at all.
+    async handle({ db, params, now, dummyPasswordHash, clientAddress, hashes, throttle }) {
       const username = params.optionalText('username');
       const password = params.optionalText('password');
+      const at = now.getTime();
+      const fail = () => recordFailure(db, username, clientAddress, Date.now(), throttle);
+
+      const delay = await throttleDelay(db, username, clientAddress, at, throttle);
+      if (delay > 0) {
+        await fail();
+        await sleep(delay);
+        return AUTH_FAILED;
+      }
       const operator = username === '' ? undefined : await findOperator(db, username);
-      const ok = await verifyPassword(password, operator?.passwordHash ?? dummyPasswordHash);
-      if (!operator || !ok) return AUTH_FAILED;
-      const { apikey, secret } = await createSession(db, operator.operatorId, now);
+      const ok = await hashes.run(() =>
+        verifyPassword(password, operator?.passwordHash ?? dummyPasswordHash),
+      );
+      if (!operator || !ok) {
+        await fail();
+        return AUTH_FAILED;
+      }
+      const { apikey, secret } = await db.transaction(async (tx) => {
+        await clearFailures(tx, username, clientAddress);
+        // The session starts now, after the hash, not when the request came in.
+        return createSession(tx, operator.operatorId, new Date());
+      });
       return {
         apikey,
         secret,

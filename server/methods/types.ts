@@ -1,6 +1,8 @@
 import type { Session } from '../auth';
+import type { HashQueue } from '../hash-queue';
 import type { Params } from '../params';
 import type { Storage } from '../storage/index';
+import type { ThrottleSettings } from '../throttle';
 
 export interface MethodContext {
   db: Storage;
@@ -8,6 +10,11 @@ export interface MethodContext {
   now: Date;
   /** Verified against when the user name is unknown, so timing does not tell which users exist. */
   dummyPasswordHash: string;
+  /** The client's network address, for login throttling. */
+  clientAddress: string;
+  /** Every password hash of the process goes through it. */
+  hashes: HashQueue;
+  throttle: ThrottleSettings;
 }
 
 /** The login itself: callable without a key and secret. */

@@ -6,11 +6,19 @@ import { DashboardPage } from '../pages/dashboard/dashboard';
 import { dashboardView } from '../pages/dashboard/dashboard.view';
 import { HomePage } from '../pages/home/home';
 import { homeView } from '../pages/home/home.view';
+import { LaporandpPage } from '../pages/laporandp/laporandp';
+import { laporandpView } from '../pages/laporandp/laporandp.view';
+import { LappendapatanPage } from '../pages/lappendapatan/lappendapatan';
+import { lappendapatanView } from '../pages/lappendapatan/lappendapatan.view';
+import { MytiketPage } from '../pages/mytiket/mytiket';
+import { mytiketView } from '../pages/mytiket/mytiket.view';
 import type { AppNav, ScreenName, ScreenParams, Services } from '../pages/screens';
 import { ThankyouPage } from '../pages/thankyou/thankyou';
 import { thankyouView } from '../pages/thankyou/thankyou.view';
 import { TransaksiPage } from '../pages/transaksi/transaksi';
 import { transaksiView } from '../pages/transaksi/transaksi.view';
+import { TransaksieditPage } from '../pages/transaksiedit/transaksiedit';
+import { transaksieditView } from '../pages/transaksiedit/transaksiedit.view';
 import type { PlatformServices } from '../platform/types';
 import type { ViewContext } from '../platform/widgets';
 import { TolvanuApi2 } from '../providers/tolvanu-api2/tolvanu-api2';
@@ -32,6 +40,16 @@ export const screens: { [K in ScreenName]?: ScreenEntry<K, unknown> } = {
   DashboardPage: entry<'DashboardPage', DashboardPage>((s, p) => new DashboardPage(s, p), dashboardView),
   TransaksiPage: entry<'TransaksiPage', TransaksiPage>((s, p) => new TransaksiPage(s, p), transaksiView),
   ThankyouPage: entry<'ThankyouPage', ThankyouPage>((s, p) => new ThankyouPage(s, p), thankyouView),
+  LaporandpPage: entry<'LaporandpPage', LaporandpPage>((s, p) => new LaporandpPage(s, p), laporandpView),
+  LappendapatanPage: entry<'LappendapatanPage', LappendapatanPage>(
+    (s, p) => new LappendapatanPage(s, p),
+    lappendapatanView,
+  ),
+  TransaksieditPage: entry<'TransaksieditPage', TransaksieditPage>(
+    (s, p) => new TransaksieditPage(s, p),
+    transaksieditView,
+  ),
+  MytiketPage: entry<'MytiketPage', MytiketPage>((s, p) => new MytiketPage(s, p), mytiketView),
 } as { [K in ScreenName]?: ScreenEntry<K, unknown> };
 
 export interface BuiltScreen {

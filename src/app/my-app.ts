@@ -1,4 +1,4 @@
-import type { AppNav } from '../pages/screens';
+import type { AppNav, Resume } from '../pages/screens';
 import type { SplashScreen, StatusBar } from '../platform/types';
 
 /** The root component: starts on the login screen; once the platform is ready, tidies the chrome. */
@@ -7,8 +7,10 @@ export class MyApp {
     nav: AppNav,
     device: { statusBar: StatusBar; splash: SplashScreen },
     onReady: (callback: () => void) => void,
+    /** The screen to rebuild after a reload of the tab; the login screen decides on it. */
+    resume?: Resume,
   ) {
-    nav.setRoot('HomePage', {}, { animate: false });
+    nav.setRoot('HomePage', resume ? { resume } : {}, { animate: false });
     onReady(() => {
       device.statusBar.styleDefault();
       device.splash.hide();

@@ -7,8 +7,15 @@ import type { Tolvanuapipost } from '../providers/tolvanuapipost/tolvanuapipost'
 
 type NoParams = Record<string, never>;
 
+/** A screen to rebuild after a reload of the tab, as the session history kept it. */
+export interface Resume {
+  name: ScreenName;
+  params: Record<string, unknown>;
+  pushed: boolean;
+}
+
 export interface ScreenParams {
-  HomePage: NoParams;
+  HomePage: { resume?: Resume };
   DashboardPage: NoParams;
   TransaksiPage: NoParams;
   ThankyouPage: {
@@ -17,6 +24,8 @@ export interface ScreenParams {
     telepon?: string;
     alamat?: string;
     tanggalBerangkat?: string;
+    /** Rebuilt after a reload: the booking was recorded when it was first shown. */
+    dipulihkan?: boolean;
   };
   TransaksieditPage: { idTiket?: unknown };
   MytiketPage: { kodeBooking?: string };
@@ -33,4 +42,26 @@ export interface Services extends PlatformServices {
   api: TolvanuApi2;
   apiPost: Tolvanuapipost;
   config: AppConfig;
+}
+
+const SCREEN_NAMES: readonly ScreenName[] = [
+  'HomePage',
+  'DashboardPage',
+  'TransaksiPage',
+  'ThankyouPage',
+  'TransaksieditPage',
+  'MytiketPage',
+  'LaporandpPage',
+  'LappendapatanPage',
+];
+
+/** A saved screen worth rebuilding: a known screen other than the two the app starts on. */
+export function resumable(
+  saved: { name: string; params: unknown; pushed: boolean } | undefined,
+): Resume | undefined {
+  if (!saved || saved.name === 'HomePage' || saved.name === 'DashboardPage') return undefined;
+  const name = SCREEN_NAMES.find((n) => n === saved.name);
+  const params = saved.params;
+  if (!name || typeof params !== 'object' || params === null || Array.isArray(params)) return undefined;
+  return { name, params: params as Record<string, unknown>, pushed: saved.pushed };
 }

@@ -70,6 +70,8 @@ export interface DialogButton {
   handler?: (values: DialogValues) => boolean | undefined;
   /** Accessible name for a button whose text is not enough. */
   label?: string;
+  /** The dialog's cancel: Escape and the back key press it. */
+  role?: 'cancel';
 }
 
 export interface DialogSpec {

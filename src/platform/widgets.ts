@@ -86,16 +86,22 @@ export function selectField<T>(o: SelectFieldOptions<T>): TemplateResult {
     o.control.input(picked.value);
     o.onPick?.(picked.value);
   };
+  const label = o.options.find((opt) => keyOf(opt.value) === shown)?.label ?? '\u2014';
+  // The closed select cannot wrap its text, so a long choice (a place with its fare) would be
+  // cut: the face under the transparent select shows the choice in full, wrapping as needed.
   return html`<div class="field ${o.invalid ? 'invalid' : ''}">
     <label for=${id}>${o.label}</label>
-    <select id=${id} .value=${live(shown)} aria-invalid=${o.invalid ? 'true' : 'false'}
-      aria-describedby=${o.invalid && o.message ? `${id}-err` : nothing} @change=${onChange}>
-      <option value="" disabled ?selected=${shown === ''}>${'\u2014'}</option>
-      ${o.options.map(
-        (opt) =>
-          html`<option value=${keyOf(opt.value)} ?disabled=${opt.disabled ?? false} ?selected=${keyOf(opt.value) === shown}>${opt.label}</option>`,
-      )}
-    </select>${errorLine(id, o.invalid, o.message)}
+    <div class="select-box">
+      <span class="select-face" aria-hidden="true">${label}</span>
+      <select id=${id} .value=${live(shown)} aria-invalid=${o.invalid ? 'true' : 'false'}
+        aria-describedby=${o.invalid && o.message ? `${id}-err` : nothing} @change=${onChange}>
+        <option value="" disabled ?selected=${shown === ''}>${'\u2014'}</option>
+        ${o.options.map(
+          (opt) =>
+            html`<option value=${keyOf(opt.value)} ?disabled=${opt.disabled ?? false} ?selected=${keyOf(opt.value) === shown}>${opt.label}</option>`,
+        )}
+      </select>
+    </div>${errorLine(id, o.invalid, o.message)}
   </div>`;
 }
 
@@ -104,6 +110,8 @@ export interface DateFieldOptions {
   /** The shown date text "YYYY-MM-DD", or empty. */
   shown: string;
   onOpen: () => void;
+  /** Defaults to the label. */
+  placeholder?: string;
   invalid?: boolean;
   message?: string;
 }
@@ -113,7 +121,7 @@ export function dateField(o: DateFieldOptions): TemplateResult {
   const id = `date-${o.label.replace(/\W+/g, '-')}`;
   return html`<div class="field ${o.invalid ? 'invalid' : ''}">
     <label for=${id}>${o.label}</label>
-    <input id=${id} type="text" readonly placeholder=${o.label} .value=${live(o.shown)}
+    <input id=${id} type="text" readonly placeholder=${o.placeholder ?? o.label} .value=${live(o.shown)}
       aria-invalid=${o.invalid ? 'true' : 'false'} aria-haspopup="dialog"
       @click=${o.onOpen} @keydown=${(e: KeyboardEvent) => {
         if (e.key === 'Enter' || e.key === ' ') {

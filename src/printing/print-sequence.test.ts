@@ -84,7 +84,7 @@ describe('startPrint', () => {
     chooser.press('OK', { choice: 'A' });
     printer.lastOf('connect').settle({ ok: true });
     printer.lastOf('print').settle({ ok: false, text: 'kertas habis' });
-    expect(messageBox.shown).toEqual(['Print gagalkertas habis']);
+    expect(messageBox.shown).toEqual(['Print gagal: kertas habis']);
     expect(chooser.open).toBe(false);
   });
 
@@ -92,7 +92,7 @@ describe('startPrint', () => {
     const { chooser, printer, messageBox } = choosing(['A', 'B']);
     chooser.press('OK', { choice: 'B' });
     printer.lastOf('connect').settle({ ok: false, text: 'timeout' });
-    expect(messageBox.shown).toEqual(['koneksi dengan B gagaltimeout']);
+    expect(messageBox.shown).toEqual(['koneksi dengan B gagal: timeout']);
     expect(chooser.open).toBe(true);
 
     expect(chooser.press('OK', { choice: 'B' })).toBe(true);

@@ -10,7 +10,31 @@ export interface PrintDeps {
 
 const ignore = () => {};
 
-export function startPrint(deps: PrintDeps, text: string, disconnectFirst: boolean): void {
+/**
+ * What the operator reads when a printer step fails: the app's words, then the printer's
+ * reason. The listing words end in a blank; the other two end in "gagal", after which the
+ * reason follows behind a colon so the two never run together.
+ */
+export const printerFailure = {
+  list: (reason: string) => `Koneksi ke printer gagal ${reason}`,
+  connect: (name: string, reason: string) => `koneksi dengan ${name} gagal${detail(reason)}`,
+  print: (reason: string) => `Print gagal${detail(reason)}`,
+};
+
+function detail(reason: string): string {
+  return reason ? `: ${reason}` : '';
+}
+
+/**
+ * `onEnded` runs once the sequence no longer needs the operator: the listing failed, the
+ * chooser was cancelled, or it closed to print; a caller uses it to allow the next print.
+ */
+export function startPrint(
+  deps: PrintDeps,
+  text: string,
+  disconnectFirst: boolean,
+  onEnded: () => void = ignore,
+): void {
   const { printer, dialogs, messageBox } = deps;
   printer.list(
     (names) => {
@@ -22,8 +46,10 @@ export function startPrint(deps: PrintDeps, text: string, disconnectFirst: boole
         buttons: [
           {
             text: 'BATAL',
+            role: 'cancel',
             handler: () => {
               ended = true;
+              onEnded();
               return undefined;
             },
           },
@@ -42,11 +68,12 @@ export function startPrint(deps: PrintDeps, text: string, disconnectFirst: boole
                   if (ended) return;
                   ended = true;
                   chooser.dismiss();
-                  printer.print(text, ignore, (failure) => messageBox.alert(`Print gagal${failure}`));
+                  onEnded();
+                  printer.print(text, ignore, (failure) => messageBox.alert(printerFailure.print(failure)));
                 },
                 (failure) => {
                   connecting = false;
-                  if (!ended) messageBox.alert(`koneksi dengan ${choice} gagal${failure}`);
+                  if (!ended) messageBox.alert(printerFailure.connect(choice, failure));
                 },
               );
               return false;
@@ -55,6 +82,9 @@ export function startPrint(deps: PrintDeps, text: string, disconnectFirst: boole
         ],
       });
     },
-    (failure) => messageBox.alert(`Koneksi ke printer gagal ${failure}`),
+    (failure) => {
+      messageBox.alert(printerFailure.list(failure));
+      onEnded();
+    },
   );
 }

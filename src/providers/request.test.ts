@@ -7,6 +7,7 @@ import {
   envelopeResult,
   parameterString,
   requestFields,
+  shownServerText,
 } from './request';
 
 describe('value encoding', () => {
@@ -98,5 +99,39 @@ describe('envelope', () => {
     [null, undefined],
   ])('reads the result of %j', (json, result) => {
     expect(envelopeResult(json)).toEqual(result);
+  });
+});
+
+describe('server text in a failure', () => {
+  const KEY = 'ak_7f3b9c21';
+  const SECRET = 'Zq81-secret-Pw';
+  it.each([
+    ['Kursi sudah terjual: 7A, 7B', 'Kursi sudah terjual: 7A, 7B'],
+    ['  Server sedang sibuk, coba lagi ', 'Server sedang sibuk, coba lagi'],
+    ['key=ak_7f3b9c21', undefined],
+    ['bad request a&b', undefined],
+    [`kunci ${KEY} ditolak`, undefined],
+    ['rahasia ecret-Pw ditolak', undefined],
+    ['token 9f86d081884c7d659a2feaa0c55ad015 salah', undefined],
+    ['diskon 50% hari ini', undefined],
+    ['<b>Kesalahan</b>', undefined],
+    ['baris\nkedua', undefined],
+    ['x'.repeat(121), undefined],
+    ['x'.repeat(120), 'x'.repeat(120)],
+    ['', undefined],
+    [undefined, undefined],
+  ])('%j is shown as %j', (text, shown) => {
+    expect(shownServerText(text, [KEY, SECRET])).toBe(shown);
+  });
+
+  it('never lets any part of the key or secret through, whatever the server writes around it', () => {
+    fc.assert(
+      fc.property(fc.string(), fc.string({ minLength: 8, maxLength: 40 }), fc.string(), (a, cred, b) => {
+        const shown = shownServerText(`${a}${cred}${b}`, [cred]);
+        expect(shown === undefined || !shown.toLowerCase().includes(cred.toLowerCase().slice(0, 8))).toBe(
+          true,
+        );
+      }),
+    );
   });
 });

@@ -68,9 +68,9 @@ export const REQUEST_TIME_LIMIT_MS = 180_000;
 export function describeFailure(
   kind: HttpFailureKind | 'timeout',
   status?: number,
-  serverMessage?: string,
+  serverText?: string,
 ): string {
-  const reason = serverMessage ? ` ${serverMessage}` : '';
+  const reason = serverText ? ` ${serverText}` : '';
   switch (kind) {
     case 'network':
       return 'Tidak dapat terhubung ke server. Periksa koneksi internet.';
@@ -85,6 +85,36 @@ export function describeFailure(
   }
 }
 
+const MAX_SERVER_TEXT = 120;
+/** Words, digits, blanks and plain punctuation; no "=", "&", "%", "+" or control characters. */
+const PLAIN_WORDS = /^[\p{L}\p{N} .,:;!?()'"/-]+$/u;
+/** An unbroken run of letters and digits holding a digit reads like a key, a token or a hash. */
+const TOKEN_LIKE = /(?=[\p{L}\p{N}_-]*\p{N})[\p{L}\p{N}_-]{16,}/u;
+const WINDOW = 8;
+
+/**
+ * The server's own reason, when it may be shown and logged: short plain words only. A server
+ * that echoes its fields would otherwise put the key and secret on screen and in the log.
+ */
+export function shownServerText(
+  text: string | undefined,
+  credentials: readonly string[],
+): string | undefined {
+  const t = text?.trim();
+  if (!t || t.length > MAX_SERVER_TEXT || !PLAIN_WORDS.test(t) || TOKEN_LIKE.test(t)) return undefined;
+  const lower = t.toLowerCase();
+  for (const credential of credentials) {
+    const c = credential.toLowerCase();
+    if (c.length < 4) continue;
+    if (c.length <= WINDOW) {
+      if (lower.includes(c)) return undefined;
+      continue;
+    }
+    for (let i = 0; i + WINDOW <= c.length; i++) if (lower.includes(c.slice(i, i + WINDOW))) return undefined;
+  }
+  return t;
+}
+
 /** The envelope's `result` member; absent when the body is not an object or lacks it. */
 export function envelopeResult(json: unknown): unknown {
   if (json === null || typeof json !== 'object' || Array.isArray(json)) return undefined;
@@ -93,13 +123,15 @@ export function envelopeResult(json: unknown): unknown {
 
 /**
  * Sends one request under the time limit. Exactly one of the two callbacks runs: with the
- * envelope's result on a good answer, or with the failure's text; a late answer is ignored.
+ * envelope's result on a good answer, or with the failure's text and kind; a late answer is
+ * ignored. `credentials` are the key and secret sent, which no failure text may echo.
  */
 export function exchange(
   deps: { http: Http; clock: Clock },
   request: HttpRequest,
+  credentials: readonly string[],
   onResult: (result: ApiResult) => void,
-  onFailure: (text: string) => void,
+  onFailure: (text: string, kind: HttpFailureKind | 'timeout') => void,
 ): void {
   let settled = false;
   let sent: HttpExchange | undefined;
@@ -107,13 +139,17 @@ export function exchange(
     if (settled) return;
     settled = true;
     sent?.abort();
-    onFailure(describeFailure('timeout'));
+    onFailure(describeFailure('timeout'), 'timeout');
   });
   sent = deps.http.send(request, (outcome) => {
     if (settled) return;
     settled = true;
     timer.cancel();
     if (outcome.ok) onResult(envelopeResult(outcome.json) as ApiResult);
-    else onFailure(describeFailure(outcome.kind, outcome.status, outcome.serverMessage));
+    else
+      onFailure(
+        describeFailure(outcome.kind, outcome.status, shownServerText(outcome.serverMessage, credentials)),
+        outcome.kind,
+      );
   });
 }

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeStore } from '../../test/fakes';
 import { fakeServices, loggedInStore } from '../../test/services';
+import { resumable } from '../screens';
 import { HomePage } from './home';
 
 function typed(page: HomePage, username: string, password: string) {
@@ -23,6 +24,75 @@ describe('HomePage', () => {
     expect(s.nav.moves).toEqual(
       forwards ? [{ kind: 'setRoot', name: 'DashboardPage', params: {}, animate: true }] : [],
     );
+  });
+
+  it('sends one login however often LOGIN is pressed, and takes the next after a failure', () => {
+    const s = fakeServices();
+    const page = new HomePage(s.services, {});
+    s.store.flush();
+    typed(page, 'ani', 'pw');
+    page.goLogin();
+    page.goLogin();
+    expect(s.http.sent).toHaveLength(1);
+    s.http.last.respond({ ok: false, kind: 'status', status: 500 });
+    page.goLogin();
+    expect(s.http.sent).toHaveLength(1);
+    s.messageBox.close();
+    page.goLogin();
+    expect(s.http.sent).toHaveLength(2);
+    s.http.answer(1, { code: 'AUTH_FAILED_NO_DATA' });
+    page.goLogin();
+    expect(s.http.sent).toHaveLength(3);
+  });
+
+  it.each([
+    [
+      'a pushed screen on a fresh dashboard',
+      { name: 'TransaksiPage', params: {}, pushed: true },
+      [
+        { kind: 'setRoot', name: 'DashboardPage', params: {}, animate: false },
+        { kind: 'push', name: 'TransaksiPage', params: { dipulihkan: true } },
+      ],
+    ],
+    [
+      'a root screen with its parameters',
+      { name: 'ThankyouPage', params: { resultBooking: [{ kode_booking: 'TV1' }] }, pushed: false },
+      [
+        {
+          kind: 'setRoot',
+          name: 'ThankyouPage',
+          params: { resultBooking: [{ kode_booking: 'TV1' }], dipulihkan: true },
+          animate: false,
+        },
+      ],
+    ],
+  ] as const)('after a reload with an account stored rebuilds %s', (_case, resume, moves) => {
+    const s = fakeServices(loggedInStore());
+    new HomePage(s.services, { resume: resume as never });
+    s.store.flush();
+    expect(s.nav.moves).toEqual(moves);
+  });
+
+  it('after a reload without an account shows the form and rebuilds nothing', () => {
+    const s = fakeServices();
+    new HomePage(s.services, { resume: { name: 'ThankyouPage', params: {}, pushed: false } });
+    s.store.flush();
+    expect(s.nav.moves).toEqual([]);
+  });
+
+  it.each([
+    [undefined, undefined],
+    [{ name: 'DashboardPage', params: {}, pushed: false }, undefined],
+    [{ name: 'HomePage', params: {}, pushed: false }, undefined],
+    [{ name: 'EvilPage', params: {}, pushed: false }, undefined],
+    [{ name: 'ThankyouPage', params: [1], pushed: false }, undefined],
+    [{ name: 'ThankyouPage', params: null, pushed: false }, undefined],
+    [
+      { name: 'MytiketPage', params: { kodeBooking: 'TV1' }, pushed: true },
+      { name: 'MytiketPage', params: { kodeBooking: 'TV1' }, pushed: true },
+    ],
+  ])('takes %j from the history as %j', (saved, expected) => {
+    expect(resumable(saved)).toEqual(expected);
   });
 
   it('sends nothing and marks both fields when LOGIN is pressed on an empty form', () => {
@@ -144,5 +214,32 @@ describe('HomePage', () => {
     new HomePage(s.services, {});
     store.flush();
     expect(s.nav.moves[0]?.name).toBe('DashboardPage');
+  });
+
+  describe('on an insecure origin', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('says it must be opened over HTTPS, sends no login and stores nothing', () => {
+      vi.stubGlobal('isSecureContext', false);
+      const s = fakeServices();
+      const page = new HomePage(s.services, {});
+      expect(page.insecure).toBe(true);
+      typed(page, 'demo', 'demo1234');
+      page.goLogin();
+      s.store.flush();
+      expect(s.http.sent).toEqual([]);
+      expect(s.store.ops.filter((op) => !op.startsWith('get '))).toEqual([]);
+      expect(s.store.data.size).toBe(0);
+    });
+
+    it('logs in as usual on a secure origin', () => {
+      vi.stubGlobal('isSecureContext', true);
+      const s = fakeServices();
+      const page = new HomePage(s.services, {});
+      expect(page.insecure).toBe(false);
+      typed(page, 'demo', 'demo1234');
+      page.goLogin();
+      expect(s.http.sent).toHaveLength(1);
+    });
   });
 });

@@ -2,7 +2,7 @@ import { FormControl } from '../../platform/form';
 import { methods } from '../../providers/methods';
 import { member, text } from '../../providers/readers';
 import { KEYS, readKey } from '../account';
-import type { ScreenParams, Services } from '../screens';
+import type { Resume, ScreenParams, Services } from '../screens';
 
 type Deps = Pick<Services, 'nav' | 'store' | 'api' | 'dialogs'>;
 
@@ -11,6 +11,12 @@ const AUTH_FAILED = 'AUTH_FAILED_NO_DATA';
 /** The login screen; it forwards to the dashboard when an account is stored. */
 export class HomePage {
   submitAttempt = false;
+  private loggingIn = false;
+  /**
+   * Opened over plain HTTP from another machine: the browser gives no crypto there, so the
+   * secret could only be kept in the clear. The screen says so and logs nobody in.
+   */
+  readonly insecure = globalThis.isSecureContext === false;
   readonly slideOneForm = {
     username: new FormControl<string>('', { required: true }),
     password: new FormControl<string>('', { required: true, maxLength: 30 }),
@@ -18,13 +24,25 @@ export class HomePage {
 
   constructor(
     private readonly deps: Deps,
-    _params: ScreenParams['HomePage'],
+    params: ScreenParams['HomePage'],
   ) {
     readKey(deps.store, KEYS.apiKey, () => {
-      readKey(deps.store, KEYS.secret, () => {
-        deps.nav.setRoot('DashboardPage', {}, { animate: true });
-      });
+      readKey(deps.store, KEYS.secret, () => this.forward(params.resume));
     });
+  }
+
+  /** With an account stored: the dashboard, or the screen the tab showed before a reload. */
+  private forward(resume: Resume | undefined): void {
+    const { nav } = this.deps;
+    if (!resume) {
+      nav.setRoot('DashboardPage', {}, { animate: true });
+      return;
+    }
+    const params = { ...resume.params, dipulihkan: true } as never;
+    if (resume.pushed) {
+      nav.setRoot('DashboardPage', {}, { animate: false });
+      nav.push(resume.name, params);
+    } else nav.setRoot(resume.name, params, { animate: false });
   }
 
   /** Whether a field shows as invalid. */
@@ -33,16 +51,20 @@ export class HomePage {
   }
 
   goLogin(): void {
+    // One login at a time: a second press while the first is under way does nothing.
+    if (this.loggingIn || this.insecure) return;
     this.submitAttempt = true;
     const { username, password } = this.slideOneForm;
     if (!username.valid || !password.valid) return;
     const { api, store, nav } = this.deps;
+    this.loggingIn = true;
     api.load(
       methods.initialLogin(username.value ?? '', password.value ?? ''),
       '',
       '',
       'Pencocokan data mohon tunggu',
       (result) => {
+        this.loggingIn = false;
         if (result === undefined || result === null) return;
         const code = member(result, 'code');
         if (code !== undefined && typeof code !== 'string') return;
@@ -63,6 +85,9 @@ export class HomePage {
         store.set(KEYS.kantor, text(member(result, 'namaAgent')));
         store.set(KEYS.jabatan, text(member(result, 'power')));
         nav.setRoot('DashboardPage', {}, { animate: true });
+      },
+      () => {
+        this.loggingIn = false;
       },
     );
   }

@@ -1,13 +1,24 @@
 import { html, nothing } from 'lit-html';
 import type { ViewContext } from '../../platform/widgets';
 import type { BannerFields } from '../account';
-import { backIcon, logoutIcon } from './icons';
+import { backIcon, homeIcon, logoutIcon } from './icons';
 
-/** The title bar: the back control on pushed screens, the log-out button, the title. */
-export const header = (title: string, onLogout: () => void, ctx: ViewContext) => html`
+/**
+ * What the header button does: 'logout' clears the account, 'home' only returns to the
+ * dashboard. Its picture says which, so it is never mistaken for the back arrow beside it.
+ */
+export type HeaderAction = 'logout' | 'home';
+
+/** The title bar: the back control on pushed screens, the header button, the title. */
+export const header = (
+  title: string,
+  onLogout: () => void,
+  ctx: ViewContext,
+  action: HeaderAction = 'logout',
+) => html`
   <header class="bar">
-    ${ctx.canGoBack ? html`<button class="icon" aria-label="Kembali" @click=${() => ctx.back()}>${backIcon}</button>` : nothing}
-    <button class="icon" aria-label="Keluar" @click=${onLogout}>${logoutIcon}</button>
+    ${ctx.canGoBack ? html`<button type="button" class="icon" aria-label="Kembali" @click=${() => ctx.back()}>${backIcon}</button>` : nothing}
+    <button type="button" class="icon header-action ${action}" aria-label="Keluar" @click=${onLogout}>${action === 'home' ? homeIcon : logoutIcon}</button>
     <h1>${title}</h1>
   </header>`;
 

@@ -21,6 +21,8 @@ const PARAMS = {
   tanggalBerangkat: '2026-12-24',
 };
 
+type Shown = ReturnType<typeof shown>['s'];
+
 function shown(resultBooking: unknown, extra: Record<string, string> = {}) {
   const s = fakeServices(loggedInStore(extra));
   const page = new ThankyouPage(s.services, { ...PARAMS, resultBooking: resultBooking as ApiResult });
@@ -86,6 +88,19 @@ describe('ThankyouPage', () => {
     new ThankyouPage(s.services, { resultBooking: [record('BK2', 10)] as ApiResult });
     s.store.flush();
     expect(s.store.data.get('tvKodeBooking')).toBe('BK1|BK2|BK2');
+  });
+
+  it('rebuilt after a reload shows the booking and records nothing again', () => {
+    const s = fakeServices(loggedInStore({ tvKodeBooking: 'BK1|BK2' }));
+    const page = new ThankyouPage(s.services, {
+      ...PARAMS,
+      resultBooking: [record('BK2', 10)] as ApiResult,
+      dipulihkan: true,
+    });
+    s.store.flush();
+    expect([page.kodebooking, page.terjual]).toEqual(['BK2', true]);
+    expect(s.store.ops.filter((op) => op.includes('tvKodeBooking'))).toEqual([]);
+    expect(s.store.data.get('tvKodeBooking')).toBe('BK1|BK2');
   });
 
   it.each([
@@ -154,6 +169,59 @@ describe('ThankyouPage', () => {
         link: 'https://tiket.example.test/tiket/new_cetak_tiket_kodebooking/BK1',
       },
     ]);
+  });
+
+  it.each([
+    [
+      'the request failed',
+      (s: Shown) => {
+        s.http.last.respond({ ok: false, kind: 'network' });
+        s.messageBox.close();
+      },
+    ],
+    ['the answer held no ticket', (s: Shown) => s.http.answer(0, [])],
+    [
+      'the listing failed',
+      (s: Shown) => {
+        s.http.answer(0, [BOOKING]);
+        s.printer.lastOf('list').settle({ ok: false, text: 'mati' });
+      },
+    ],
+    [
+      'the chooser was cancelled',
+      (s: Shown) => {
+        s.http.answer(0, [BOOKING]);
+        s.printer.lastOf('list').settle({ ok: true, value: ['P1'] });
+        s.dialogs.byTitle('Pilih printer').press('BATAL');
+      },
+    ],
+    [
+      'the chooser closed to print',
+      (s: Shown) => {
+        s.http.answer(0, [BOOKING]);
+        s.printer.lastOf('list').settle({ ok: true, value: ['P1'] });
+        s.dialogs.byTitle('Pilih printer').press('OK', { choice: 'P1' });
+        s.printer.lastOf('connect').settle({ ok: true });
+      },
+    ],
+  ])('takes one print at a time, and the next once %s', (_case, end) => {
+    const { s, page } = shown([record('BK1', 10)]);
+    page.preparePrint('BK1');
+    page.preparePrint('BK1');
+    expect(s.http.sent).toHaveLength(1);
+    end(s);
+    page.preparePrint('BK1');
+    expect(s.http.sent).toHaveLength(2);
+  });
+
+  it('takes a bounced second share tap as one share', () => {
+    const { s, page } = shown([record('BK1', 10)]);
+    page.shareSocial('BK1');
+    page.shareSocial('BK1');
+    expect(s.share.shares).toHaveLength(1);
+    s.clock.advance(1500);
+    page.shareSocial('BK1');
+    expect(s.share.shares).toHaveLength(2);
   });
 
   it('goes back to a fresh dashboard', () => {

@@ -9,8 +9,11 @@ import type { ScreenParams, Services } from '../screens';
 
 type Deps = Pick<
   Services,
-  'nav' | 'store' | 'api' | 'printer' | 'dialogs' | 'messageBox' | 'share' | 'config'
+  'nav' | 'store' | 'api' | 'printer' | 'dialogs' | 'messageBox' | 'share' | 'config' | 'clock'
 >;
+
+/** A second share within this time is the same tap bouncing, not a new share. */
+const SHARE_REPEAT_MS = 1500;
 
 const SOLD = 'Terjual';
 
@@ -29,6 +32,8 @@ export class ThankyouPage {
   seriBus = '';
   statusTiket = '';
   totalHargaTiket = 0;
+  private printing = false;
+  private sharedAt = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly deps: Deps,
@@ -54,7 +59,8 @@ export class ThankyouPage {
     this.totalHargaTiket = total;
 
     // Without a booking code there is nothing to record; an empty entry would corrupt the history.
-    if (this.kodebooking) this.recordHistory(this.kodebooking);
+    // A screen rebuilt after a reload was recorded when it was first shown.
+    if (this.kodebooking && !params.dipulihkan) this.recordHistory(this.kodebooking);
   }
 
   private recordHistory(code: string): void {
@@ -74,6 +80,12 @@ export class ThankyouPage {
   }
 
   preparePrint(kodeBooking: string): void {
+    // One print at a time: a second tap while the first is fetching or choosing does nothing.
+    if (this.printing) return;
+    this.printing = true;
+    const done = () => {
+      this.printing = false;
+    };
     const { api, config, printer, dialogs, messageBox } = this.deps;
     api.load(
       methods.getTiketInfoKodeBooking(kodeBooking),
@@ -83,12 +95,17 @@ export class ThankyouPage {
       (result) => {
         const first = Array.isArray(result) ? result[0] : undefined;
         const printout = composeTicketPrintout('bookingResult', first, config.companyWebAddress);
-        if (printout !== undefined) startPrint({ printer, dialogs, messageBox }, printout, false);
+        if (printout === undefined) done();
+        else startPrint({ printer, dialogs, messageBox }, printout, false, done);
       },
+      done,
     );
   }
 
   shareSocial(kodeBooking: string): void {
+    const now = this.deps.clock.now();
+    if (now - this.sharedAt < SHARE_REPEAT_MS) return;
+    this.sharedAt = now;
     shareBooking(this.deps.share, this.deps.config.webTicketBaseUrl, kodeBooking);
   }
 

@@ -8,6 +8,14 @@ import './thankyou.css';
 
 const COLUMNS = ['statuslabel', 'kodeTiket', 'kursi', 'harga', 'desc'] as const;
 
+/** A ticket code may break before its "-": the booking code stays whole on its line. */
+const breakable = (code: string) => {
+  const parts = code.split('-');
+  return parts.map((part, i) => (i === 0 ? part : html`<wbr />-${part}`));
+};
+
+// The table carries explicit roles: on a phone its rows are laid out as grids, which would
+// otherwise drop the table semantics.
 export const thankyouView = (p: ThankyouPage, ctx: ViewContext) => html`
   ${header('TOLVANU - Thank you Page', () => p.goLogout(), ctx)}
   <main class="content">
@@ -15,15 +23,21 @@ export const thankyouView = (p: ThankyouPage, ctx: ViewContext) => html`
       <h2 id="ticket-info-title">TIKET INFO</h2>
       <p>${p.seriBus} ${p.kodebooking} <b>${p.namaPenumpang} ${p.tanggalBerangkat}</b></p>
       <div class="table-scroll">
-        <table>
-          <thead>
-            <tr><th scope="col">Status</th><th scope="col">Tiket</th><th scope="col">Kursi</th><th scope="col">Harga</th><th scope="col">Keterangan</th></tr>
+        <table role="table">
+          <thead role="rowgroup">
+            <tr role="row"><th role="columnheader" scope="col" class="statuslabel">Status</th><th role="columnheader" scope="col" class="kodeTiket">Tiket</th><th role="columnheader" scope="col" class="kursi">Kursi</th><th role="columnheader" scope="col" class="harga">Harga</th><th role="columnheader" scope="col" class="desc">Keterangan</th></tr>
           </thead>
-          <tbody>
-            ${p.records.map((r) => html`<tr>${COLUMNS.map((c) => html`<td>${text(member(r, c))}</td>`)}</tr>`)}
+          <tbody role="rowgroup">
+            ${p.records.map(
+              (r) =>
+                html`<tr role="row">${COLUMNS.map((c) => {
+                  const value = text(member(r, c));
+                  return html`<td role="cell" class=${c}>${c === 'kodeTiket' ? breakable(value) : value}</td>`;
+                })}</tr>`,
+            )}
           </tbody>
-          <tfoot>
-            <tr><td></td><td></td><td>TOTAL Harga</td><td><b>Rp ${p.totalTampil}</b></td><td></td></tr>
+          <tfoot role="rowgroup">
+            <tr role="row" class="total"><td role="cell" class="empty"></td><td role="cell" class="empty"></td><td role="cell" class="total-label">TOTAL Harga</td><td role="cell" class="total-value"><b>Rp ${p.totalTampil}</b></td><td role="cell" class="empty"></td></tr>
           </tfoot>
         </table>
       </div>
@@ -34,7 +48,7 @@ export const thankyouView = (p: ThankyouPage, ctx: ViewContext) => html`
               <button type="button" class="icon-action" aria-label="Bagikan" @click=${() => p.shareSocial(p.kodebooking)}>${shareIcon}</button>`
             : nothing
         }
-        <button type="button" @click=${() => p.toMainPage()}>KEMBALI</button>
+        <button type="button" class="primary" @click=${() => p.toMainPage()}>KEMBALI</button>
       </div>
     </section>
   </main>`;

@@ -303,6 +303,28 @@ describe('TransaksiPage seat map', () => {
     );
   });
 
+  it.each([
+    ['selected then untouched', ['a'], true],
+    ['untouched then selected', ['b'], true],
+    ['deselected then untouched', ['a', 'a'], false],
+    ['selected then deselected', ['a', 'b', 'b'], true],
+    ['untouched then deselected', ['b', 'b'], false],
+    ['both untouched', [], null],
+  ])('where two tiles share a seat name (%s) true beats false beats null', (_case, taps, expected) => {
+    // Same busKursi and kursi on two free tiles.
+    const chairs = { row0: { a: seat(101, '1A'), b: seat(101, '1A') } };
+    const { page } = busPicked({ chairs });
+    for (const key of taps) page.pilihKursi(0, key);
+    expect(JSON.parse(page.seatSelection())).toEqual({ 'buskursithis[101-1A]': expected });
+  });
+
+  it('a taken tile sharing a name with a selected tile does not hide the selection', () => {
+    const chairs = { row0: { a: seat(101, '1A') }, row1: { a: seat(101, '1A', 1, 'Budi') } };
+    const { page } = busPicked({ chairs });
+    page.pilihKursi(0, 'a');
+    expect(JSON.parse(page.seatSelection())).toEqual({ 'buskursithis[101-1A]': true });
+  });
+
   it('gives an object without members while the map has no tiles', () => {
     const { s, page } = withBuses();
     expect(page.seatSelection()).toBe('{}');
@@ -325,11 +347,15 @@ describe('TransaksiPage seat map', () => {
     [1, ['s1']],
     [2, ['s1', 's2', 'aisle']],
     [6, ['s1', 's2', 'aisle', 's3', 's4', 's5', 's6']],
-    [8, ['s1', 's2', 'aisle', 's3', 's4', 's5', 's6', 's7', 's8', 'aisle']],
-  ])('lays out %i seats in lines of seven cells, the aisle after the second seat', (count, cells) => {
-    const tiles = Array.from({ length: count }, (_, i) => `s${i + 1}`);
-    expect(seatCells(tiles)).toEqual(cells);
-  });
+    [7, ['s1', 's2', 'aisle', 's3', 's4', 's5', 's6', 's7']],
+    [9, ['s1', 's2', 'aisle', 's3', 's4', 's5', 's6', 's7', 's8', 's9']],
+  ])(
+    'lays out %i seats in lines of seven cells, one aisle after the second seat of the row',
+    (count, cells) => {
+      const tiles = Array.from({ length: count }, (_, i) => `s${i + 1}`);
+      expect(seatCells(tiles)).toEqual(cells);
+    },
+  );
 });
 
 describe('TransaksiPage validation', () => {
@@ -465,6 +491,21 @@ describe('TransaksiPage booking', () => {
     }).toEqual(before);
     expect(before.form).toEqual(['Siti', '81234567', 'w1', 'd1', '', 'bagasi 2']);
     expect(states(page, 0)).toEqual(['taken', 'selected', 'free']);
+  });
+
+  it('sends one booking however often ISSUED is pressed, and takes the next after a failure', () => {
+    const { s, page } = busPicked();
+    fillPassenger(page);
+    const before = s.http.sent.length;
+    page.save(page.seatSelection(), 2);
+    page.save(page.seatSelection(), 2);
+    page.save(page.seatSelection(), 1);
+    expect(s.http.sent).toHaveLength(before + 1);
+    expect(s.loading.open).toEqual(['retrive data']);
+    s.http.last.respond({ ok: false, kind: 'network' });
+    s.messageBox.close();
+    page.save(page.seatSelection(), 2);
+    expect(s.http.sent).toHaveLength(before + 2);
   });
 
   it('goes back to the login screen at once without touching the store', () => {

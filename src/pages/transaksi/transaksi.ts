@@ -44,6 +44,13 @@ function isTaken(seat: unknown): boolean {
   return numberValue(member(seat, 'status')) > 0;
 }
 
+/** Where seat names collide: true wins over false, false over null. */
+function strongest(had: boolean | null | undefined, next: boolean | null): boolean | null {
+  if (had === true || next === true) return true;
+  if (had === false || next === false) return false;
+  return null;
+}
+
 function isObject(value: unknown): value is object {
   return typeof value === 'object' && value !== null;
 }
@@ -83,6 +90,7 @@ export class TransaksiPage {
   };
 
   private readonly keys = new KeysPipe();
+  private saving = false;
   // Taps per row object and member name: a replaced row starts with no seat tapped.
   private readonly picks = new WeakMap<object, Map<string, boolean>>();
 
@@ -301,7 +309,9 @@ export class TransaksiPage {
       const taps = this.picks.get(row);
       for (const { key, value } of this.keys.transform(row)) {
         const name = `buskursithis[${text(member(value, 'busKursi'))}-${text(member(value, 'kursi'))}]`;
-        members.set(name, isTaken(value) ? null : (taps?.get(key) ?? null));
+        // Two tiles may carry the same name; a selected one must never go out as null.
+        const state = isTaken(value) ? null : (taps?.get(key) ?? null);
+        members.set(name, strongest(members.get(name), state));
       }
     });
     // Written pair by pair so the member order is exactly the tile order.
@@ -319,6 +329,9 @@ export class TransaksiPage {
   // ---- the booking ----------------------------------------------------------------------
 
   save(seatSelection: string, status: 1 | 2): void {
+    // One booking per press: a second "BOOKING" or "ISSUED" while one is under way could
+    // sell the seats twice on a server without a seat lock.
+    if (this.saving) return;
     const { loading, apiPost, nav } = this.deps;
     const indicator = loading.create('retrive data');
     indicator.present();
@@ -327,6 +340,7 @@ export class TransaksiPage {
       indicator.dismiss();
       return;
     }
+    this.saving = true;
     const one = this.slideOneForm;
     const two = this.slideTwoForm;
     const nama = two.nama.value ?? '';
@@ -360,7 +374,10 @@ export class TransaksiPage {
         );
         indicator.dismiss();
       },
-      () => indicator.dismiss(),
+      () => {
+        this.saving = false;
+        indicator.dismiss();
+      },
     );
   }
 }

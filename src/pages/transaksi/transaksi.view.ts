@@ -1,19 +1,20 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
 import { dateField, selectField, textField, type ViewContext } from '../../platform/widgets';
 import { header, userBanner } from '../shared/header.view';
 import { SEAT_ROWS, type SeatTile, type TransaksiPage } from './transaksi';
 import './transaksi.css';
 
-/** Seats per line of a row: two left of the aisle, four right of it. */
-const LINE = 6;
+/** Seats left of the aisle; only the first line of a row has the aisle. */
+const LEFT_OF_AISLE = 2;
 
-/** A row's cells in grid order: an empty aisle cell after the second seat of every line. */
+/**
+ * A row's cells in grid order: one empty aisle cell after the second seat. The grid has seven
+ * columns, so a seventh and later seat continue on the next line without another aisle.
+ */
 export function seatCells<T>(tiles: readonly T[]): (T | 'aisle')[] {
-  const cells: (T | 'aisle')[] = [];
-  tiles.forEach((tile, i) => {
-    cells.push(tile);
-    if (i % LINE === 1) cells.push('aisle');
-  });
+  const cells: (T | 'aisle')[] = [...tiles];
+  if (tiles.length >= LEFT_OF_AISLE) cells.splice(LEFT_OF_AISLE, 0, 'aisle');
   return cells;
 }
 
@@ -21,22 +22,41 @@ const seatTile = (p: TransaksiPage, row: number, t: SeatTile) =>
   html`<button type="button" class="seat ${t.state}" aria-label=${t.kursi || nothing}
     aria-pressed=${t.state === 'taken' ? nothing : t.state === 'selected' ? 'true' : 'false'}
     ?disabled=${t.state === 'taken'} title=${t.hint ?? nothing}
-    @click=${() => p.pilihKursi(row, t.key)}>${t.state === 'taken' ? 'X' : t.kursi}</button>`;
+    .textContent=${t.state === 'taken' ? 'X' : t.kursi}
+    @click=${() => p.pilihKursi(row, t.key)}></button>`;
 
-const seatRow = (p: TransaksiPage, row: number): TemplateResult | typeof nothing => {
-  const tiles = p.tiles(row);
-  if (tiles.length === 0) return nothing;
-  return html`<div class="seat-row">${seatCells(tiles).map((cell) =>
-    cell === 'aisle' ? html`<span class="aisle" aria-hidden="true"></span>` : seatTile(p, row, cell),
+const AISLE = { key: '\u0000aisle' } as const;
+
+// Keyed by the seat's member name: a tap re-renders one tile, and a replaced row builds new ones.
+const seatRow = (p: TransaksiPage, row: number, tiles: SeatTile[]): TemplateResult =>
+  html`<div class="seat-row">${repeat(
+    seatCells(tiles).map((c) => (c === 'aisle' ? AISLE : c)),
+    (c) => c.key,
+    (c) =>
+      c === AISLE ? html`<span class="aisle" aria-hidden="true"></span>` : seatTile(p, row, c as SeatTile),
   )}</div>`;
-};
 
 const ROWS = Array.from({ length: SEAT_ROWS }, (_, n) => n);
 
-const seatMap = (p: TransaksiPage) =>
-  html`<div class="seat-map" role="group" aria-label="Kursi">
-    ${ROWS.map((n) => seatRow(p, n))}
-  </div>`;
+const legend = html`<ul class="seat-legend" aria-label="Arti warna kursi">
+  <li><span class="swatch free" aria-hidden="true"></span>Kosong</li>
+  <li><span class="swatch selected" aria-hidden="true"></span>Dipilih</li>
+  <li><span class="swatch taken" aria-hidden="true">X</span>Terisi</li>
+</ul>`;
+
+const seatMap = (p: TransaksiPage, rows: SeatTile[][], busChosen: boolean) => {
+  const any = rows.some((r) => r.length > 0);
+  // While a chosen bus's seats are on their way the place stays empty.
+  if (!any) return busChosen ? nothing : html`<p class="seat-hint">Pilih bus untuk melihat kursi</p>`;
+  return html`<div class="seat-map" role="group" aria-label="Kursi">
+      ${repeat(
+        ROWS.filter((n) => rows[n]!.length > 0),
+        (n) => n,
+        (n) => seatRow(p, n, rows[n]!),
+      )}
+    </div>
+    ${legend}`;
+};
 
 export const transaksiView = (p: TransaksiPage, ctx: ViewContext) => {
   const one = p.slideOneForm;
@@ -45,23 +65,31 @@ export const transaksiView = (p: TransaksiPage, ctx: ViewContext) => {
     const message = p.message(f);
     return { invalid: message !== undefined, message };
   };
+  const rows = ROWS.map((n) => p.tiles(n));
+  const chosen = rows.flat().filter((t) => t.state === 'selected');
+  const busChosen = one.bus.value !== '' && one.bus.value !== undefined && one.bus.value !== null;
   return html`
-  ${header('TOLVANU - TRANSAKSI', () => p.goLogout(), ctx)}
+  ${header('TOLVANU - TRANSAKSI', () => p.goLogout(), ctx, 'home')}
   <main class="content transaksi">
     ${userBanner(p)}
     <section class="card">
       ${dateField({ label: 'Tgl Berangkat', shown: p.tanggalTampil, onOpen: () => p.pilihTanggal(), ...err('bkTglBerangkat') })}
       ${selectField({ label: 'Bus', control: one.bus, options: p.opsiBus, onPick: (v) => p.pilihBus(v), ...err('bus') })}
-      ${seatMap(p)}
-      ${textField({ label: 'Nama', control: two.nama, autocomplete: 'name', ...err('nama') })}
-      ${textField({ label: 'Telepon', control: two.telepon, type: 'tel', autocomplete: 'tel', ...err('telepon') })}
-      ${selectField({ label: 'Tempat Naik', control: two.tempattunggu, options: p.opsiTempatNaik, ...err('tempattunggu') })}
-      ${selectField({ label: 'Tempat Turun', control: two.tempatturun, options: p.opsiTempatTurun, ...err('tempatturun') })}
-      ${textField({ label: 'Alamat', control: two.alamat, multiline: true })}
-      ${textField({ label: 'Keterangan', control: two.keterangan, multiline: true })}
-      <div class="actions booking-actions">
-        <button type="button" @click=${() => p.save(p.seatSelection(), 1)}>BOOKING</button>
-        <button type="button" @click=${() => p.save(p.seatSelection(), 2)}>ISSUED</button>
+      ${seatMap(p, rows, busChosen)}
+      <div class="passenger">
+        ${textField({ label: 'Nama', control: two.nama, autocomplete: 'name', ...err('nama') })}
+        ${textField({ label: 'Telepon', control: two.telepon, type: 'tel', autocomplete: 'tel', ...err('telepon') })}
+        ${selectField({ label: 'Tempat Naik', control: two.tempattunggu, options: p.opsiTempatNaik, ...err('tempattunggu') })}
+        ${selectField({ label: 'Tempat Turun', control: two.tempatturun, options: p.opsiTempatTurun, ...err('tempatturun') })}
+        ${textField({ label: 'Alamat', control: two.alamat, multiline: true })}
+        ${textField({ label: 'Keterangan', control: two.keterangan, multiline: true })}
+      </div>
+      <div class="booking-bar">
+        <p class="chosen-seats" aria-live="polite">Kursi: ${chosen.length ? chosen.map((t) => t.kursi).join(', ') : 'belum dipilih'}</p>
+        <div class="actions booking-actions">
+          <button type="button" class="secondary" @click=${() => p.save(p.seatSelection(), 1)}>BOOKING</button>
+          <button type="button" class="primary" @click=${() => p.save(p.seatSelection(), 2)}>ISSUED</button>
+        </div>
       </div>
     </section>
   </main>`;

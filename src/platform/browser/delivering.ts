@@ -5,14 +5,11 @@ import type { RenderLoop } from './render-loop';
 
 export function deliveringPrinter(service: PrinterService, loop: RenderLoop): PrinterService {
   const d = loop.deliver.bind(loop);
-  // The app writes a failure text straight after its own words ("Print gagal"), so the
-  // printer's texts bring their own separator.
-  const f = (fail: (text: string) => void) => d((text: string) => fail(`: ${text}`));
   return {
-    list: (ok, fail) => service.list(d(ok), f(fail)),
-    connect: (name, ok, fail) => service.connect(name, d(ok), f(fail)),
-    disconnect: (name, ok, fail) => service.disconnect(name, d(ok), f(fail)),
-    print: (text, ok, fail) => service.print(text, d(ok), f(fail)),
+    list: (ok, fail) => service.list(d(ok), d(fail)),
+    connect: (name, ok, fail) => service.connect(name, d(ok), d(fail)),
+    disconnect: (name, ok, fail) => service.disconnect(name, d(ok), d(fail)),
+    print: (text, ok, fail) => service.print(text, d(ok), d(fail)),
   };
 }
 

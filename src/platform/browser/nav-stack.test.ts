@@ -107,3 +107,159 @@ describe('render loop', () => {
     expect(log.lines).toEqual(['Error: boom']);
   });
 });
+
+/** A tab's session history: entries, traversal with popstate, and leaving past the first entry. */
+class FakeHistory {
+  entries: unknown[] = [null];
+  index = 0;
+  left = false;
+  private listeners: ((event: Event) => void)[] = [];
+
+  constructor(state: unknown = null) {
+    this.entries = [structuredClone(state)];
+  }
+  get state(): unknown {
+    return this.entries[this.index];
+  }
+  pushState(state: unknown): void {
+    this.entries.splice(this.index + 1);
+    this.entries.push(structuredClone(state));
+    this.index++;
+  }
+  replaceState(state: unknown): void {
+    this.entries[this.index] = structuredClone(state);
+  }
+  back(): void {
+    setTimeout(() => {
+      if (this.index === 0) {
+        this.left = true;
+        return;
+      }
+      this.index--;
+      for (const l of this.listeners) l({ state: this.state } as PopStateEvent);
+    }, 0);
+  }
+  addEventListener(type: string, listener: (event: Event) => void): void {
+    if (type === 'popstate') this.listeners.push(listener);
+  }
+  /** Names of the screens our entries hold, '-' for the base entry. */
+  get names(): string[] {
+    return this.entries.map((e) => (e as { top?: { name: string } } | null)?.top?.name ?? '-');
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+function tab(state: unknown = null, overlayUp = () => false) {
+  const history = new FakeHistory(state);
+  const built: string[] = [];
+  const nav = new NavStack<Map & { Home: object; Dash: object; Result: { code?: string } }>(
+    createRenderLoop(() => {}, new FakeLog(), undefined, queueMicrotask),
+    () => {},
+    history as unknown as History,
+    { startRoot: 'Home', exitRoots: ['Home', 'Dash'], backRoot: 'Dash', overlayBack: overlayUp },
+    history,
+  );
+  nav.build = (name) => {
+    built.push(name);
+    return { view: () => html`` };
+  };
+  return { history, nav, built };
+}
+
+describe('NavStack and the back key', () => {
+  it('keeps one entry on the start screens, and the screen above the base otherwise', async () => {
+    const t = tab();
+    t.nav.setRoot('Home', {}, { animate: false });
+    t.nav.setRoot('Dash', {}, { animate: true });
+    await settle();
+    expect([t.history.names, t.history.index]).toEqual([['-'], 0]);
+    t.nav.setRoot('Result', { code: 'TV1' }, { animate: true });
+    await settle();
+    expect([t.history.names, t.history.index]).toEqual([['-', 'Result'], 1]);
+    expect((t.history.state as { top: unknown }).top).toEqual({
+      name: 'Result',
+      params: { code: 'TV1' },
+      pushed: false,
+    });
+  });
+
+  it.each([
+    ['a pushed screen pops to the same dashboard', true, ['Dash'], ['Home', 'Dash', 'A']],
+    ['a root result goes to a fresh dashboard', false, ['Dash'], ['Home', 'Dash', 'Result', 'Dash']],
+  ])('back on %s', async (_case, pushed, names, built) => {
+    const t = tab();
+    t.nav.setRoot('Home', {}, { animate: false });
+    t.nav.setRoot('Dash', {}, { animate: true });
+    if (pushed) t.nav.push('A', {});
+    else t.nav.setRoot('Result', {}, { animate: true });
+    await settle();
+    t.history.back();
+    await settle();
+    expect([t.nav.names, t.built, t.history.names, t.history.index, t.history.left]).toEqual([
+      names,
+      built,
+      ['-', pushed ? 'A' : 'Result'],
+      0,
+      false,
+    ]);
+    // And on the dashboard the back key leaves the app.
+    t.history.back();
+    await settle();
+    expect(t.history.left).toBe(true);
+  });
+
+  it('leaves the screen in place when an overlay takes the back key, and puts the entry back', async () => {
+    let up = true;
+    const t = tab(null, () => up);
+    t.nav.setRoot('Dash', {}, { animate: false });
+    t.nav.push('A', {});
+    await settle();
+    t.history.back();
+    await settle();
+    expect([t.nav.names, t.history.index]).toEqual([['Dash', 'A'], 1]);
+    up = false;
+    t.history.back();
+    await settle();
+    expect([t.nav.names, t.history.index]).toEqual([['Dash'], 0]);
+  });
+
+  it('drops its top entry when the app returns to a start screen, so back then leaves', async () => {
+    const t = tab();
+    t.nav.setRoot('Dash', {}, { animate: false });
+    t.nav.setRoot('Result', {}, { animate: true });
+    await settle();
+    t.nav.setRoot('Dash', {}, { animate: true }); // KEMBALI
+    await settle();
+    expect(t.history.index).toBe(0);
+    t.history.back();
+    await settle();
+    expect([t.history.left, t.built]).toEqual([true, ['Dash', 'Result', 'Dash']]);
+  });
+
+  it('after a reload offers the top screen for a rebuild and keeps its entry through the start screen', async () => {
+    const first = tab();
+    first.nav.setRoot('Dash', {}, { animate: false });
+    first.nav.push('Result', { code: 'TV9' });
+    await settle();
+    const saved = first.history.state;
+
+    const again = tab(saved);
+    expect(again.nav.saved).toEqual({ name: 'Result', params: { code: 'TV9' }, pushed: true });
+    again.nav.setRoot('Home', {}, { animate: false });
+    await settle();
+    expect(again.history.state).toEqual(saved);
+    again.nav.setRoot('Dash', {}, { animate: false });
+    again.nav.push('Result', { code: 'TV9' });
+    await settle();
+    expect([again.history.index, again.history.state]).toEqual([0, saved]);
+    expect(again.nav.names).toEqual(['Dash', 'Result']);
+  });
+
+  it('saves no screen whose parameters are not plain JSON', async () => {
+    const t = tab();
+    t.nav.setRoot('Result', { code: 1n } as never, { animate: false });
+    await settle();
+    expect(tab(t.history.state).nav.saved).toBeUndefined();
+  });
+});

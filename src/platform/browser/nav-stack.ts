@@ -1,5 +1,10 @@
-// The one navigation stack. Every move builds a new screen; pushed screens get a back control
-// and a browser history entry, so the device's back key pops them too.
+// The one navigation stack. Every move builds a new screen; pushed screens get a back control.
+//
+// The tab's session history mirrors the stack with at most two entries of ours: a base entry
+// and, above it, the screen on top whenever the back key has somewhere to go in the app (a
+// pushed screen, or a root screen other than the ones the back key leaves the app from). The
+// top entry carries the screen's name and parameters, so a reload in the same tab can rebuild
+// it; a new tab has no such entry and starts afresh.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import type { Navigation, SetRootOptions } from '../types';
@@ -12,31 +17,71 @@ export interface Screen {
 
 export type ScreenBuilder<M> = <K extends keyof M & string>(name: K, params: M[K]) => Screen | undefined;
 
+/** A screen as the session history keeps it: JSON only. */
+export interface SavedScreen {
+  name: string;
+  params: unknown;
+  pushed: boolean;
+}
+
+export interface NavOptions {
+  /** The screen the app starts on; moves to it do not end a pending rebuild. */
+  startRoot: string;
+  /** Root screens on which the back key leaves the app. */
+  exitRoots: readonly string[];
+  /** Where the back key goes from any other root screen: a fresh instance of it. */
+  backRoot: string;
+  /** The back key while an overlay is up; true when an overlay was up and took it. */
+  overlayBack?: () => boolean;
+}
+
+export type HistoryLike = Pick<History, 'state' | 'pushState' | 'replaceState' | 'back'>;
+
+interface HistoryState {
+  tolvanu: 1;
+  depth: 0 | 1;
+  top?: SavedScreen;
+}
+
 interface Entry {
   id: number;
   name: string;
+  params: unknown;
   screen: Screen;
   animate: boolean;
   pushed: boolean;
 }
 
+const NO_OPTIONS: NavOptions = { startRoot: '', exitRoots: [], backRoot: '' };
+
 export class NavStack<M> implements Navigation<M> {
   private entries: Entry[] = [];
   private nextId = 0;
-  private historyDepth = 0;
+  /** Where the tab's history stands among our entries: 0 the base, 1 the top. */
+  private depth: 0 | 1 = 0;
+  /** A history.back() of ours is on its way, to drop the top entry. */
+  private ownBack = false;
+  /** The entry of a screen to rebuild is kept until the app moves past its start screen. */
+  private held: boolean;
+  private syncQueued = false;
   build: ScreenBuilder<M> = () => undefined;
+  /** The screen that was on top before a reload of this tab, if any. */
+  readonly saved: SavedScreen | undefined;
 
   constructor(
     private readonly loop: RenderLoop,
     private readonly onUnknown: (name: string) => void,
-    private readonly history: History | undefined = globalThis.history,
+    private readonly history: HistoryLike | undefined = globalThis.history,
+    private readonly options: NavOptions = NO_OPTIONS,
+    events: Pick<EventTarget, 'addEventListener'> | undefined = globalThis.window,
   ) {
-    globalThis.addEventListener?.(
+    const state = readState(history?.state);
+    if (state) this.depth = state.depth;
+    this.saved = state?.depth === 1 ? state.top : undefined;
+    this.held = this.saved !== undefined;
+    events?.addEventListener(
       'popstate',
-      loop.deliver(() => {
-        if (this.historyDepth > 0) this.historyDepth--;
-        if (this.entries.length > 1) this.entries.pop();
-      }),
+      loop.deliver((event: Event) => this.onPopState(readState((event as PopStateEvent).state))),
     );
   }
 
@@ -46,7 +91,7 @@ export class NavStack<M> implements Navigation<M> {
       this.onUnknown(name);
       return undefined;
     }
-    return { id: ++this.nextId, name, screen, animate, pushed };
+    return { id: ++this.nextId, name, params, screen, animate, pushed };
   }
 
   setRoot<K extends keyof M & string>(name: K, params: M[K], options: SetRootOptions): void {
@@ -55,26 +100,95 @@ export class NavStack<M> implements Navigation<M> {
     // A screen that moved on while it was being built keeps that later move.
     if (!entry || this.nextId !== before + 1) return;
     this.entries = [entry];
-    this.loop.request();
+    this.moved(name);
   }
 
   push<K extends keyof M & string>(name: K, params: M[K]): void {
     const entry = this.make(name, params, true, true);
     if (!entry) return;
     this.entries.push(entry);
-    this.history?.pushState({ screen: name }, '');
-    this.historyDepth++;
-    this.loop.request();
+    this.moved(name);
   }
 
   pop(): void {
     if (this.entries.length <= 1) return;
-    if (this.history && this.historyDepth > 0) {
+    // Through the history, so the back control and the back key are one move.
+    if (this.history && this.depth === 1 && !this.ownBack) {
       this.history.back();
       return;
     }
     this.entries.pop();
+    this.moved(undefined);
+  }
+
+  private moved(name: string | undefined): void {
+    if (name !== this.options.startRoot) this.held = false;
     this.loop.request();
+    this.queueSync();
+  }
+
+  private onPopState(state: HistoryState | undefined): void {
+    const depth = state?.depth ?? 0;
+    if (this.ownBack) {
+      this.ownBack = false;
+      this.depth = depth;
+      this.queueSync();
+      return;
+    }
+    if (depth >= this.depth) {
+      // Forward, or an entry not of ours: put the history back in line with the stack.
+      this.depth = depth;
+      this.queueSync();
+      return;
+    }
+    this.depth = 0;
+    // Under an open indicator, dialog or message box the back key is that overlay's
+    // (a half-finished booking must not lose its screen); the entry is put back.
+    if (this.options.overlayBack?.()) {
+      this.queueSync();
+      return;
+    }
+    const top = this.entries.at(-1);
+    if (this.entries.length > 1) {
+      this.entries.pop();
+      this.moved(undefined);
+      return;
+    }
+    if (top && !this.options.exitRoots.includes(top.name)) {
+      this.setRoot(this.options.backRoot as keyof M & string, {} as M[keyof M & string], { animate: true });
+      return;
+    }
+    // An exit screen over an entry of ours (kept for a rebuild): go on leaving.
+    this.history?.back();
+  }
+
+  private queueSync(): void {
+    if (this.syncQueued || !this.history) return;
+    this.syncQueued = true;
+    // Moves made in one turn (a fresh dashboard and a screen pushed on it) give one update.
+    queueMicrotask(() => {
+      this.syncQueued = false;
+      this.sync();
+    });
+  }
+
+  private sync(): void {
+    const h = this.history;
+    const top = this.entries.at(-1);
+    if (!h || !top || this.ownBack || this.held) return;
+    const wanted = this.entries.length > 1 || !this.options.exitRoots.includes(top.name) ? 1 : 0;
+    if (wanted === 1) {
+      const state: HistoryState = { tolvanu: 1, depth: 1, top: saveable(top) };
+      if (this.depth === 1) h.replaceState(state, '');
+      else {
+        h.replaceState({ tolvanu: 1, depth: 0 } satisfies HistoryState, '');
+        h.pushState(state, '');
+        this.depth = 1;
+      }
+    } else if (this.depth === 1) {
+      this.ownBack = true;
+      h.back();
+    } else h.replaceState({ tolvanu: 1, depth: 0 } satisfies HistoryState, '');
   }
 
   /** The names on the stack, bottom first. */
@@ -91,4 +205,27 @@ export class NavStack<M> implements Navigation<M> {
       html`<div class="screen ${top.animate ? 'slide-in' : ''}" data-screen=${top.name}>${top.screen.view(ctx)}</div>`,
     );
   }
+}
+
+/** The screen for the history, or undefined when its parameters are not plain JSON. */
+function saveable(entry: Entry): SavedScreen | undefined {
+  try {
+    const params: unknown = JSON.parse(JSON.stringify(entry.params ?? {}));
+    return { name: entry.name, params, pushed: entry.pushed };
+  } catch {
+    return undefined;
+  }
+}
+
+function readState(state: unknown): HistoryState | undefined {
+  if (typeof state !== 'object' || state === null) return undefined;
+  const s = state as Partial<HistoryState>;
+  if (s.tolvanu !== 1 || (s.depth !== 0 && s.depth !== 1)) return undefined;
+  const top = s.top;
+  const valid =
+    typeof top === 'object' &&
+    top !== null &&
+    typeof top.name === 'string' &&
+    typeof top.pushed === 'boolean';
+  return { tolvanu: 1, depth: s.depth, top: valid ? top : undefined };
 }

@@ -24,8 +24,9 @@ function jitteryBackend(): StoreBackend & { data: Map<string, string> } {
   };
 }
 
-function drain(store: SerialStore): Promise<void> {
-  return new Promise((resolve) => store.get('__drain__', () => resolve()));
+/** Waits for every operation issued so far and for those their callbacks issue. */
+async function drain(store: SerialStore): Promise<void> {
+  for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => store.get('__drain__', () => resolve()));
 }
 
 describe('SerialStore', () => {
@@ -54,6 +55,83 @@ describe('SerialStore', () => {
     await drain(store);
     expect(seen).toEqual(['set a', 'get a=undefined']);
     expect(log.lines[0]).toMatch(/write of a failed: quota/);
+  });
+});
+
+describe('SerialStore generations and memory', () => {
+  it('drops a read-then-write whose read was issued before a clear, whatever the timing', async () => {
+    for (let run = 0; run < 20; run++) {
+      const backend = jitteryBackend();
+      backend.data.set('tvKodeBooking', 'OLD');
+      const store = new SerialStore(backend, now, new FakeLog());
+      // The booking result appends to the history; the log-out clears while that read is pending.
+      store.get('tvKodeBooking', (h) => store.set('tvKodeBooking', h ? `${h}|BK1` : 'BK1'));
+      store.clear();
+      // A read-then-write started after the clear is a new generation and is kept.
+      store.get('other', (v) => store.set('other', v ?? 'fresh'));
+      await drain(store);
+      expect([...backend.data]).toEqual([['other', 'fresh']]);
+      let seen: string | undefined = 'unset';
+      store.get('tvKodeBooking', (v) => {
+        seen = v;
+      });
+      await drain(store);
+      expect(seen).toBeUndefined();
+    }
+  });
+
+  it('keeps writes issued before the clear in order, and nested reads inherit their generation', async () => {
+    const backend = jitteryBackend();
+    const store = new SerialStore(backend, now, new FakeLog());
+    store.set('a', '1');
+    store.get('a', () => store.get('b', () => store.set('c', 'late')));
+    store.clear();
+    store.set('d', '4');
+    await drain(store);
+    expect([...backend.data]).toEqual([['d', '4']]);
+  });
+
+  it('serves a key from memory after its first read: async, in issue order, emptied by a clear', async () => {
+    const backend = jitteryBackend();
+    backend.data.set('k', 'v1');
+    let backendReads = 0;
+    const get = backend.get;
+    backend.get = (k) => {
+      backendReads++;
+      return get(k);
+    };
+    const store = new SerialStore(backend, now, new FakeLog());
+    const seen: string[] = [];
+    store.get('k', (v) => seen.push(`k=${v}`));
+    await drain(store);
+    expect(backendReads).toBe(2); // 'k' and the drain's own key, once
+
+    store.get('k', (v) => seen.push(`k=${v}`));
+    expect(seen).toEqual(['k=v1']); // never synchronous
+    store.set('k', 'v2', () => seen.push('set'));
+    store.get('k', (v) => seen.push(`k=${v}`));
+    store.clear(() => seen.push('clear'));
+    store.get('k', (v) => seen.push(`k=${v}`));
+    await drain(store);
+    expect(seen).toEqual(['k=v1', 'k=v1', 'set', 'k=v2', 'clear', 'k=undefined']);
+    expect(backendReads).toBe(2);
+    expect(backend.data.size).toBe(0);
+  });
+
+  it('reads afresh after a failed operation, so memory never outlives a write that did not land', async () => {
+    const backend = jitteryBackend();
+    const set = backend.set;
+    backend.set = (k, v) => (v === 'bad' ? Promise.reject(new Error('quota')) : set(k, v));
+    const store = new SerialStore(backend, now, new FakeLog());
+    store.set('k', 'good');
+    store.set('k', 'bad');
+    let seen: string | undefined;
+    await drain(store);
+    store.get('k', (v) => {
+      seen = v;
+    });
+    await drain(store);
+    expect(seen).toBe('good');
   });
 });
 

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FakeDialogs, FakePrinter } from '../../test/fakes';
+import { BluetoothPrinter } from './bluetooth-printer';
 import { PREVIEW_PRINTER_NAME, PreviewPrinter } from './preview-printer';
 import { PrinterHub } from './printer-hub';
+import { ADD_SERIAL_PRINTER_LABEL, SerialPrinter } from './serial-printer';
 
 type Outcome = Parameters<FakePrinter['calls'][number]['settle']>[0];
 
@@ -143,4 +145,23 @@ describe('PrinterHub', () => {
     expect(preview.spec.buttons.map((b) => b.text)).toEqual(['TUTUP']);
     expect(preview.press('TUTUP')).toBe(false);
   });
+
+  it.each([
+    ['neither Web Bluetooth nor Web Serial', null, null, [PREVIEW_PRINTER_NAME]],
+    ['Web Serial only', null, [], [PREVIEW_PRINTER_NAME, ADD_SERIAL_PRINTER_LABEL]],
+  ])(
+    'in a browser with %s lists the preview and what the browser offers, with no error',
+    async (_, bluetooth, ports, names) => {
+      const serial = ports && ({ getPorts: async () => ports } as unknown as Serial);
+      const hub = new PrinterHub([
+        new PreviewPrinter(new FakeDialogs()),
+        new BluetoothPrinter(bluetooth),
+        new SerialPrinter(serial),
+      ]);
+      const r = recorder();
+      hub.list(r.ok('names'), r.fail);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(r.seen).toEqual([`names ${names.join(',')}`]);
+    },
+  );
 });

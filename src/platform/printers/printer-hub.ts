@@ -1,5 +1,5 @@
 // Offers the printers of several services as one list, so the chooser shows the screen
-// preview beside the Bluetooth printers and one service's trouble does not hide the others.
+// preview beside the BLE and serial printers and one service's trouble does not hide the others.
 import type { PrinterService } from '../types';
 
 type Listed = { ok: true; names: string[] } | { ok: false; text: string };

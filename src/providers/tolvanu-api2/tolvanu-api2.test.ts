@@ -25,6 +25,34 @@ describe('TolvanuApi2', () => {
     expect(req.url.startsWith(API_URL)).toBe(true);
   });
 
+  it('tells the caller of a failure only after its box is closed, and of a success never', () => {
+    const c = fakeChannel();
+    const heard: string[] = [];
+    c.api.load(
+      params,
+      'k',
+      's',
+      'Mencari',
+      () => heard.push('result'),
+      () => heard.push('failed'),
+    );
+    c.api.load(
+      params,
+      'k',
+      's',
+      'Mencari',
+      () => heard.push('result'),
+      () => heard.push('failed'),
+    );
+    c.http.sent[0]!.respond({ ok: false, kind: 'status', status: 409 });
+    expect(heard).toEqual([]);
+    c.messageBox.close();
+    expect(heard).toEqual(['failed']);
+    c.http.answer(1, []);
+    c.clock.advance(200_000);
+    expect(heard).toEqual(['failed', 'result']);
+  });
+
   it('shows its indicator while running and hands the result over once', () => {
     const c = fakeChannel();
     const results: unknown[] = [];
@@ -44,15 +72,26 @@ describe('TolvanuApi2', () => {
   ])('on %s shows the message box over the indicator, then closes the indicator', (_name, outcome, text) => {
     const c = fakeChannel();
     let called = false;
-    c.api.load(params, 'the-key', 'the-secret', 'Mencari', () => {
-      called = true;
-    });
+    const failed: string[][] = [];
+    c.api.load(
+      params,
+      'the-key',
+      'the-secret',
+      'Mencari',
+      () => {
+        called = true;
+      },
+      () => failed.push(c.loading.open),
+    );
     c.http.last.respond(outcome);
     expect(c.messageBox.current).toMatch(text);
     expect(c.loading.open).toEqual(['Mencari']);
+    expect(failed).toEqual([]);
     c.messageBox.close();
     expect(c.loading.open).toEqual([]);
     expect(called).toBe(false);
+    // The caller hears of the failure once, after the box and the indicator are gone.
+    expect(failed).toEqual([[]]);
     for (const line of [...c.log.lines, ...c.messageBox.shown]) {
       expect(line).not.toMatch(/the-key|the-secret|example\.test|tvtoken/);
     }

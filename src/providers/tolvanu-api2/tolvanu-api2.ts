@@ -15,7 +15,8 @@ export interface ApiChannelDeps {
 
 /**
  * The GET request service: every call shows its own loading indicator and reports its own
- * failure; the continuation runs only on a good answer.
+ * failure; the continuation runs only on a good answer. `onFailed` runs once the failure box
+ * has been closed, so a caller can let the operator try again.
  */
 export class TolvanuApi2 {
   constructor(private readonly deps: ApiChannelDeps) {}
@@ -26,6 +27,7 @@ export class TolvanuApi2 {
     secret: string,
     loaderMessage: string,
     then: Continuation,
+    onFailed: () => void = () => {},
   ): void {
     const { loading, apiBaseUrl } = this.deps;
     const headers = requestHeaders(apiKey, secret);
@@ -36,11 +38,16 @@ export class TolvanuApi2 {
     exchange(
       this.deps,
       { method: 'GET', url: `${apiBaseUrl}?${requestFields(nonce, apiKey, secret, params)}`, headers },
+      [apiKey, secret],
       (result) => {
         indicator.dismiss();
         then(result);
       },
-      (text) => reportFailure(this.deps, methodName(params), text, () => indicator.dismiss()),
+      (text) =>
+        reportFailure(this.deps, methodName(params), text, () => {
+          indicator.dismiss();
+          onFailed();
+        }),
     );
   }
 }

@@ -72,6 +72,28 @@ describe('Tolvanuapipost', () => {
     expect(c.apiPost.data1).toBeUndefined();
   });
 
+  it('shows only the kind and status when the server echoes the credentials in its error', () => {
+    const c = fakeChannel();
+    c.apiPost.load(params, 'key-123456', 'secret-abcdef', () => {});
+    c.http.last.respond({ ok: false, kind: 'status', status: 400, serverMessage: 'salah: secret-abcdef' });
+    expect(c.messageBox.current).toBe('Server menjawab dengan kesalahan (HTTP 400).');
+    expect(c.log.lines.join('\n')).not.toContain('abcdef');
+  });
+
+  it.each([
+    ['postBook', true],
+    ['editTiketTerjual', false],
+  ])('after the time limit on %s says whether the booking may have been made: %s', (method, warns) => {
+    const c = fakeChannel();
+    c.apiPost.load([['method', method]], 'k', 's', () => {});
+    c.clock.advance(180_000);
+    expect(c.messageBox.current).toBe(
+      warns
+        ? 'Server tidak menjawab dalam 180 detik. Pemesanan mungkin sudah tercatat di server. Periksa tiket di TRANSAKSI sebelum menjual ulang.'
+        : 'Server tidak menjawab dalam 180 detik.',
+    );
+  });
+
   it('gives up after the time limit and ignores a late answer', () => {
     const c = fakeChannel();
     const events: string[] = [];

@@ -7,6 +7,9 @@ import {
   reportFailure,
 } from '../tolvanu-api2/tolvanu-api2';
 
+export const BOOKING_MAY_EXIST =
+  'Pemesanan mungkin sudah tercatat di server. Periksa tiket di TRANSAKSI sebelum menjual ulang.';
+
 /**
  * The POST request service of the two booking methods. It keeps the last good result in
  * `data1` and serves it instead of sending while it is kept; callers empty `data1` before
@@ -36,13 +39,19 @@ export class Tolvanuapipost {
     exchange(
       this.deps,
       { method: 'POST', url: apiBaseUrl, headers, body: requestFields(nonce, apiKey, secret, params) },
+      [apiKey, secret],
       (result) => {
         this.data1 = result;
         then(result);
       },
       // The GET service's time limit applies too, so a booking that never answers cannot
       // hold the caller's indicator open for ever.
-      (text) => reportFailure(this.deps, methodName(params), text, onFailed),
+      (text, kind) => {
+        const method = methodName(params);
+        // The booking went out; only the answer is missing, so it may well have been made.
+        const shown = kind === 'timeout' && method === 'postBook' ? `${text} ${BOOKING_MAY_EXIST}` : text;
+        reportFailure(this.deps, method, shown, onFailed);
+      },
     );
   }
 }

@@ -1,0 +1,23 @@
+// One server process for the server benchmarks. argv: <dbPath> [distDir]; extra options as JSON
+// in BENCH_SERVER_OPTIONS. Sends { url } to its parent once listening; exits on "close".
+import { startServer } from '../server/app';
+
+const [dbPath, distDir] = process.argv.slice(2);
+if (!dbPath || !process.send) throw new Error('usage: fork server-worker.ts <dbPath> [distDir]');
+const extra = JSON.parse(process.env.BENCH_SERVER_OPTIONS ?? '{}') as Record<string, unknown>;
+const server = await startServer({
+  port: 0,
+  host: '127.0.0.1',
+  dbPath,
+  distDir,
+  demoPassword: 'bench-pass',
+  ...extra,
+});
+process.send({ url: server.url });
+const stop = () => void server.close().finally(() => process.exit(0));
+process.on('message', (m) => {
+  if (m === 'close') stop();
+  // The largest resident size so far, in MiB.
+  if (m === 'peak') process.send?.({ peakMiB: Math.round(process.resourceUsage().maxRSS / 1024) });
+});
+process.on('disconnect', stop);

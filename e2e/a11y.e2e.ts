@@ -1,0 +1,231 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fillPassenger, pickBus, settle } from './phone';
+import { DEMO_PASSWORD, DEMO_USER, PHONE, type Stack, startStack } from './support';
+
+/** The serious and critical findings of axe on the page as it stands. */
+async function axeFindings(page: Page, where: string) {
+  await settle(page);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const bad = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  return { where, bad };
+}
+
+async function expectAccessible(page: Page, where: string) {
+  expect(await axeFindings(page, where)).toEqual({ where, bad: [] });
+}
+
+describe('accessibility of every screen and overlay', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack({ phone: PHONE });
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it('has no serious or critical axe finding on the screens and overlays of a sale', async () => {
+    const { page, url } = stack;
+    await page.goto(url);
+    await page.getByRole('button', { name: 'LOGIN' }).waitFor();
+    await expectAccessible(page, 'login');
+
+    await page.getByLabel('User Name').fill(DEMO_USER);
+    await page.getByLabel('Password').fill('wrong');
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    const refusal = page.getByRole('dialog', { name: 'Peringatan' });
+    await refusal.waitFor();
+    await expectAccessible(page, 'dialog "Peringatan"');
+    await refusal.getByRole('button', { name: 'TUTUP' }).click();
+
+    await page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
+    await expectAccessible(page, 'dashboard');
+
+    // A slow bus search keeps its loading indicator up long enough to look at it.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(
+      (u) => u.searchParams.get('method') === 'getAvalaibleBus',
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+      { times: 1 },
+    );
+    await page.getByRole('button', { name: 'TAMBAH TIKET', exact: true }).click();
+    await page.getByRole('status').filter({ hasText: 'Mencari bus yang tersedia' }).waitFor();
+    await expectAccessible(page, 'loading indicator');
+    release();
+    const bus = page.getByLabel('Bus', { exact: true });
+    await expect.poll(() => bus.locator('option').allTextContents()).toContain('EXECUTIVE 01');
+    await expectAccessible(page, 'new booking, no bus');
+
+    await page.getByLabel('Tgl Berangkat').click();
+    const picker = page.getByRole('dialog', { name: 'Tgl Berangkat' });
+    await picker.waitFor();
+    await expectAccessible(page, 'date picker');
+    await picker.getByRole('button', { name: 'BATAL' }).click();
+
+    await pickBus(page, 'EXECUTIVE 01', '10F');
+    await page.getByRole('button', { name: '5C', exact: true }).click();
+    await fillPassenger(page);
+    await expectAccessible(page, 'new booking, seat map');
+
+    // A request that cannot reach the server: the message box.
+    await page.route(
+      (u) => u.searchParams.get('method') === 'getAvalaibleBus',
+      (route) => route.abort(),
+      {
+        times: 1,
+      },
+    );
+    await page.getByLabel('Tgl Berangkat').click();
+    await picker.getByRole('button', { name: 'OK' }).click();
+    const box = page.getByRole('alertdialog');
+    await box.waitFor();
+    await expectAccessible(page, 'message box');
+    await box.getByRole('button').click();
+    // The failed search left the bus list empty: search the date again.
+    await page.getByLabel('Tgl Berangkat').click();
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => bus.locator('option').allTextContents()).toContain('PATAS 02');
+
+    await pickBus(page, 'PATAS 02', '8G');
+    await page.getByRole('button', { name: '5C', exact: true }).click();
+    await page.getByLabel('Tempat Naik', { exact: true }).selectOption({ label: 'Pool Barat 13:30' });
+    await page.getByLabel('Tempat Turun', { exact: true }).selectOption({ label: 'Kota Tengah' });
+    await page.getByRole('button', { name: 'ISSUED' }).click();
+    await page.getByRole('heading', { name: 'TOLVANU - Thank you Page' }).waitFor();
+    await expectAccessible(page, 'booking result');
+
+    await page.getByRole('button', { name: 'Cetak' }).click();
+    const chooser = page.getByRole('dialog', { name: 'Pilih printer' });
+    await chooser.waitFor();
+    await expectAccessible(page, 'printer chooser');
+    await chooser.getByRole('radio', { name: 'Pratinjau layar' }).check();
+    await chooser.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('dialog', { name: 'Pratinjau cetak' }).waitFor();
+    await expectAccessible(page, 'print preview');
+  });
+
+  it('lets a keyboard reach every control and make a sale, print and return without a pointer', async () => {
+    const context = await stack.browser.newContext({ viewport: PHONE });
+    const page = await context.newPage();
+    try {
+      await page.goto(stack.url);
+      await page.getByRole('button', { name: 'LOGIN' }).waitFor();
+      await expectAllReachable(page, 'login');
+      await tabTo(page, 'User Name');
+      await page.keyboard.type(DEMO_USER);
+      await tabTo(page, 'Password');
+      await page.keyboard.type(DEMO_PASSWORD);
+      await page.keyboard.press('Enter');
+      await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
+      await expectAllReachable(page, 'dashboard');
+
+      await tabTo(page, 'TAMBAH TIKET');
+      await page.keyboard.press('Enter');
+      const bus = page.getByLabel('Bus', { exact: true });
+      await expect.poll(() => bus.locator('option').allTextContents()).toContain('EXECUTIVE 01');
+      await tabTo(page, 'Bus');
+      await page.keyboard.press('ArrowDown');
+      await page.getByRole('button', { name: '10F', exact: true }).waitFor();
+      await expect.poll(() => page.getByRole('status').count()).toBe(0);
+      await expectAllReachable(page, 'new booking');
+      await tabTo(page, '9B');
+      await page.keyboard.press('Space');
+      await expect
+        .poll(() => page.getByRole('button', { name: '9B', exact: true }).getAttribute('aria-pressed'))
+        .toBe('true');
+      await tabTo(page, 'Nama');
+      await page.keyboard.type('Budi');
+      await tabTo(page, 'Telepon');
+      await page.keyboard.type('0811');
+      await tabTo(page, 'Tempat Naik');
+      await page.keyboard.press('ArrowDown');
+      await tabTo(page, 'Tempat Turun');
+      await page.keyboard.press('ArrowDown');
+      await tabTo(page, 'ISSUED');
+      await page.keyboard.press('Enter');
+
+      await page.getByRole('heading', { name: 'TOLVANU - Thank you Page' }).waitFor();
+      await expectAllReachable(page, 'booking result');
+      await tabTo(page, 'Cetak');
+      await page.keyboard.press('Enter');
+      const chooser = page.getByRole('dialog', { name: 'Pilih printer' });
+      await chooser.waitFor();
+      await tabTo(page, 'Pratinjau layar');
+      await page.keyboard.press('Space');
+      await tabTo(page, 'OK');
+      await page.keyboard.press('Enter');
+      const preview = page.getByRole('dialog', { name: 'Pratinjau cetak' });
+      await preview.waitFor();
+      await tabTo(page, 'TUTUP');
+      await page.keyboard.press('Enter');
+      await preview.waitFor({ state: 'detached' });
+      await tabTo(page, 'KEMBALI');
+      await page.keyboard.press('Enter');
+      await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/** The name a person would give the focused control. */
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return '';
+    const label = (el as HTMLInputElement).labels?.[0]?.textContent;
+    return (el.getAttribute('aria-label') ?? label ?? el.textContent ?? '').trim();
+  });
+
+/** Presses Tab until the control of that name has the focus. */
+async function tabTo(page: Page, name: string): Promise<void> {
+  for (let i = 0; i < 120; i++) {
+    if ((await focusedName(page)) === name) {
+      // Nothing sticky covers the control the keyboard is on.
+      const seen = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        const r = el.getBoundingClientRect();
+        const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return top !== null && (el.contains(top) || el.closest('label')?.contains(top) === true);
+      });
+      expect({ name, seen }).toEqual({ name, seen: true });
+      return;
+    }
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`"${name}" cannot be reached with Tab`);
+}
+
+/** Tabs once round the page and compares what got the focus with every enabled control. */
+async function expectAllReachable(page: Page, where: string): Promise<void> {
+  await settle(page);
+  const all = await page.evaluate(() => {
+    const controls = [
+      ...document.querySelectorAll<HTMLElement>('button, input, select, textarea, a[href]'),
+    ].filter(
+      (el) => !el.closest('[inert]') && !(el as HTMLButtonElement).disabled && el.getClientRects().length > 0,
+    );
+    controls.forEach((el, i) => {
+      el.dataset.kb = String(i);
+    });
+    return controls.length;
+  });
+  const reached = new Set<string>();
+  for (let i = 0; i < all + 5; i++) {
+    await page.keyboard.press('Tab');
+    const mark = await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.kb);
+    if (mark !== undefined) reached.add(mark);
+  }
+  expect({ where, reached: reached.size }).toEqual({ where, reached: all });
+}

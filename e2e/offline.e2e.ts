@@ -1,0 +1,128 @@
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, DEMO_USER, logIn, PHONE, type Stack, startStack } from './support';
+
+const CONNECTION_FAILED = 'Tidak dapat terhubung ke server';
+
+describe('the installed shell without a network', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack({ phone: PHONE, serviceWorkers: true });
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it('serves the worker and the manifest fresh, with their own types', async () => {
+    for (const [path, type] of [
+      ['/sw.js', 'text/javascript'],
+      ['/manifest.webmanifest', 'application/manifest+json'],
+    ] as const) {
+      const res = await fetch(stack.url + path);
+      expect([path, res.status, res.headers.get('content-type'), res.headers.get('cache-control')]).toEqual([
+        path,
+        200,
+        expect.stringContaining(type),
+        'no-cache',
+      ]);
+    }
+    const manifest = (await (await fetch(`${stack.url}/manifest.webmanifest`)).json()) as {
+      icons: { src: string; purpose: string }[];
+    };
+    const maskable = manifest.icons.filter((i) => i.purpose === 'maskable');
+    expect(maskable.length).toBeGreaterThan(0);
+    for (const icon of maskable) expect((await fetch(stack.url + icon.src)).status).toBe(200);
+  });
+
+  it('after one visit online, loads the dashboard and the login form offline; a request then fails visibly', async () => {
+    const { page, url, context } = stack;
+    await logIn(page, url);
+    // The worker has installed and precached the shell.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect
+      .poll(() => page.evaluate(() => caches.keys().then((k) => k.length)), { timeout: 10_000 })
+      .toBeGreaterThan(0);
+
+    await context.setOffline(true);
+    await page.goto(url);
+    await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
+    expect(await page.getByRole('button', { name: 'TAMBAH TIKET', exact: true }).isVisible()).toBe(true);
+
+    // The full log-out works without the network; the login form then loads offline too.
+    await page.getByRole('button', { name: 'LOGOUT', exact: true }).click();
+    await page.getByRole('button', { name: 'LOGIN' }).waitFor();
+    await page.reload();
+    await page.getByLabel('User Name').fill(DEMO_USER);
+    await page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    const box = page.getByRole('alertdialog');
+    await box.waitFor();
+    expect(await box.textContent()).toContain(CONNECTION_FAILED);
+
+    // Business data is never kept: nothing under /api or /tiket/ is in any cache.
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys())
+        for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+      return urls;
+    });
+    expect(cached).toContain('/index.html');
+    expect(cached.filter((p) => p.startsWith('/api') || p.startsWith('/tiket/'))).toEqual([]);
+    // A web ticket page is not the app: offline it does not load from the shell.
+    await expect(page.goto(`${url}/tiket/new_cetak_tiket_kodebooking/TV000000AAAAAA`)).rejects.toThrow();
+    await context.setOffline(false);
+  });
+});
+
+describe('a new version of the shell', () => {
+  let stack: Stack;
+  const dist = mkdtempSync(join(tmpdir(), 'tolvanu-dist-'));
+  beforeAll(async () => {
+    cpSync(resolve(import.meta.dirname, '..', 'dist'), dist, { recursive: true });
+    stack = await startStack({ phone: PHONE, serviceWorkers: true, distDir: dist });
+  });
+  afterAll(async () => {
+    await stack?.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('waits while a booking is open and takes over on the dashboard', async () => {
+    const { page, url } = stack;
+    await logIn(page, url);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await page.evaluate(() => {
+      (window as unknown as { sameLoad: boolean }).sameLoad = true;
+    });
+
+    await page.getByRole('button', { name: 'TAMBAH TIKET', exact: true }).click();
+    await page.getByRole('heading', { name: 'TOLVANU - TRANSAKSI' }).waitFor();
+    appendFileSync(join(dist, 'sw.js'), '\n// the next version\n');
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+    await expect
+      .poll(() =>
+        page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.waiting !== null)),
+      )
+      .toBe(true);
+    // The app has rendered since it heard of the new version: still the same page, no note.
+    await page.getByLabel('Nama', { exact: true }).fill('Sari');
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+    expect(await page.evaluate(() => (window as unknown as { sameLoad?: boolean }).sameLoad)).toBe(true);
+    expect(await page.getByText('Versi baru aplikasi').count()).toBe(0);
+    expect(await page.getByLabel('Nama', { exact: true }).inputValue()).toBe('Sari');
+
+    // Back on the dashboard the new version takes over and the app reloads into it.
+    const reloaded = page.waitForEvent('load');
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await reloaded;
+    await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { sameLoad?: boolean }).sameLoad)).toBeUndefined();
+    expect(
+      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.waiting ?? null)),
+    ).toBeNull();
+  });
+});

@@ -1,0 +1,185 @@
+// Checks of what a 360 px phone shows, and the walk through the sale that the phone tests share.
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+/** Waits until transitions and one-off animations (slide-in, seat pulse) have ended. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/**
+ * Everything that breaks the phone rules on the page as it stands: an element that sticks out
+ * of the viewport or a sideways scroll, text outside its box, clipped or overlapping other
+ * text, text below 12 px, and a control smaller than 48x48 CSS px.
+ */
+export function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const vw = document.documentElement.clientWidth;
+    const name = (el: Element) => {
+      const own = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ');
+      return `<${el.tagName.toLowerCase()}${el.className ? ` class="${String(el.className)}"` : ''}> "${own.slice(0, 40)}"`;
+    };
+    const hidden = (el: Element) =>
+      el.closest('[aria-hidden="true"], .visually-hidden, option, select') !== null ||
+      getComputedStyle(el).visibility === 'hidden';
+    const tol = 1;
+
+    if (document.documentElement.scrollWidth > vw + tol)
+      faults.push(`the page scrolls sideways: ${document.documentElement.scrollWidth} > ${vw}`);
+
+    for (const el of document.body.querySelectorAll('*')) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || hidden(el)) continue;
+      const cs = getComputedStyle(el);
+      if (r.left < -tol || r.right > vw + tol)
+        faults.push(`wider than the viewport (${Math.round(r.left)}..${Math.round(r.right)}): ${name(el)}`);
+      if (cs.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + tol)
+        faults.push(`content cut or scrolled sideways (${el.scrollWidth} > ${el.clientWidth}): ${name(el)}`);
+      if ((cs.overflowY === 'hidden' || cs.overflowY === 'clip') && el.scrollHeight > el.clientHeight + tol)
+        faults.push(`content cut at the bottom: ${name(el)}`);
+    }
+
+    // Text: inside its element's box and the viewport, readable, and clear of other text.
+    const boxes: { rect: DOMRect; el: Element; layer: Element | null }[] = [];
+    const layerOf = (el: Element): Element | null => {
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const pos = getComputedStyle(e).position;
+        if (pos === 'fixed' || pos === 'sticky') return e;
+      }
+      return null;
+    };
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || !node.textContent?.trim() || hidden(el)) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const size = Number.parseFloat(getComputedStyle(el).fontSize);
+      if (size < 12) faults.push(`text of ${size} px: ${name(el)}`);
+      for (const rect of range.getClientRects()) {
+        if (rect.width === 0) continue;
+        if (
+          rect.left < box.left - tol ||
+          rect.right > box.right + tol ||
+          rect.top < box.top - tol ||
+          rect.bottom > box.bottom + tol
+        )
+          faults.push(`text outside its box: ${name(el)}`);
+        if (rect.left < -tol || rect.right > vw + tol) faults.push(`text outside the viewport: ${name(el)}`);
+        boxes.push({ rect, el, layer: layerOf(el) });
+      }
+    }
+    for (let i = 0; i < boxes.length; i++)
+      for (let j = i + 1; j < boxes.length; j++) {
+        const a = boxes[i]!;
+        const b = boxes[j]!;
+        if (a.el === b.el || a.layer !== b.layer) continue;
+        const w = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
+        const h = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
+        if (w > 2 && h > 2) faults.push(`text overlaps: ${name(a.el)} and ${name(b.el)}`);
+      }
+
+    // Controls: the box a finger hits; a radio's is its label.
+    const controls = document.body.querySelectorAll(
+      'button, input, select, textarea, a[href], [role="button"], [tabindex]:not([tabindex="-1"])',
+    );
+    for (const control of controls) {
+      if (control.closest('[inert]') || (control as HTMLInputElement).type === 'hidden') continue;
+      const target =
+        control instanceof HTMLInputElement && (control.type === 'radio' || control.type === 'checkbox')
+          ? (control.closest('label') ?? control)
+          : control;
+      const r = target.getBoundingClientRect();
+      if (r.width === 0 && r.height === 0) continue;
+      if (r.width < 48 - 0.01 || r.height < 48 - 0.01)
+        faults.push(`control of ${r.width.toFixed(1)}x${r.height.toFixed(1)} px: ${name(control)}`);
+    }
+    return [...new Set(faults)];
+  });
+}
+
+/** Fails with the list of faults, after the screen has settled. */
+export async function expectFits(page: Page, screen: string): Promise<void> {
+  await settle(page);
+  expect({ screen, faults: await layoutFaults(page) }).toEqual({ screen, faults: [] });
+}
+
+/** From the dashboard to a filled-in sale of the given seats on the ten-row bus. */
+export async function openBooking(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'TAMBAH TIKET', exact: true }).click();
+  await page.getByRole('heading', { name: 'TOLVANU - TRANSAKSI' }).waitFor();
+  const bus = page.getByLabel('Bus', { exact: true });
+  await expect.poll(() => bus.locator('option').allTextContents()).toContain('EXECUTIVE 01');
+}
+
+export async function pickBus(page: Page, seri: string, lastSeat: string): Promise<void> {
+  await page.getByLabel('Bus', { exact: true }).selectOption({ label: seri });
+  await page.getByRole('button', { name: lastSeat, exact: true }).waitFor();
+  await expect.poll(() => page.getByRole('status').count()).toBe(0);
+}
+
+export async function fillPassenger(page: Page): Promise<void> {
+  await page.getByLabel('Nama', { exact: true }).fill('Rina Dodi');
+  await page.getByLabel('Telepon', { exact: true }).fill('081234567');
+  await page
+    .getByLabel('Tempat Naik', { exact: true })
+    .selectOption({ label: 'Halte Pasar Baru 09:00 Rp 135000' });
+  await page.getByLabel('Tempat Turun', { exact: true }).selectOption({ label: 'Rest Area Km 88 Rp 90000' });
+  await page.getByLabel('Alamat', { exact: true }).fill('Jl. Merdeka 1');
+  await page.getByLabel('Keterangan', { exact: true }).fill('Bawa koper besar');
+}
+
+/**
+ * The buttons whose look does not change while pressed. Each is put in the pressed state
+ * through the browser's developer protocol, so nothing is clicked.
+ */
+export async function withoutPressFeedback(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: 'button' });
+    const missing: string[] = [];
+    const look = (nodeId: number) =>
+      cdp.send('CSS.getComputedStyleForNode', { nodeId }).then(({ computedStyle }) =>
+        computedStyle
+          .filter((p) =>
+            ['filter', 'background-color', 'box-shadow', 'transform', 'opacity'].includes(p.name),
+          )
+          .map((p) => `${p.name}:${p.value}`)
+          .join(';'),
+      );
+    for (const nodeId of nodeIds) {
+      const { object } = await cdp.send('DOM.resolveNode', { nodeId });
+      const info = await cdp.send('Runtime.callFunctionOn', {
+        objectId: object.objectId!,
+        functionDeclaration:
+          'function () { return { shown: this.getClientRects().length > 0 && !this.disabled && !this.closest("[inert]"), name: (this.getAttribute("aria-label") || this.textContent || "").trim() }; }',
+        returnByValue: true,
+      });
+      const { shown, name } = info.result.value as { shown: boolean; name: string };
+      if (!shown) continue;
+      const before = await look(nodeId);
+      await cdp.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses: ['active'] });
+      await settle(page);
+      const pressed = await look(nodeId);
+      await cdp.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses: [] });
+      await settle(page);
+      if (pressed === before) missing.push(name);
+    }
+    return missing;
+  } finally {
+    await cdp.detach();
+  }
+}

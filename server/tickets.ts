@@ -1,0 +1,360 @@
+// Ticket search and the actions on single tickets. An operator sees and acts on the tickets
+// of their own office only; every action is refused (and changes nothing) when the ticket's
+// state no longer allows it, and is recorded with the operator and the time.
+import type { Session } from './auth';
+import { normalisePhone, RESERVED, SOLD, seatPrice } from './bookings';
+import { localDateTimeText, requireBookableDate } from './dates';
+import { boardingPlace, dropOffPlace, requireBus, runsOn } from './fleet';
+import { ApiError } from './http';
+import { type Sql, type Storage, UniqueViolation } from './storage/index';
+
+export const PAGE_SIZE = 10;
+export const MAX_PAGE_SIZE = 100;
+
+export interface TicketRow {
+  id: number;
+  kode_booking: string;
+  tiket: string;
+  tiket_temp: string;
+  tanggal_booking: string;
+  status: number;
+  batal: number;
+  busSeri: string;
+  tanggal_berangkat: string;
+  kursi: string;
+  nama: string;
+  telepon: string;
+  agentNama: string;
+  userName: string;
+  tempat: string;
+  tempatTurun: string;
+}
+
+/** LIKE pattern text with its wildcards taken literally. */
+const likeText = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+/**
+ * The office's tickets whose booking code, ticket code, passenger name or phone holds the
+ * keyword (case-insensitive for ASCII), newest first; an empty keyword matches every ticket.
+ */
+export async function listTickets(
+  db: Sql,
+  session: Session,
+  katakunci: string,
+  limit = PAGE_SIZE,
+  offset = 0,
+): Promise<TicketRow[]> {
+  const keyword = katakunci.trim();
+  // Phones are kept without their leading zero; a keyword typed with it must still find them.
+  const phone = normalisePhone(keyword);
+  const kw = likeText(keyword.toLowerCase());
+  const rows = await db.all<Omit<TicketRow, 'tanggal_booking'> & { dibuat: string }>(
+    `SELECT t.id, t.kode_booking, t.kode_tiket AS tiket, '' AS tiket_temp, t.dibuat, t.status, t.batal,
+            b.seri AS "busSeri", t.tanggal_berangkat, k.nama AS kursi, t.nama, t.telepon,
+            a.nama AS "agentNama", o.username AS "userName", tn.nama AS tempat, tt.nama AS "tempatTurun"
+       FROM tiket t
+       JOIN kursi k ON k.id = t.kursi_id
+       JOIN bus b ON b.id = t.bus_id
+       JOIN agent a ON a.id = t.agent_id
+       JOIN operator o ON o.id = t.operator_id
+       JOIN tempat tn ON tn.id = t.tempat_naik_id
+       JOIN tempat tt ON tt.id = t.tempat_turun_id
+      WHERE t.agent_id = ?
+        AND (? = ''
+             OR LOWER(t.kode_booking) LIKE '%' || ? || '%' ESCAPE '\\'
+             OR LOWER(t.kode_tiket) LIKE '%' || ? || '%' ESCAPE '\\'
+             OR LOWER(t.nama) LIKE '%' || ? || '%' ESCAPE '\\'
+             OR t.telepon LIKE '%' || ? || '%' ESCAPE '\\')
+      ORDER BY t.id DESC
+      LIMIT ? OFFSET ?`,
+    [session.agentId, kw, kw, kw, kw, likeText(phone), limit, offset],
+  );
+  return rows.map(({ dibuat, ...r }) => ({ ...r, tanggal_booking: localDateTimeText(new Date(dibuat)) }));
+}
+
+interface StoredTicket {
+  id: number;
+  kode_booking: string;
+  kode_tiket: string;
+  bus_id: number;
+  tanggal_berangkat: string;
+  kursi_id: number;
+  tempat_naik_id: number;
+  tempat_turun_id: number;
+  nama: string;
+  alamat: string;
+  telepon: string;
+  keterangan: string;
+  status: number;
+  batal: number;
+  harga: number;
+  operator_id: number;
+  agent_id: number;
+  dibuat: string;
+  keterangan_batal: string;
+}
+
+const notFound = () => new ApiError(404, 'Tiket tidak ditemukan');
+
+/** The office's ticket with this id; tickets of other offices are as good as absent. */
+async function ownTicket(db: Sql, session: Session, id: number): Promise<StoredTicket> {
+  const t = await db.get<StoredTicket>('SELECT * FROM tiket WHERE id = ?', [id]);
+  if (!t || t.agent_id !== session.agentId) throw notFound();
+  return t;
+}
+
+type Action = 'issued' | 'batal' | 'hapus' | 'ubah';
+
+async function record(
+  db: Sql,
+  session: Session,
+  now: Date,
+  ticket: { id: number; kode_booking: string },
+  aksi: Action,
+  keterangan: string,
+  detail: unknown,
+): Promise<void> {
+  await db.run(
+    `INSERT INTO tiket_aksi (tiket_id, kode_booking, aksi, operator_id, waktu, keterangan, detail)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    [
+      ticket.id,
+      ticket.kode_booking,
+      aksi,
+      session.operatorId,
+      now.toISOString(),
+      keterangan,
+      JSON.stringify(detail),
+    ],
+  );
+}
+
+/** Turns the booking's live reservations into sales; returns how many seats were issued. */
+export function issueBooking(
+  storage: Storage,
+  session: Session,
+  kodeBooking: string,
+  now: Date,
+): Promise<number> {
+  return storage.transaction(async (db) => {
+    // The update checks the state again: of two counters paying at once (PostgreSQL lets both
+    // read), the second changes no row and is refused.
+    const seats = await db.all<StoredTicket>(
+      'SELECT * FROM tiket WHERE kode_booking = ? AND agent_id = ? ORDER BY id',
+      [kodeBooking, session.agentId],
+    );
+    if (seats.length === 0) throw notFound();
+    const open = seats.filter((t) => t.batal === 0 && t.status === RESERVED);
+    if (open.length === 0) {
+      const live = seats.some((t) => t.batal === 0);
+      throw new ApiError(409, live ? 'Tiket sudah diisued' : 'Tiket sudah dibatalkan');
+    }
+    let issued = 0;
+    for (const t of open) {
+      issued += await db.run('UPDATE tiket SET status = ? WHERE id = ? AND status = ? AND batal = 0', [
+        SOLD,
+        t.id,
+        RESERVED,
+      ]);
+      await record(db, session, now, t, 'issued', '', { status: [RESERVED, SOLD] });
+    }
+    if (issued !== open.length) throw new ApiError(409, 'Tiket sudah diisued');
+    return issued;
+  });
+}
+
+/** Cancels one sold ticket with the operator's note; its seat is free again. */
+export function cancelTicket(
+  storage: Storage,
+  session: Session,
+  id: number,
+  keterangan: string,
+  now: Date,
+): Promise<void> {
+  return storage.transaction(async (db) => {
+    const t = await ownTicket(db, session, id);
+    if (t.batal !== 0) throw new ApiError(409, 'Tiket sudah dibatalkan');
+    if (t.status !== SOLD) throw new ApiError(409, 'Tiket booking tidak dapat dibatalkan; hapus tiket itu');
+    const changed = await db.run(
+      'UPDATE tiket SET batal = 1, keterangan_batal = ? WHERE id = ? AND batal = 0',
+      [keterangan, id],
+    );
+    // Another counter cancelled it between the read and the write (PostgreSQL reads do not lock).
+    if (changed === 0) throw new ApiError(409, 'Tiket sudah dibatalkan');
+    await record(db, session, now, t, 'batal', keterangan, { batal: [0, 1] });
+  });
+}
+
+/** Deletes one live reservation; a sale is cancelled, never deleted. */
+export function deleteReservation(storage: Storage, session: Session, id: number, now: Date): Promise<void> {
+  return storage.transaction(async (db) => {
+    const t = await ownTicket(db, session, id);
+    if (t.batal !== 0) throw new ApiError(409, 'Tiket sudah dibatalkan');
+    if (t.status !== RESERVED)
+      throw new ApiError(409, 'Tiket terjual tidak dapat dihapus; batalkan tiket itu');
+    const deleted = await db.run('DELETE FROM tiket WHERE id = ? AND status = ? AND batal = 0', [
+      id,
+      RESERVED,
+    ]);
+    if (deleted === 0) throw new ApiError(409, 'Tiket sudah diubah di loket lain; muat ulang');
+    // The row itself goes; its record keeps it, so a disputed deletion can be traced.
+    await record(db, session, now, t, 'hapus', '', { sebelum: t });
+  });
+}
+
+export interface TicketDetail {
+  kode_booking: string;
+  nama: string;
+  alamat: string;
+  telepon: string;
+  keterangan: string;
+  busId: number;
+  bus_kursi: number;
+  tanggal_berangkat: string;
+  tempat_tunggu: number;
+  newTempatTurun: number;
+}
+
+export async function ticketDetail(db: Sql, session: Session, id: number): Promise<TicketDetail> {
+  const t = await ownTicket(db, session, id);
+  return {
+    kode_booking: t.kode_booking,
+    nama: t.nama,
+    alamat: t.alamat,
+    telepon: t.telepon,
+    keterangan: t.keterangan,
+    busId: t.bus_id,
+    bus_kursi: t.kursi_id,
+    tanggal_berangkat: t.tanggal_berangkat,
+    tempat_tunggu: t.tempat_naik_id,
+    newTempatTurun: t.tempat_turun_id,
+  };
+}
+
+export interface TicketChange {
+  kursiId: number;
+  busId: number;
+  tanggal: string;
+  tempatNaikId: number;
+  tempatTurunId: number;
+  nama: string;
+  alamat: string;
+  telepon: string;
+  keterangan: string;
+}
+
+export interface ChangedSeat {
+  kodeBooking: string;
+  kodeTiket: string;
+  kursi: string;
+  harga: number;
+  status: number;
+  seriBus: string;
+}
+
+async function seatTaken(
+  db: Sql,
+  busId: number,
+  tanggal: string,
+  kursiId: number,
+  exceptId: number,
+): Promise<string | undefined> {
+  const row = await db.get<{ nama: string }>(
+    `SELECT k.nama FROM tiket t JOIN kursi k ON k.id = t.kursi_id
+      WHERE t.bus_id = ? AND t.tanggal_berangkat = ? AND t.kursi_id = ? AND t.batal = 0 AND t.id <> ?`,
+    [busId, tanggal, kursiId, exceptId],
+  );
+  return row?.nama;
+}
+
+async function applyChange(
+  db: Sql,
+  session: Session,
+  id: number,
+  c: TicketChange,
+  now: Date,
+): Promise<ChangedSeat> {
+  const t = await ownTicket(db, session, id);
+  if (t.batal !== 0) throw new ApiError(409, 'Tiket yang dibatalkan tidak dapat diubah');
+  // A ticket may keep a date that has passed; a new date must be one that can be sold.
+  if (c.tanggal !== t.tanggal_berangkat) requireBookableDate(c.tanggal, now);
+  const bus = await requireBus(db, c.busId);
+  if (!runsOn(bus, c.tanggal)) throw new ApiError(400, 'Bus tidak berangkat pada tanggal itu');
+  const naik = await boardingPlace(db, bus.id, c.tempatNaikId);
+  if (!naik) throw new ApiError(400, 'Tempat naik tidak dilayani bus ini');
+  const turun = await dropOffPlace(db, bus.id, c.tempatTurunId);
+  if (!turun) throw new ApiError(400, 'Tempat turun tidak dilayani bus ini');
+  const telepon = normalisePhone(c.telepon);
+  if (telepon === '') throw new ApiError(400, 'Telepon masih kosong');
+  const seat = await db.get<{ id: number; nama: string }>(
+    'SELECT id, nama FROM kursi WHERE id = ? AND bus_id = ?',
+    [c.kursiId, bus.id],
+  );
+  if (!seat) throw new ApiError(400, `Kursi tidak ada pada bus ini: ${c.kursiId}`);
+  const taken = await seatTaken(db, bus.id, c.tanggal, seat.id, t.id);
+  if (taken !== undefined) throw new ApiError(409, `Kursi sudah terjual: ${taken}`, { seats: [taken] });
+
+  // The fare follows the route only when the route changed; the price already agreed stays otherwise.
+  const sameRoute = bus.id === t.bus_id && naik.id === t.tempat_naik_id && turun.id === t.tempat_turun_id;
+  const harga = sameRoute ? t.harga : seatPrice(turun.harga, naik.hargaTiket, bus.hargaDasar);
+  const after = {
+    bus_id: bus.id,
+    tanggal_berangkat: c.tanggal,
+    kursi_id: seat.id,
+    tempat_naik_id: naik.id,
+    tempat_turun_id: turun.id,
+    nama: c.nama,
+    alamat: c.alamat,
+    telepon,
+    keterangan: c.keterangan,
+    harga,
+  };
+  const changed = await db.run(
+    `UPDATE tiket SET bus_id = ?, tanggal_berangkat = ?, kursi_id = ?, tempat_naik_id = ?, tempat_turun_id = ?,
+            nama = ?, alamat = ?, telepon = ?, keterangan = ?, harga = ?
+      WHERE id = ? AND batal = 0`,
+    [
+      after.bus_id,
+      after.tanggal_berangkat,
+      after.kursi_id,
+      after.tempat_naik_id,
+      after.tempat_turun_id,
+      after.nama,
+      after.alamat,
+      after.telepon,
+      after.keterangan,
+      after.harga,
+      t.id,
+    ],
+  );
+  if (changed === 0) throw new ApiError(409, 'Tiket yang dibatalkan tidak dapat diubah');
+  const before = Object.fromEntries(Object.keys(after).map((k) => [k, t[k as keyof StoredTicket]]));
+  await record(db, session, now, t, 'ubah', '', { sebelum: before, sesudah: after });
+  return {
+    kodeBooking: t.kode_booking,
+    kodeTiket: t.kode_tiket,
+    kursi: seat.nama,
+    harga,
+    status: t.status,
+    seriBus: bus.seri,
+  };
+}
+
+/**
+ * Changes one ticket in one write transaction, like a booking: the unique index on live seats
+ * keeps a seat from being given twice even when another instance changes or sells it at once.
+ */
+export async function changeTicket(
+  storage: Storage,
+  session: Session,
+  id: number,
+  change: TicketChange,
+  now: Date,
+): Promise<ChangedSeat> {
+  try {
+    return await storage.transaction((db) => applyChange(db, session, id, change, now));
+  } catch (err) {
+    if (err instanceof UniqueViolation) throw new ApiError(409, 'Kursi sudah terjual');
+    throw err;
+  }
+}

@@ -1,0 +1,277 @@
+import { FormControl } from '../../platform/form';
+import type { SelectOption } from '../../platform/widgets';
+import { startPrint } from '../../printing/print-sequence';
+import { composeTicketPrintout } from '../../printing/printouts';
+import { methods } from '../../providers/methods';
+import { list, member, numberValue, type Rec, text, wholeNumberId } from '../../providers/readers';
+import { readBanner, readCredentials } from '../account';
+import type { ScreenParams, Services } from '../screens';
+
+type Deps = Pick<
+  Services,
+  'nav' | 'store' | 'api' | 'clock' | 'datePicker' | 'dialogs' | 'printer' | 'messageBox' | 'config'
+>;
+
+/** The latest departure the picker offers: 93 days ahead. */
+const LATEST_AHEAD_MS = 8035200000;
+
+export const MESSAGES = {
+  bkTglBerangkatdp: 'Tanggal yang dipilih tidak valid',
+  bus: 'Maaf anda belum memilih bus',
+} as const;
+
+export type CheckedField = keyof typeof MESSAGES;
+
+/** What a passenger row offers, by its ticket status compared as a number. */
+export type RowKind = 'reservation' | 'sale' | 'other';
+
+/** One passenger row as the table shows it: always all five cells. */
+export interface PassengerLine {
+  kursi: string;
+  /** The seat in orange. */
+  orange: boolean;
+  nama: string;
+  double: boolean;
+  telepon: string;
+  tempat: string;
+  kodeBooking: string;
+  kind: RowKind;
+}
+
+function dateText(iso: string): string {
+  return iso.trim().slice(0, 10);
+}
+
+export function rowKind(statusTiket: unknown): RowKind {
+  const n = numberValue(statusTiket);
+  if (n === 1) return 'reservation';
+  if (n === 2) return 'sale';
+  return 'other';
+}
+
+export function passengerLine(row: Rec): PassengerLine {
+  const kind = rowKind(member(row, 'statusTiket'));
+  return {
+    kursi: text(member(row, 'kursiNama')),
+    orange: kind === 'reservation',
+    nama: text(member(row, 'namaPenumpang')),
+    double: member(row, 'tiketDouble') === 'yes',
+    telepon: `0${text(member(row, 'telepon'))}`,
+    tempat: text(member(row, 'tempatTunggu')),
+    kodeBooking: text(member(row, 'kode_booking')),
+    kind,
+  };
+}
+
+/** The passengers of one bus on one date: issue reservations, print sales, open a booking. */
+export class LaporandpPage {
+  namaUser = '';
+  namaKantor = '';
+  namaJabatan = '';
+  apikey = '';
+  secret = '';
+  tglBerangkatdp: string;
+  tglMax: string;
+  tglBerangkatIni = '';
+  dataBus: Rec[] = [];
+  busIni: unknown;
+  dataPenumpang: Rec[] = [];
+  /** "LIHAT" was pressed without a bus: the select shows its message. */
+  lihatAttempt = false;
+
+  readonly slideOneForm: {
+    bkTglBerangkatdp: FormControl<string>;
+    bus: FormControl<unknown>;
+  };
+
+  // One action at a time: a second tap while a request or dialog of the first is open does nothing.
+  private listing = false;
+  private issuing = false;
+  private printing = false;
+  private left = false;
+
+  constructor(
+    private readonly deps: Deps,
+    _params: ScreenParams['LaporandpPage'],
+  ) {
+    readBanner(deps.store, this);
+    const now = deps.clock.now();
+    this.tglBerangkatdp = new Date(now).toISOString();
+    this.tglMax = new Date(now + LATEST_AHEAD_MS).toISOString();
+    this.slideOneForm = {
+      bkTglBerangkatdp: new FormControl<string>('', { required: true }),
+      bus: new FormControl<unknown>(undefined, { required: true }),
+    };
+    this.slideOneForm.bkTglBerangkatdp.setValue(this.tglBerangkatdp);
+    readCredentials(deps.store, this, () => this.getBusDp(this.tglBerangkatdp));
+  }
+
+  // ---- the two searches ------------------------------------------------------------------
+
+  /** The buses of a date; the chosen bus stays chosen whatever the new list holds. */
+  getBusDp(value: string): void {
+    this.tglBerangkatIni = dateText(value);
+    this.deps.api.load(
+      methods.getAvalaibleBus(this.tglBerangkatIni),
+      this.apikey,
+      this.secret,
+      'Mencari data bus yang aktif',
+      (result) => {
+        this.dataBus = list(result);
+      },
+    );
+  }
+
+  lihatLaporan(): void {
+    if (this.listing) return;
+    const idBus = wholeNumberId(this.busIni);
+    // No bus chosen: nothing worth asking the server; point at the select instead.
+    if (idBus === 'NaN') {
+      this.lihatAttempt = true;
+      return;
+    }
+    this.listing = true;
+    this.deps.api.load(
+      methods.laporandaftarPenumpang(this.tglBerangkatIni, idBus),
+      this.apikey,
+      this.secret,
+      'Mencari data tiket',
+      (result) => {
+        this.listing = false;
+        this.dataPenumpang = list(result);
+      },
+      () => {
+        this.listing = false;
+      },
+    );
+  }
+
+  // ---- controls -------------------------------------------------------------------------
+
+  /** Opens the date picker; a confirmed date, even the one shown, searches the buses again. */
+  pilihTanggal(): void {
+    this.deps.datePicker.open(
+      { value: this.tglBerangkatdp, min: '', max: this.tglMax, title: 'Tgl Berangkat' },
+      (iso) => {
+        this.tglBerangkatdp = iso;
+        this.slideOneForm.bkTglBerangkatdp.input(iso);
+        this.getBusDp(iso);
+      },
+    );
+  }
+
+  /** Choosing a bus only remembers it. */
+  pilihBus(idBus: unknown): void {
+    this.busIni = idBus;
+    this.slideOneForm.bus.input(idBus);
+  }
+
+  detailTiket(kodeBooking: string): void {
+    this.leave(() => this.deps.nav.setRoot('MytiketPage', { kodeBooking }, { animate: true }));
+  }
+
+  issueTiket(kodeBooking: string, namaPenumpang: string): void {
+    if (this.issuing || this.left) return;
+    this.issuing = true;
+    const done = () => {
+      this.issuing = false;
+      return undefined;
+    };
+    this.deps.dialogs.show({
+      title: 'Konfirmasi',
+      message: `Apakah anda yakin meng issued tiket  ${namaPenumpang}?`,
+      buttons: [
+        { text: 'BATAL', handler: done },
+        {
+          text: 'ISSUE',
+          handler: () => {
+            this.deps.api.load(
+              methods.issuedTiketBooking(kodeBooking),
+              this.apikey,
+              this.secret,
+              'Processing data',
+              () => this.askToPrint(kodeBooking, namaPenumpang),
+              done,
+            );
+            return undefined;
+          },
+        },
+      ],
+    });
+  }
+
+  /** After an issue the screen starts afresh either way; "YA" prints over the fresh screen. */
+  private askToPrint(kodeBooking: string, namaPenumpang: string): void {
+    this.deps.dialogs.show({
+      title: 'Info',
+      message: `Tiket atas nama ${namaPenumpang} sudah diisued, apakah anda ingin mencetak tiket tersebut?`,
+      buttons: [
+        { text: 'TIDAK', handler: () => this.reload() },
+        {
+          text: 'YA',
+          handler: () => {
+            this.preparePrint(kodeBooking);
+            this.reload();
+            return undefined;
+          },
+        },
+      ],
+    });
+  }
+
+  preparePrint(kodeBooking: string): void {
+    if (this.printing) return;
+    this.printing = true;
+    const { api, config, printer, dialogs, messageBox } = this.deps;
+    api.load(
+      methods.getTiketInfoKodeBooking(kodeBooking),
+      this.apikey,
+      this.secret,
+      'Mencari data tiket',
+      (result) => {
+        this.printing = false;
+        const first = Array.isArray(result) ? result[0] : undefined;
+        const printout = composeTicketPrintout('passengerList', first, config.companyWebAddress);
+        if (printout !== undefined) startPrint({ printer, dialogs, messageBox }, printout, true);
+      },
+      () => {
+        this.printing = false;
+      },
+    );
+  }
+
+  goLogout(): void {
+    this.leave(() => this.deps.nav.setRoot('HomePage', {}, { animate: false }));
+  }
+
+  private reload(): undefined {
+    this.leave(() => this.deps.nav.setRoot('LaporandpPage', {}, { animate: false }));
+    return undefined;
+  }
+
+  /** A screen that has moved on makes no second move. */
+  private leave(move: () => void): void {
+    if (this.left) return;
+    this.left = true;
+    move();
+  }
+
+  // ---- what the view shows --------------------------------------------------------------
+
+  get tanggalTampil(): string {
+    return dateText(this.tglBerangkatdp);
+  }
+
+  get opsiBus(): SelectOption<unknown>[] {
+    return this.dataBus.map((b) => ({ value: member(b, 'idBus'), label: text(member(b, 'seri')) }));
+  }
+
+  get baris(): PassengerLine[] {
+    return this.dataPenumpang.map(passengerLine);
+  }
+
+  message(field: CheckedField): string | undefined {
+    const attempt = field === 'bus' && this.lihatAttempt;
+    return this.slideOneForm[field].showsError(attempt) ? MESSAGES[field] : undefined;
+  }
+}

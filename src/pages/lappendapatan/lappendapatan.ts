@@ -1,0 +1,191 @@
+import { FormControl } from '../../platform/form';
+import type { ApiResult } from '../../platform/types';
+import { startPrint } from '../../printing/print-sequence';
+import { composeIncomePrintout } from '../../printing/printouts';
+import { methods } from '../../providers/methods';
+import { list, member, type Rec, text, wholeNumber } from '../../providers/readers';
+import { readBanner, readCredentials } from '../account';
+import type { ScreenParams, Services } from '../screens';
+
+type Deps = Pick<
+  Services,
+  'nav' | 'store' | 'api' | 'clock' | 'datePicker' | 'dialogs' | 'printer' | 'messageBox' | 'config'
+>;
+
+export const MESSAGES = {
+  tglLapAwal: 'Tanggal awal yang dipilih tidak valid',
+  tglLapAkhir: 'Tanggal akhir yang dipilih tidak valid',
+} as const;
+
+export type CheckedField = keyof typeof MESSAGES;
+
+/** The columns of an income row as shown: the ticket code with its further code, then as received. */
+export interface IncomeLine {
+  tiket: string;
+  nama: string;
+  seri: string;
+  berangkat: string;
+  harga: string;
+  keterangan: string;
+}
+
+/** The picker's bounds when the screen sets none. */
+const NO_EARLIEST = '';
+const NO_LATEST = '9999-12-31';
+
+function dateText(iso: string): string {
+  return iso.trim().slice(0, 10);
+}
+
+/** The sum of the rows' prices as whole numbers; 0 for no rows. */
+export function totalHarga(rows: readonly Rec[]): number {
+  return rows.reduce((sum, row) => sum + wholeNumber(member(row, 'harga_tiket')), 0);
+}
+
+export function incomeLine(row: Rec): IncomeLine {
+  const f = (name: string) => text(member(row, name));
+  return {
+    tiket: f('tiket') + f('tiket_temp'),
+    nama: f('nama'),
+    seri: f('seri'),
+    berangkat: f('tanggal_berangkat'),
+    harga: f('harga_tiket'),
+    keterangan: f('keterangan'),
+  };
+}
+
+/** The office's ticket income between two dates, with its total, shown and printed. */
+export class LappendapatanPage {
+  namaUser = '';
+  namaKantor = '';
+  namaJabatan = '';
+  apikey = '';
+  secret = '';
+  tglBerangkatawal: string;
+  tglBerangkatakhir: string;
+  dataTiket: Rec[] = [];
+  totalharga: number | undefined;
+
+  readonly slideOneForm: {
+    tglLapAwal: FormControl<string>;
+    tglLapAkhir: FormControl<string>;
+  };
+
+  // Requests still open per action: a second tap while they run does nothing.
+  private showing = 0;
+  private printing = 0;
+  private left = false;
+
+  constructor(
+    private readonly deps: Deps,
+    _params: ScreenParams['LappendapatanPage'],
+  ) {
+    readBanner(deps.store, this);
+    readCredentials(deps.store, this);
+    const now = new Date(deps.clock.now()).toISOString();
+    this.tglBerangkatawal = now;
+    this.tglBerangkatakhir = now;
+    this.slideOneForm = {
+      tglLapAwal: new FormControl<string>('', { required: true }),
+      tglLapAkhir: new FormControl<string>('', { required: true }),
+    };
+    this.slideOneForm.tglLapAwal.setValue(now);
+    this.slideOneForm.tglLapAkhir.setValue(now);
+  }
+
+  private get awal(): string {
+    return dateText(this.tglBerangkatawal);
+  }
+
+  private get akhir(): string {
+    return dateText(this.tglBerangkatakhir);
+  }
+
+  /** Sends the report request; `then` gets the answer, and the open count falls either way. */
+  private request(kind: 'showing' | 'printing', then: (result: ApiResult) => void): void {
+    this[kind]++;
+    const settle = () => {
+      this[kind]--;
+    };
+    this.deps.api.load(
+      methods.pendapatanTiket(this.awal, this.akhir),
+      this.apikey,
+      this.secret,
+      'Mencari data tiket',
+      (result) => {
+        settle();
+        then(result);
+      },
+      settle,
+    );
+  }
+
+  /** Rows and total change together, from one answer. */
+  private show(result: ApiResult): void {
+    this.dataTiket = list(result);
+    this.totalharga = totalHarga(this.dataTiket);
+  }
+
+  lihatLaporan(): void {
+    if (this.showing > 0) return;
+    this.request('showing', (result) => this.show(result));
+  }
+
+  /** Two requests: the first refreshes the screen, the second alone decides what is printed. */
+  preparePrint(): void {
+    if (this.printing > 0) return;
+    const { awal, akhir } = this;
+    const { config, printer, dialogs, messageBox } = this.deps;
+    this.request('printing', (result) => this.show(result));
+    this.request('printing', (result) => {
+      const rows = Array.isArray(result) ? list(result) : undefined;
+      const printout = composeIncomePrintout(this.namaKantor, awal, akhir, rows, config.companyWebAddress);
+      if (printout !== undefined) startPrint({ printer, dialogs, messageBox }, printout, true);
+    });
+  }
+
+  pilihTanggal(which: 'awal' | 'akhir'): void {
+    const value = which === 'awal' ? this.tglBerangkatawal : this.tglBerangkatakhir;
+    this.deps.datePicker.open(
+      { value, min: NO_EARLIEST, max: NO_LATEST, title: which === 'awal' ? 'Tgl awal' : 'Tgl akhir' },
+      (iso) => {
+        if (which === 'awal') {
+          this.tglBerangkatawal = iso;
+          this.slideOneForm.tglLapAwal.input(iso);
+        } else {
+          this.tglBerangkatakhir = iso;
+          this.slideOneForm.tglLapAkhir.input(iso);
+        }
+      },
+    );
+  }
+
+  goLogout(): void {
+    if (this.left) return;
+    this.left = true;
+    this.deps.nav.setRoot('HomePage', {}, { animate: false });
+  }
+
+  // ---- what the view shows --------------------------------------------------------------
+
+  get tanggalAwalTampil(): string {
+    return this.awal;
+  }
+
+  get tanggalAkhirTampil(): string {
+    return this.akhir;
+  }
+
+  get baris(): IncomeLine[] {
+    return this.dataTiket.map(incomeLine);
+  }
+
+  /** "Rp" alone before the first answer, then "Rp " and the total in plain digits. */
+  get totalTampil(): string {
+    return this.totalharga === undefined ? 'Rp' : `Rp ${text(this.totalharga)}`;
+  }
+
+  message(field: CheckedField): string | undefined {
+    return this.slideOneForm[field].showsError(false) ? MESSAGES[field] : undefined;
+  }
+}

@@ -1,0 +1,294 @@
+import { FormControl } from '../../platform/form';
+import type { DialogInput } from '../../platform/types';
+import { startPrint } from '../../printing/print-sequence';
+import { composeTicketPrintout } from '../../printing/printouts';
+import { shareBooking } from '../../printing/share-booking';
+import { methods } from '../../providers/methods';
+import { list, member, numberValue, type Rec, text } from '../../providers/readers';
+import { readCredentials } from '../account';
+import type { ScreenParams, Services } from '../screens';
+
+type Deps = Pick<
+  Services,
+  'nav' | 'store' | 'api' | 'printer' | 'dialogs' | 'messageBox' | 'share' | 'config' | 'clock'
+>;
+
+export const PAGE_SIZE = 10;
+/** The further-page wait after the scroll control fires. */
+export const INFINITE_DELAY_MS = 500;
+const LOADER = 'Mencari data tiket';
+
+/** Which actions a ticket row offers, by its state. */
+export interface RowButtons {
+  share: boolean;
+  cetak: boolean;
+  hapus: boolean;
+  batal: boolean;
+  ubah: boolean;
+  bayar: boolean;
+}
+
+/** The buttons of a row: status and batal compare by numeric value, so 2 and "2" are alike. */
+export function rowButtons(row: unknown): RowButtons {
+  const valid = numberValue(member(row, 'batal')) === 0;
+  const sold = valid && numberValue(member(row, 'status')) === 2;
+  const reserved = valid && numberValue(member(row, 'status')) === 1;
+  return { share: sold, cetak: sold, hapus: reserved, batal: sold, ubah: valid, bayar: reserved };
+}
+
+/** What a row shows, every missing member as empty text. */
+export interface RowView {
+  kodeBooking: string;
+  tiket: string;
+  tanggalBooking: string;
+  terjual: boolean;
+  booking: boolean;
+  batal: boolean;
+  judul: string;
+  penumpang: string;
+  operator: string;
+  tempat: string;
+  tombol: RowButtons;
+}
+
+export function rowView(row: Rec): RowView {
+  const t = (name: string) => text(member(row, name));
+  return {
+    kodeBooking: t('kode_booking'),
+    tiket: `${t('tiket')} ${t('tiket_temp')}`,
+    tanggalBooking: t('tanggal_booking'),
+    terjual: numberValue(member(row, 'status')) === 2,
+    booking: numberValue(member(row, 'status')) === 1,
+    batal: numberValue(member(row, 'batal')) === 1,
+    judul: `${t('busSeri')} | ${t('tanggal_berangkat')} | ${t('kursi')}`,
+    penumpang: `Penumpang : ${t('nama')} | 0${t('telepon')}`,
+    operator: `OP : ${t('agentNama')} | ${t('userName')}`,
+    tempat: `Tempat : ${t('tempat')} | ${t('tempatTurun')}`,
+    tombol: rowButtons(row),
+  };
+}
+
+/** Ticket search with further pages, and the actions on each ticket. */
+export class MytiketPage {
+  apikey = '';
+  secret = '';
+  /** Holds no text at all until the operator types or a booking code is put in. */
+  readonly katakunci = new FormControl<string>(undefined);
+  /** The keyword of the last search; further pages continue it. Undefined before any search. */
+  kataKunciIni: string | undefined;
+  /** Further pages asked for since the last search. */
+  halaman = 0;
+  dataTiket: Rec[] = [];
+  /** The last search's answer is on screen; until then further pages are neither sent nor kept. */
+  daftarTampil = false;
+  /** The scroll control's spinner: from its firing until the page request is sent. */
+  memuatHalaman = false;
+
+  // Each search starts a new generation; answers of an older one are dropped.
+  private generasi = 0;
+  private mencari = false;
+  // One action at a time: from its first tap until its dialog is declined, its request fails,
+  // or the screen is rebuilt.
+  private sibuk = false;
+
+  constructor(
+    private readonly deps: Deps,
+    params: ScreenParams['MytiketPage'],
+  ) {
+    const kode = params.kodeBooking;
+    readCredentials(deps.store, this, () => {
+      if (typeof kode === 'string' && kode !== '') {
+        this.katakunci.setValue(kode);
+        this.listTiket();
+      }
+    });
+  }
+
+  /** "CARI TIKET": a new search on the field's text; the list empties at once. */
+  listTiket(): void {
+    if (this.mencari) return;
+    this.mencari = true;
+    this.dataTiket = [];
+    this.halaman = 0;
+    this.daftarTampil = false;
+    const generasi = ++this.generasi;
+    const keyword = this.katakunci.value ?? '';
+    this.kataKunciIni = keyword;
+    this.deps.api.load(
+      methods.listTiket(keyword),
+      this.apikey,
+      this.secret,
+      LOADER,
+      (result) => {
+        this.mencari = false;
+        if (generasi !== this.generasi) return;
+        this.dataTiket = list(result);
+        this.daftarTampil = true;
+      },
+      () => {
+        this.mencari = false;
+      },
+    );
+  }
+
+  /**
+   * The scroll control fired. `complete` releases it; that happens once the page request is
+   * sent, not when it is answered. Without a list on screen there is nothing to continue.
+   */
+  doInfinite(complete: () => void): void {
+    if (this.kataKunciIni === undefined || !this.daftarTampil) {
+      complete();
+      return;
+    }
+    const generasi = this.generasi;
+    this.memuatHalaman = true;
+    this.deps.clock.after(INFINITE_DELAY_MS, () => {
+      this.memuatHalaman = false;
+      // A search started meanwhile: this page would belong to the old one.
+      if (generasi !== this.generasi || this.kataKunciIni === undefined) {
+        complete();
+        return;
+      }
+      this.halaman += 1;
+      this.deps.api.load(
+        methods.listTiket(this.kataKunciIni, this.halaman * PAGE_SIZE),
+        this.apikey,
+        this.secret,
+        LOADER,
+        (result) => {
+          if (generasi !== this.generasi || !this.daftarTampil) return;
+          for (const row of list(result)) this.dataTiket.push(row);
+        },
+      );
+      complete();
+    });
+  }
+
+  shareSocial(kodeBooking: string): void {
+    shareBooking(this.deps.share, this.deps.config.webTicketBaseUrl, kodeBooking);
+  }
+
+  preparePrint(kodeBooking: string): void {
+    if (this.sibuk) return;
+    this.sibuk = true;
+    const { api, config, printer, dialogs, messageBox } = this.deps;
+    const release = () => {
+      this.sibuk = false;
+    };
+    api.load(
+      methods.getTiketInfoKodeBooking(kodeBooking),
+      this.apikey,
+      this.secret,
+      LOADER,
+      (result) => {
+        release();
+        const first = Array.isArray(result) ? result[0] : undefined;
+        const printout = composeTicketPrintout('ticketSearch', first, config.companyWebAddress);
+        if (printout !== undefined) startPrint({ printer, dialogs, messageBox }, printout, true);
+      },
+      release,
+    );
+  }
+
+  hapusTiket(idTrans: unknown, nama: string, kodeBooking: string): void {
+    this.konfirmasi(`Apakah anda yakin menghapus tiket tiket atas nama ${nama} ?`, 'YA', [], () =>
+      this.kirimAksi(
+        methods.hapusTiket(text(idTrans)),
+        'Processing data',
+        `Tiket ${nama} sudah dihapus`,
+        kodeBooking,
+      ),
+    );
+  }
+
+  batalTiket(idTrans: unknown, nama: string, kodeBooking: string): void {
+    const note: DialogInput = { kind: 'text', name: 'keterangan', placeholder: 'keterangan pembatalan' };
+    this.konfirmasi(
+      `Apakah anda yakin membatalkan tiket tiket atas nama ${nama} ?`,
+      'YA',
+      [note],
+      ({ keterangan }) =>
+        this.kirimAksi(
+          methods.batalTiket(keterangan ?? '', text(idTrans)),
+          LOADER,
+          `Tiket ${nama} sudah dibatalkan`,
+          kodeBooking,
+        ),
+    );
+  }
+
+  ubahTiket(idTrans: unknown, kodeBooking: string, nama: string): void {
+    this.konfirmasi(
+      `Apakah anda yakin mengubah tiket atas nama ${nama} dan kode booking ${kodeBooking}?`,
+      'UBAH',
+      [],
+      () => this.deps.nav.setRoot('TransaksieditPage', { idTiket: idTrans }, { animate: true }),
+    );
+  }
+
+  issueTiket(kodeBooking: string, nama: string): void {
+    this.konfirmasi(`Apakah anda yakin mengissued tiket atas nama ${nama} ?`, 'ISSUE', [], () =>
+      this.kirimAksi(
+        methods.issuedTiketBooking(kodeBooking),
+        'Mencari tiket',
+        `Tiket ${nama}sudah diisued`,
+        kodeBooking,
+      ),
+    );
+  }
+
+  toMainPage(): void {
+    this.deps.nav.setRoot('DashboardPage', {}, { animate: true });
+  }
+
+  private konfirmasi(
+    message: string,
+    second: string,
+    inputs: DialogInput[],
+    onYes: (texts: Record<string, string>) => void,
+  ): void {
+    if (this.sibuk) return;
+    this.sibuk = true;
+    this.deps.dialogs.show({
+      title: 'Konfirmasi',
+      message,
+      inputs,
+      buttons: [
+        {
+          text: 'TIDAK',
+          handler: () => {
+            this.sibuk = false;
+            return undefined;
+          },
+        },
+        {
+          text: second,
+          handler: ({ texts }) => {
+            onYes(texts);
+            return undefined;
+          },
+        },
+      ],
+    });
+  }
+
+  /** Sends an action; once its answer's box is closed, the screen is rebuilt on the booking code. */
+  private kirimAksi(
+    params: Parameters<Deps['api']['load']>[0],
+    loader: string,
+    done: string,
+    kodeBooking: string,
+  ): void {
+    const { api, messageBox, nav } = this.deps;
+    api.load(
+      params,
+      this.apikey,
+      this.secret,
+      loader,
+      () => messageBox.alert(done, () => nav.setRoot('MytiketPage', { kodeBooking }, { animate: true })),
+      () => {
+        this.sibuk = false;
+      },
+    );
+  }
+}

@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../../test/fakes';
+import { LOADING_BOX_DELAY_MS, Overlays } from './overlays';
+
+function overlays() {
+  const clock = new FakeClock();
+  const blocks: boolean[] = [];
+  let renders = 0;
+  const loop = {
+    request: () => {
+      renders++;
+    },
+    deliver:
+      <A extends unknown[]>(f: (...a: A) => unknown) =>
+      (...a: A) =>
+        void f(...a),
+  };
+  const o = new Overlays(loop, { block: (b) => blocks.push(b), after: (ms, cb) => clock.after(ms, cb) });
+  return { o, clock, blocks, renders: () => renders };
+}
+
+describe('Overlays', () => {
+  it('blocks the screens in the same call that brings up an indicator, a message box or a dialog', () => {
+    const { o, blocks } = overlays();
+    const loader = o.create('Mencari');
+    expect(blocks).toEqual([]);
+    loader.present();
+    expect(blocks).toEqual([true]);
+    o.alert('gagal');
+    loader.dismiss();
+    expect(blocks).toEqual([true]);
+    const dialog = o.show({ title: 'Konfirmasi', buttons: [{ text: 'YA' }] });
+    expect(o.backKey()).toBe(true); // closes the message box
+    expect(o.busy).toBe(true);
+    dialog.dismiss();
+    expect([blocks, o.busy]).toEqual([[true, false], false]);
+  });
+
+  it('draws one loading box with the newest text, only once an indicator has been open 150 ms', () => {
+    const { o, clock } = overlays();
+    const a = o.create('Mencari tempat tunggu');
+    const b = o.create('Mencari kursi yang tersedia');
+    a.present();
+    clock.advance(100);
+    b.present();
+    expect(o.loadingBox).toEqual({ text: 'Mencari kursi yang tersedia', drawn: false });
+    clock.advance(LOADING_BOX_DELAY_MS - 100);
+    expect(o.loadingBox).toEqual({ text: 'Mencari kursi yang tersedia', drawn: true });
+    b.dismiss();
+    expect(o.loadingBox).toEqual({ text: 'Mencari tempat tunggu', drawn: true });
+    a.dismiss();
+    expect(o.loadingBox).toBeUndefined();
+  });
+
+  it('draws no box for answers that come within 150 ms', () => {
+    const { o, clock } = overlays();
+    for (let i = 0; i < 3; i++) {
+      const l = o.create(`cari ${i}`);
+      l.present();
+      clock.advance(LOADING_BOX_DELAY_MS - 1);
+      expect(o.loadingBox?.drawn).toBe(false);
+      l.dismiss();
+    }
+    clock.advance(1000);
+    const late = o.create('baru');
+    late.present();
+    expect(o.loadingBox).toEqual({ text: 'baru', drawn: false });
+  });
+
+  it.each([
+    ['a marked cancel', [{ text: 'OK' }, { text: 'BATAL', role: 'cancel' as const }], 'BATAL'],
+    ['a single button', [{ text: 'TUTUP' }], 'TUTUP'],
+    ['no cancel among several', [{ text: 'TIDAK' }, { text: 'YA' }], undefined],
+  ])('the back key presses %s', (_case, buttons, pressed) => {
+    const { o } = overlays();
+    const seen: string[] = [];
+    o.show({
+      title: 'd',
+      buttons: buttons.map((b) => ({ ...b, handler: () => void seen.push(b.text) })),
+    });
+    expect(o.backKey()).toBe(true);
+    expect(seen).toEqual(pressed ? [pressed] : []);
+    expect(o.busy).toBe(pressed === undefined);
+  });
+
+  it('under an indicator the back key does nothing to the dialog beneath', () => {
+    const { o } = overlays();
+    const seen: string[] = [];
+    o.show({ title: 'd', buttons: [{ text: 'TUTUP', handler: () => void seen.push('x') }] });
+    o.create('Mencari').present();
+    expect(o.backKey()).toBe(true);
+    expect(seen).toEqual([]);
+  });
+});
