@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { addDays, localDateText } from '../server/dates';
 import { type Credentials, login, postBookFields, seatMap, selection } from '../server/testing/helpers';
 
@@ -25,12 +26,41 @@ interface Servers {
   stop(): Promise<void>;
 }
 
-async function startServers(count: number, options: Record<string, unknown> = {}): Promise<Servers> {
+/** A PostgreSQL server to make benchmark databases on, when one is named. */
+const PG_ADMIN_URL = process.env.TOLVANU_BENCH_DATABASE_URL || process.env.TOLVANU_TEST_DATABASE_URL;
+
+/** A fresh database on the engine: a SQLite file, or a new database on the PostgreSQL server. */
+async function freshDatabase(engine: 'sqlite' | 'postgres', dir: string) {
+  if (engine === 'sqlite') return { settings: { dbPath: join(dir, 'bench.db') }, drop: async () => {} };
+  const name = `tolvanu_bench_${Date.now()}`;
+  const admin = new pg.Client({ connectionString: PG_ADMIN_URL });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(PG_ADMIN_URL ?? '');
+  url.pathname = `/${name}`;
+  return {
+    settings: { dbPath: '', databaseUrl: url.toString() },
+    async drop() {
+      const c = new pg.Client({ connectionString: PG_ADMIN_URL });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+async function startServers(
+  count: number,
+  options: Record<string, unknown> = {},
+  engine: 'sqlite' | 'postgres' = 'sqlite',
+): Promise<Servers> {
   const dir = mkdtempSync(join(tmpdir(), 'tolvanu-bench-'));
-  const dbPath = join(dir, 'bench.db');
+  const database = await freshDatabase(engine, dir);
+  const dbPath = database.settings.dbPath;
   const children: ChildProcess[] = [];
   const start = () => {
-    const child = fork(WORKER, [dbPath, DIST], {
+    const child = fork(WORKER, [JSON.stringify(database.settings), DIST], {
       execArgv: ['--import', 'tsx'],
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
       env: { ...process.env, BENCH_SERVER_OPTIONS: JSON.stringify(options) },
@@ -71,6 +101,7 @@ async function startServers(count: number, options: Record<string, unknown> = {}
             }),
         ),
       );
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -285,8 +316,9 @@ async function seatMapUnderLock(): Promise<void> {
   }
 }
 
-async function throughput(processes: number): Promise<void> {
-  const servers = await startServers(processes);
+async function throughput(processes: number, engine: 'sqlite' | 'postgres' = 'sqlite'): Promise<void> {
+  const servers = await startServers(processes, {}, engine);
+  const on = engine === 'sqlite' ? `${processes} process(es)` : `${processes} instance(s) on PostgreSQL`;
   try {
     const url = servers.urls[0] ?? '';
     const creds = await login(url, 'demo', PASSWORD);
@@ -298,7 +330,7 @@ async function throughput(processes: number): Promise<void> {
       response_type: 'json',
     });
     const c = await load(servers.urls, 50, 5, () => ({ method: 'GET', path: chair }));
-    row(`getAvalaibleChair, ${processes} process(es), 50 connections`, loadText(c));
+    row(`getAvalaibleChair, ${on}, 50 connections`, loadText(c));
 
     // One free seat per booking: the three buses over days 8..92, past the demo tickets.
     const maps = await Promise.all([1, 2, 3].map((bus) => seatMap(url, creds, bus, addDays(today, 8))));
@@ -346,7 +378,7 @@ async function throughput(processes: number): Promise<void> {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       setupRequest: (req) => ({ ...req, body: bodies[next++ % bodies.length] }),
     }));
-    row(`postBook, ${processes} process(es), 50 connections`, loadText(p));
+    row(`postBook, ${on}, 50 connections`, loadText(p));
   } finally {
     await servers.stop();
   }
@@ -364,9 +396,19 @@ const PARTS: Record<string, () => Promise<void>> = {
     await throughput(1);
     await throughput(3);
   },
+  // Both engines in one run, so their figures compare.
+  engines: async () => {
+    if (!PG_ADMIN_URL) {
+      row('PostgreSQL', 'set TOLVANU_BENCH_DATABASE_URL to a server to compare the engines');
+      return;
+    }
+    await throughput(1, 'sqlite');
+    await throughput(1, 'postgres');
+    await throughput(3, 'postgres');
+  },
 };
 
-/** `only` names some of files, flood, lock, methods; all when empty. */
+/** `only` names some of files, flood, lock, methods, engines; all when empty. */
 export async function serverLoadBench(only: string[] = []): Promise<void> {
   console.log('\nServer under load (autocannon, each server in its own process)');
   for (const [name, run] of Object.entries(PARTS)) if (only.length === 0 || only.includes(name)) await run();

@@ -1,14 +1,16 @@
-// One server process for the server benchmarks. argv: <dbPath> [distDir]; extra options as JSON
-// in BENCH_SERVER_OPTIONS. Sends { url } to its parent once listening; exits on "close".
+// One server process for the server benchmarks. argv: <storage settings as JSON> [distDir];
+// extra options as JSON in BENCH_SERVER_OPTIONS. Sends { url } to its parent once listening;
+// exits on "close".
 import { startServer } from '../server/app';
+import type { StorageSettings } from '../server/storage/index';
 
-const [dbPath, distDir] = process.argv.slice(2);
-if (!dbPath || !process.send) throw new Error('usage: fork server-worker.ts <dbPath> [distDir]');
+const [settings, distDir] = process.argv.slice(2);
+if (!settings || !process.send) throw new Error('usage: fork server-worker.ts <storage settings> [distDir]');
 const extra = JSON.parse(process.env.BENCH_SERVER_OPTIONS ?? '{}') as Record<string, unknown>;
 const server = await startServer({
   port: 0,
   host: '127.0.0.1',
-  dbPath,
+  ...(JSON.parse(settings) as StorageSettings),
   distDir,
   demoPassword: 'bench-pass',
   ...extra,

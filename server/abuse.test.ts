@@ -353,3 +353,30 @@ describe('unknown methods', () => {
     },
   );
 });
+
+describe('behind a load balancer', () => {
+  const from = (url: string, forwardedFor: string, username: string, password: string) =>
+    fetch(
+      `${url}/api?${new URLSearchParams({ tvtoken: 't', key: '', secret: '', ...loginFields(username, password) })}`,
+      {
+        headers: { 'X-Forwarded-For': `203.0.113.9, ${forwardedFor}` },
+      },
+    ).then(async (r) => ((await r.json()) as { result: Record<string, string> }).result);
+
+  it.each([
+    ['a trusted proxy', ['127.0.0.1'], true],
+    ['no trusted proxy', [], false],
+  ])(
+    'with %s, counts the address the proxy saw only when it is trusted',
+    async (_, trustedProxies, apart) => {
+      const s = await start({ loginDelayMs: 20, loginMaxDelayMs: 50, hashConcurrency: 5, trustedProxies });
+      for (let i = 0; i < 5; i++) await from(s.url, '10.0.0.1', `nobody${i}`, 'wrong');
+      expect(await from(s.url, '10.0.0.1', DEMO.username, DEMO.password)).toEqual({
+        code: 'AUTH_FAILED_NO_DATA',
+      });
+      const elsewhere = await from(s.url, '10.0.0.2', DEMO.username, DEMO.password);
+      expect(typeof elsewhere.apikey === 'string').toBe(apart);
+    },
+    30_000,
+  );
+});

@@ -55,6 +55,12 @@ export interface ServerOptions {
   hashQueueLimit?: number;
   /** How long a write waits for the database lock before 503 (default 5000). */
   lockWaitMs?: number;
+  /**
+   * Addresses of the load balancers in front of this instance: for their requests the client's
+   * address is the last one they add to X-Forwarded-For, and their own connections are not
+   * capped per address. Nobody else can set the address that login throttling counts.
+   */
+  trustedProxies?: string[];
   /** Open connections in all (default 1000) and from one client address (default 100). */
   maxConnections?: number;
   maxConnectionsPerAddress?: number;
@@ -81,6 +87,7 @@ interface App {
   hashes: HashQueue;
   throttle: ThrottleSettings;
   sessions: SessionLimits;
+  trustedProxies: ReadonlySet<string>;
   bodyTimeoutMs: number;
 }
 
@@ -129,6 +136,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         idleMs: options.sessionIdleMs ?? DEFAULT_SESSION_LIMITS.idleMs,
         maxMs: options.sessionMaxMs ?? DEFAULT_SESSION_LIMITS.maxMs,
       },
+      trustedProxies: new Set(options.trustedProxies ?? []),
       bodyTimeoutMs: options.bodyTimeoutMs ?? 10_000,
     };
   } catch (err) {
@@ -154,7 +162,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const server = options.tls
     ? https.createServer({ ...serverOptions, cert: options.tls.cert, key: options.tls.key }, handler)
     : http.createServer(serverOptions, handler);
-  capConnections(server, options.maxConnections ?? 1000, options.maxConnectionsPerAddress ?? 100);
+  capConnections(
+    server,
+    options.maxConnections ?? 1000,
+    options.maxConnectionsPerAddress ?? 100,
+    app.trustedProxies,
+  );
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -208,13 +221,18 @@ async function housekeeping(app: App): Promise<void> {
  * Refuses a connection at once, before reading anything, when the server already holds `total`
  * or the client's address `perAddress`, so that one client cannot hold every socket.
  */
-function capConnections(server: http.Server, total: number, perAddress: number): void {
+function capConnections(
+  server: http.Server,
+  total: number,
+  perAddress: number,
+  trustedProxies: ReadonlySet<string>,
+): void {
   const byAddress = new Map<string, number>();
   let open = 0;
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     const mine = byAddress.get(address) ?? 0;
-    if (open >= total || mine >= perAddress) {
+    if (open >= total || (mine >= perAddress && !trustedProxies.has(address))) {
       socket.destroy();
       return;
     }
@@ -290,6 +308,15 @@ async function readFields(app: App, req: IncomingMessage, query: string): Promis
   return new URLSearchParams((await readBody(req, BODY_LIMIT, app.bodyTimeoutMs)).toString('utf8'));
 }
 
+/** The client's address: the socket's, or behind a trusted proxy the address the proxy saw. */
+function clientAddress(req: IncomingMessage, trustedProxies: ReadonlySet<string>): string {
+  const peer = req.socket.remoteAddress ?? '';
+  if (!trustedProxies.has(peer)) return peer;
+  const forwarded = req.headers['x-forwarded-for'];
+  const last = (Array.isArray(forwarded) ? forwarded.join(',') : (forwarded ?? '')).split(',').at(-1)?.trim();
+  return last || peer;
+}
+
 async function handleApi(
   app: App,
   req: IncomingMessage,
@@ -318,7 +345,7 @@ async function handleApi(
     params: new Params(fields),
     now,
     dummyPasswordHash: app.dummyPasswordHash,
-    clientAddress: req.socket.remoteAddress ?? '',
+    clientAddress: clientAddress(req, app.trustedProxies),
     hashes: app.hashes,
     throttle: app.throttle,
   };

@@ -59,6 +59,10 @@ const server = await startServer({
   loginWindowMs: whole('TOLVANU_LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60) * 60_000,
   hashConcurrency: whole('TOLVANU_HASH_CONCURRENCY', 2, 1, 64),
   lockWaitMs: whole('TOLVANU_LOCK_WAIT_MS', 5000, 10, 60_000),
+  trustedProxies: (env.TOLVANU_TRUSTED_PROXIES ?? '')
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean),
   maxConnections: whole('TOLVANU_MAX_CONNECTIONS', 1000, 1, 1_000_000),
   maxConnectionsPerAddress: whole('TOLVANU_MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
 });
