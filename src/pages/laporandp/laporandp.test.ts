@@ -285,7 +285,8 @@ describe('LaporandpPage actions', () => {
 
   it('Escape or back presses BATAL in the confirmation and TIDAK in Info', () => {
     const { s, page } = listed();
-    const cancels = () => s.dialogs.open[0]!.spec.buttons.filter((b) => b.role === 'cancel').map((b) => b.text);
+    const cancels = () =>
+      s.dialogs.open[0]!.spec.buttons.filter((b) => b.role === 'cancel').map((b) => b.text);
     page.issueTiket('BK1', 'Siti');
     expect(cancels()).toEqual(['BATAL']);
     s.dialogs.byTitle('Konfirmasi').cancel();
