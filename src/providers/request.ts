@@ -61,7 +61,7 @@ export function requestFields(nonce: string, apiKey: string, secret: string, par
   return `tvtoken=${nonce}&key=${encodeValue(apiKey)}&secret=${encodeValue(secret)}&${parameterString(params)}`;
 }
 
-/** The time limit of every request, from sending to a complete answer. */
+/** The default time limit of every request, from sending to a complete answer. */
 export const REQUEST_TIME_LIMIT_MS = 180_000;
 
 /** The operator-facing text of a failed exchange: its kind and status, never the request itself. */
@@ -69,6 +69,7 @@ export function describeFailure(
   kind: HttpFailureKind | 'timeout',
   status?: number,
   serverMessage?: string,
+  timeLimitMs = REQUEST_TIME_LIMIT_MS,
 ): string {
   const reason = serverMessage ? ` ${serverMessage}` : '';
   switch (kind) {
@@ -79,7 +80,7 @@ export function describeFailure(
     case 'decode':
       return `Jawaban server tidak dapat dibaca (bukan JSON, HTTP ${status ?? '?'}).`;
     case 'timeout':
-      return `Server tidak menjawab dalam ${REQUEST_TIME_LIMIT_MS / 1000} detik.`;
+      return `Server tidak menjawab dalam ${Math.ceil(timeLimitMs / 1000)} detik.`;
     case 'aborted':
       return 'Permintaan dibatalkan.';
   }
@@ -96,18 +97,19 @@ export function envelopeResult(json: unknown): unknown {
  * envelope's result on a good answer, or with the failure's text; a late answer is ignored.
  */
 export function exchange(
-  deps: { http: Http; clock: Clock },
+  deps: { http: Http; clock: Clock; timeLimitMs?: number },
   request: HttpRequest,
   onResult: (result: ApiResult) => void,
   onFailure: (text: string) => void,
 ): void {
   let settled = false;
   let sent: HttpExchange | undefined;
-  const timer = deps.clock.after(REQUEST_TIME_LIMIT_MS, () => {
+  const limit = deps.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
+  const timer = deps.clock.after(limit, () => {
     if (settled) return;
     settled = true;
     sent?.abort();
-    onFailure(describeFailure('timeout'));
+    onFailure(describeFailure('timeout', undefined, undefined, limit));
   });
   sent = deps.http.send(request, (outcome) => {
     if (settled) return;
