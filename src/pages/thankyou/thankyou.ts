@@ -53,8 +53,9 @@ export class ThankyouPage {
     }
     this.totalHargaTiket = total;
 
-    // Without a booking code there is nothing to record; an empty entry would corrupt the history.
-    if (this.kodebooking) this.recordHistory(this.kodebooking);
+    // Without a booking code there is nothing to record, and a code holding the separator would
+    // read back as several: either would corrupt the history.
+    if (this.kodebooking && !this.kodebooking.includes('|')) this.recordHistory(this.kodebooking);
   }
 
   private recordHistory(code: string): void {
