@@ -36,11 +36,13 @@ export interface Stack {
 export interface StackOptions {
   /** Extra Chromium switches, e.g. to turn on a browser feature a test needs. */
   chromiumArgs?: string[];
+  /** A build of the app other than dist/, e.g. one made with other build-time settings. */
+  distDir?: string;
 }
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'tolvanu-e2e-'));
-  const distDir = resolve(import.meta.dirname, '..', 'dist');
+  const distDir = options.distDir ?? resolve(import.meta.dirname, '..', 'dist');
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('Build the app first (npm run build)');
   const logs: string[] = [];
   const server = await startServer({
