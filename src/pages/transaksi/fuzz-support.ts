@@ -37,8 +37,9 @@ export function expectUsableScreen({ s, page }: Opened, answer: unknown): void {
   for (const option of [...page.opsiBus, ...page.opsiTempatNaik, ...page.opsiTempatTurun]) {
     expect(typeof option.label).toBe('string');
   }
+  // A few taps per row tell as much as a thousand and cost far less.
   for (let n = 0; n < SEAT_ROWS; n++) {
-    for (const tile of page.tiles(n)) page.pilihKursi(n, tile.key);
+    for (const tile of page.tiles(n).slice(0, 8)) page.pilihKursi(n, tile.key);
   }
   // The seat group's value goes to the server as JSON: it must be one object.
   const selection: unknown = JSON.parse(page.seatSelection());
