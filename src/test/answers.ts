@@ -97,7 +97,10 @@ export const deepNesting: fc.Arbitrary<unknown> = fc
   .tuple(fc.integer({ min: 50, max: 400 }), fc.boolean(), leaf)
   .map(([depth, asList, inner]) => {
     let value: unknown = inner;
-    for (let i = 0; i < depth; i++) value = asList ? [value] : { result: value, row0: value, tiket: value };
+    // One chain, as JSON would hold it, through member names the screens read.
+    const names = ['result', 'row0', 'tiket', '0', 'kode_booking'];
+    for (let i = 0; i < depth; i++)
+      value = asList ? [value] : { [names[i % names.length]!]: value, kursi: 'x' };
     return value;
   });
 
@@ -250,6 +253,7 @@ export const answers = {
       ),
   ),
 
+  // editTiketTerjual answers with the same list of booked seats.
   postBook: answerOf(
     listOf(
       recordOf({
@@ -281,6 +285,70 @@ export const answers = {
     ),
     hugeListOf(recordOf({ tiket: anyText, harga_tiket: anyAmount })),
   ),
+
+  // The answers of the screens still to come: ticket edit, ticket search, passenger list.
+  getAvalaibleChair2: answerOf(
+    listOf(recordOf({ busKursi: anyId, namaKursi: anyText, status: fc.oneof(anyNumber, anyText) })),
+    hugeListOf(recordOf({ busKursi: anyId, namaKursi: anyText, status: anyNumber })),
+  ),
+
+  detailTransaksiBooking: answerOf(
+    recordOf({
+      kode_booking: anyText,
+      nama: anyText,
+      alamat: anyText,
+      telepon: anyText,
+      keterangan: anyText,
+      busId: fc.oneof(anyNumber, anyText),
+      bus_kursi: anyId,
+      tanggal_berangkat: fc.oneof(fc.constantFrom('2026-12-22', ' 2026-12-22 ', '2026-02-30'), anyText),
+      tempat_tunggu: anyId,
+      newTempatTurun: anyId,
+    }),
+  ),
+
+  listTiket: answerOf(
+    listOf(
+      recordOf({
+        id: anyId,
+        kode_booking: anyText,
+        tiket: anyText,
+        tiket_temp: anyText,
+        tanggal_booking: anyText,
+        status: fc.oneof(fc.constantFrom(1, 2, '1', '2'), anyNumber, anyText),
+        batal: fc.oneof(fc.constantFrom(0, 1, '0', '1'), anyNumber, anyText),
+        busSeri: anyText,
+        tanggal_berangkat: anyText,
+        kursi: anyText,
+        nama: anyText,
+        telepon: anyText,
+        agentNama: anyText,
+        userName: anyText,
+        tempat: anyText,
+        tempatTurun: anyText,
+      }),
+      12,
+    ),
+    hugeListOf(recordOf({ id: anyId, kode_booking: anyText, status: anyNumber })),
+  ),
+
+  laporandaftarPenumpang: answerOf(
+    listOf(
+      recordOf({
+        kursiNama: anyText,
+        statusTiket: fc.oneof(fc.constantFrom(0, 1, 2, '1', '2'), anyNumber, anyText),
+        namaPenumpang: anyText,
+        tiketDouble: fc.oneof(fc.constantFrom('yes', 'no'), anyText),
+        telepon: anyText,
+        tempatTunggu: anyText,
+        kode_booking: anyText,
+      }),
+    ),
+    hugeListOf(recordOf({ kursiNama: anyText, statusTiket: anyNumber, kode_booking: anyText })),
+  ),
+
+  /** issuedTiketBooking, batalTiket and hapusTiket: the answer is not examined, so it is anything. */
+  notExamined: answerOf(anyJson),
 
   getTiketInfoKodeBooking: answerOf(
     listOf(
