@@ -13,13 +13,15 @@ import { DEMO_PASSWORD, DEMO_USER, type Stack, startStack } from './support';
 const TIME_LIMIT_MS = 2500;
 
 /** Each fault, and words its failure box must hold (the kind, not the whole text). */
+const NO_LINK = /terhubung|koneksi|jaringan|terputus/i;
+const UNREADABLE = /JSON|dibaca|tidak valid/i;
 const FAULTS: [Fault, RegExp][] = [
-  ['refuse', /terhubung|koneksi|jaringan/i],
-  ['reset', /terhubung|koneksi|jaringan|terputus/i],
+  ['refuse', NO_LINK],
+  ['reset', NO_LINK],
   ['http500', /\b500\b/],
-  ['html200', /JSON|dibaca/i],
-  ['invalidJson', /JSON|dibaca/i],
-  ['silent', /tidak menjawab|batas waktu|detik/i],
+  ['html200', UNREADABLE],
+  ['invalidJson', UNREADABLE],
+  ['silent', /tidak menjawab|batas waktu|waktu habis|detik/i],
 ];
 
 const BUSES = ['EXECUTIVE 01', 'PATAS 02'];
@@ -33,11 +35,14 @@ const heading = (name: string) => page.getByRole('heading', { name });
 const busSelect = () => page.getByLabel('Bus', { exact: true });
 const seatButtons = () => page.getByRole('group', { name: 'Kursi' }).getByRole('button');
 
-/** The failure box shows words of the kind; after OK no box and no indicator is left. */
+/** The failure box shows words of the kind and of no other kind; after OK no box and no indicator is left. */
 async function expectFailureBox(words: RegExp): Promise<void> {
   const box = page.getByRole('alertdialog');
   await box.waitFor({ timeout: TIME_LIMIT_MS + 10_000 });
-  expect(await box.textContent()).toMatch(words);
+  const text = (await box.textContent()) ?? '';
+  expect(text).toMatch(words);
+  // It names this kind and no other.
+  for (const other of new Set(FAULTS.map(([, w]) => w))) if (other !== words) expect(text).not.toMatch(other);
   await box.getByRole('button', { name: 'OK' }).click();
   await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
   await expect.poll(() => page.getByRole('status').count()).toBe(0);
