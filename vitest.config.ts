@@ -1,37 +1,33 @@
 import { defineConfig } from 'vitest/config';
 
+const FUZZ = 'src/**/*.fuzz.test.ts';
 // The server's suite runs once per storage engine; PostgreSQL needs a server to talk to
 // (TOLVANU_TEST_DATABASE_URL, which CI sets).
 const postgres = process.env.TOLVANU_TEST_DATABASE_URL;
+const server = (engine: 'sqlite' | 'postgres') => ({
+  test: {
+    name: `server (${engine})`,
+    include: ['server/**/*.test.ts'],
+    environment: 'node',
+    // scrypt at full cost takes seconds on a busy machine
+    testTimeout: 30_000,
+    env: { TOLVANU_TEST_ENGINE: engine },
+  },
+});
 
 export default defineConfig({
   test: {
-    environment: 'node',
     projects: [
-      { test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'node' } },
       {
-        test: {
-          name: 'server (sqlite)',
-          include: ['server/**/*.test.ts'],
-          environment: 'node',
-          // scrypt at full cost takes seconds on a busy machine
-          testTimeout: 30_000,
-          env: { TOLVANU_TEST_ENGINE: 'sqlite' },
-        },
+        test: { name: 'unit', include: ['src/**/*.test.ts'], exclude: [FUZZ], environment: 'node' },
       },
-      ...(postgres
-        ? [
-            {
-              test: {
-                name: 'server (postgres)',
-                include: ['server/**/*.test.ts'],
-                environment: 'node',
-                testTimeout: 30_000,
-                env: { TOLVANU_TEST_ENGINE: 'postgres' },
-              },
-            },
-          ]
-        : []),
+      server('sqlite'),
+      ...(postgres ? [server('postgres')] : []),
+      {
+        // The answer fuzzing keeps every core busy; it runs after the rest, so tests that
+        // wait on real work (the server's password hashing) get the machine to themselves.
+        test: { name: 'fuzz', include: [FUZZ], environment: 'node', sequence: { groupOrder: 1 } },
+      },
     ],
   },
 });

@@ -145,7 +145,47 @@ describe('the reports in the browser', () => {
     await expect.poll(() => rowsOf(table).count()).toBe(after.length + 1);
     await rowOf(reservation).getByRole('button', { name: 'CETAK' }).click();
     expect((await printToPreview(page)).split('\n')).toEqual(expected.split('\n'));
-    // "DETAIL" opens the ticket search, which is built elsewhere; its unit test covers the move.
+
+    // DETAIL: the ticket search as root, searching the row's booking code once the secret is read.
+    const code = String(reservation.kode_booking);
+    const listed = (await call<Row[]>(url, { method: 'listTiket', katakunci: code }, creds)).body.result;
+    expect(listed.length).toBeGreaterThan(0);
+    await rowOf(reservation).getByRole('button', { name: 'DETAIL' }).click();
+    await page.getByRole('heading', { name: 'TOLVANU - TRANSAKSI' }).waitFor();
+    expect(await page.getByLabel('Kata kunci').inputValue()).toBe(code);
+    const tickets = page.getByRole('article', { name: new RegExp(`^${code} `) });
+    await expect.poll(() => tickets.count()).toBe(listed.length);
+    const issued = tickets.filter({
+      hasText: `Penumpang : ${reservation.namaPenumpang} | 0${reservation.telepon}`,
+    });
+    expect(await issued.count()).toBe(1);
+    expect(await issued.textContent()).toMatch(/Terjual/);
+    expect(await page.getByRole('button', { name: 'Kembali' }).count()).toBe(0);
+
+    // Escape on a confirmation is its "TIDAK": the dialog closes and nothing is sent.
+    const cancels: string[] = [];
+    const onRequest = (r: { url(): string }) => {
+      if (/[?&]method=batalTiket(&|$)/.test(r.url())) cancels.push(r.url());
+    };
+    page.on('request', onRequest);
+    try {
+      const batal = issued.getByRole('button', { name: 'BATAL' });
+      await batal.click();
+      const ask = page.getByRole('dialog', { name: 'Konfirmasi' });
+      await ask
+        .getByText(`Apakah anda yakin membatalkan tiket tiket atas nama ${reservation.namaPenumpang} ?`)
+        .waitFor();
+      await page.keyboard.press('Escape');
+      await expect.poll(() => ask.count()).toBe(0);
+      await expect.poll(() => batal.evaluate((b) => b === document.activeElement)).toBe(true);
+      expect(await page.getByRole('alertdialog').count()).toBe(0);
+      expect(await issued.getByRole('button', { name: 'BATAL' }).count()).toBe(1);
+    } finally {
+      page.off('request', onRequest);
+    }
+    expect(cancels).toEqual([]);
+    const still = (await call<Row[]>(url, { method: 'listTiket', katakunci: code }, creds)).body.result;
+    expect(still.map((r) => Number(r.batal))).toEqual(listed.map((r) => Number(r.batal)));
     expect(stack.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 
@@ -175,6 +215,14 @@ describe('the reports in the browser', () => {
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: rows }) }),
     );
     try {
+      // The first test ended on the ticket search; its header button goes to the dashboard.
+      await page.getByRole('button', { name: 'Keluar' }).click();
+      await page.getByRole('button', { name: 'LAPORAN DAFTAR PNP', exact: true }).click();
+      await page.getByRole('heading', { name: 'TOLVANU - LAPORAN DAFTAR PENUMPANG' }).waitFor();
+      await expect
+        .poll(() => page.getByLabel('Bus', { exact: true }).locator('option').allTextContents())
+        .toContain('EXECUTIVE 01');
+      await expect.poll(() => page.getByRole('status').count()).toBe(0);
       await page.getByLabel('Bus', { exact: true }).selectOption({ label: 'EXECUTIVE 01' });
       await page.getByRole('button', { name: 'LIHAT' }).click();
       const table = page.getByRole('table', { name: 'Daftar penumpang :' });

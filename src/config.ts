@@ -16,10 +16,21 @@ export interface AppConfig {
   webTicketBaseUrl: string;
   /** Printed under the company name on every printout. */
   companyWebAddress: string;
+  /** How long a request may take, from sending to a complete answer. */
+  requestTimeoutMs: number;
+}
+
+const DEFAULT_REQUEST_TIMEOUT_MS = 180_000;
+
+/** A positive whole number of milliseconds, or the default. */
+function milliseconds(value: string | undefined, fallback: number): number {
+  const n = Number(value?.trim() || Number.NaN);
+  return Number.isSafeInteger(n) && n > 0 ? n : fallback;
 }
 
 export const config: AppConfig = {
   apiBaseUrl: new URL(setting(env.VITE_API_BASE_URL, '/api'), `${sameOrigin}/`).href,
   webTicketBaseUrl: setting(env.VITE_WEB_TICKET_BASE_URL, sameOrigin).replace(/\/+$/, ''),
   companyWebAddress: setting(env.VITE_COMPANY_WEB_ADDRESS, 'www.tolvanu.co.id'),
+  requestTimeoutMs: milliseconds(env.VITE_REQUEST_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS),
 };

@@ -61,7 +61,7 @@ export class AppModule {
   readonly services: Services;
 
   constructor(platform: PlatformServices, nav: AppNav, config: AppConfig) {
-    const channel = { ...platform, apiBaseUrl: config.apiBaseUrl };
+    const channel = { ...platform, apiBaseUrl: config.apiBaseUrl, timeLimitMs: config.requestTimeoutMs };
     this.services = {
       ...platform,
       nav,

@@ -77,7 +77,12 @@ export interface SelectFieldOptions<T> {
  */
 export function selectField<T>(o: SelectFieldOptions<T>): TemplateResult {
   const id = idOf(o.control);
-  const keyOf = (v: unknown) => (v === undefined || v === null ? '' : `${typeof v}:${String(v)}`);
+  // Values come from server answers: an object whose "toString" member is data would make
+  // String() throw, so objects are keyed by their JSON text.
+  const keyOf = (v: unknown) =>
+    v === undefined || v === null
+      ? ''
+      : `${typeof v}:${typeof v === 'object' ? JSON.stringify(v) : String(v)}`;
   const current = keyOf(o.control.value);
   const shown = o.options.some((opt) => keyOf(opt.value) === current) ? current : '';
   const onChange = (e: Event) => {

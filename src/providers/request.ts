@@ -61,7 +61,7 @@ export function requestFields(nonce: string, apiKey: string, secret: string, par
   return `tvtoken=${nonce}&key=${encodeValue(apiKey)}&secret=${encodeValue(secret)}&${parameterString(params)}`;
 }
 
-/** The time limit of every request, from sending to a complete answer. */
+/** The default time limit of every request, from sending to a complete answer. */
 export const REQUEST_TIME_LIMIT_MS = 180_000;
 
 /** The operator-facing text of a failed exchange: its kind and status, never the request itself. */
@@ -69,6 +69,7 @@ export function describeFailure(
   kind: HttpFailureKind | 'timeout',
   status?: number,
   serverText?: string,
+  timeLimitMs = REQUEST_TIME_LIMIT_MS,
 ): string {
   const reason = serverText ? ` ${serverText}` : '';
   switch (kind) {
@@ -79,7 +80,7 @@ export function describeFailure(
     case 'decode':
       return `Jawaban server tidak dapat dibaca (bukan JSON, HTTP ${status ?? '?'}).`;
     case 'timeout':
-      return `Server tidak menjawab dalam ${REQUEST_TIME_LIMIT_MS / 1000} detik.`;
+      return `Server tidak menjawab dalam ${Math.ceil(timeLimitMs / 1000)} detik.`;
     case 'aborted':
       return 'Permintaan dibatalkan.';
   }
@@ -127,7 +128,7 @@ export function envelopeResult(json: unknown): unknown {
  * ignored. `credentials` are the key and secret sent, which no failure text may echo.
  */
 export function exchange(
-  deps: { http: Http; clock: Clock },
+  deps: { http: Http; clock: Clock; timeLimitMs?: number },
   request: HttpRequest,
   credentials: readonly string[],
   onResult: (result: ApiResult) => void,
@@ -135,11 +136,12 @@ export function exchange(
 ): void {
   let settled = false;
   let sent: HttpExchange | undefined;
-  const timer = deps.clock.after(REQUEST_TIME_LIMIT_MS, () => {
+  const limit = deps.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
+  const timer = deps.clock.after(limit, () => {
     if (settled) return;
     settled = true;
     sent?.abort();
-    onFailure(describeFailure('timeout'), 'timeout');
+    onFailure(describeFailure('timeout', undefined, undefined, limit), 'timeout');
   });
   sent = deps.http.send(request, (outcome) => {
     if (settled) return;

@@ -82,6 +82,15 @@ export class FakeDialog {
     if (keep !== false) this.open = false;
     return this.open;
   }
+
+  /** Escape or the back key: presses the button marked as the cancel, or the only button. */
+  cancel(): boolean {
+    const marked = this.spec.buttons.filter((b) => b.role === 'cancel');
+    const only = this.spec.buttons.length === 1 ? this.spec.buttons : [];
+    const button = marked.length > 0 ? marked : only;
+    if (button.length !== 1) throw new Error(`dialog "${this.spec.title}" has no single cancel button`);
+    return this.press(button[0]!.text);
+  }
 }
 
 export class FakeDialogs implements Dialogs {

@@ -18,6 +18,7 @@ export const testConfig: AppConfig = {
   apiBaseUrl: 'https://api.example.test/operator',
   webTicketBaseUrl: 'https://tiket.example.test',
   companyWebAddress: 'www.example.test',
+  requestTimeoutMs: 180_000,
 };
 
 export function fakeServices(store = new FakeStore(), clock = new FakeClock()) {

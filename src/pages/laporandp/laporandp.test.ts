@@ -283,6 +283,24 @@ describe('LaporandpPage actions', () => {
     expect(s.dialogs.open.map((d) => d.spec.title)).toEqual(['Konfirmasi']);
   });
 
+  it('Escape or back presses BATAL in the confirmation and TIDAK in Info', () => {
+    const { s, page } = listed();
+    const cancels = () =>
+      s.dialogs.open[0]!.spec.buttons.filter((b) => b.role === 'cancel').map((b) => b.text);
+    page.issueTiket('BK1', 'Siti');
+    expect(cancels()).toEqual(['BATAL']);
+    s.dialogs.byTitle('Konfirmasi').cancel();
+    expect([s.http.sent.length, s.dialogs.open.length, s.nav.moves.length]).toEqual([2, 0, 0]);
+    page.issueTiket('BK1', 'Siti');
+    s.dialogs.byTitle('Konfirmasi').press('ISSUE');
+    s.http.answer(2, null);
+    expect(cancels()).toEqual(['TIDAK']);
+    s.dialogs.byTitle('Info').cancel();
+    // The issue is done: the cancel of Info reloads like TIDAK, and prints nothing.
+    expect(s.nav.moves).toEqual([{ kind: 'setRoot', name: 'LaporandpPage', params: {}, animate: false }]);
+    expect(s.http.sent).toHaveLength(3);
+  });
+
   it('ignores a second issue while its dialog or request is open; a failed issue shows no Info and stays', () => {
     const { s, page } = listed();
     page.issueTiket('BK1', 'Siti');

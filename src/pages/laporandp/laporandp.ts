@@ -181,7 +181,7 @@ export class LaporandpPage {
       title: 'Konfirmasi',
       message: `Apakah anda yakin meng issued tiket  ${namaPenumpang}?`,
       buttons: [
-        { text: 'BATAL', handler: done },
+        { text: 'BATAL', role: 'cancel', handler: done },
         {
           text: 'ISSUE',
           handler: () => {
@@ -206,7 +206,7 @@ export class LaporandpPage {
       title: 'Info',
       message: `Tiket atas nama ${namaPenumpang} sudah diisued, apakah anda ingin mencetak tiket tersebut?`,
       buttons: [
-        { text: 'TIDAK', handler: () => this.reload() },
+        { text: 'TIDAK', role: 'cancel', handler: () => this.reload() },
         {
           text: 'YA',
           handler: () => {

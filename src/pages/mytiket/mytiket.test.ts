@@ -294,6 +294,22 @@ describe('MytiketPage actions', () => {
     expect(s.dialogs.open).toHaveLength(1);
   });
 
+  it.each([
+    ['hapus', (p: MytiketPage) => p.hapusTiket(5, 'Rina', 'TV5')],
+    ['batal', (p: MytiketPage) => p.batalTiket(5, 'Rina', 'TV5')],
+    ['ubah', (p: MytiketPage) => p.ubahTiket(5, 'TV5', 'Rina')],
+    ['issue', (p: MytiketPage) => p.issueTiket('TV5', 'Rina')],
+  ] as const)('%s: Escape or back presses "TIDAK" and nothing else happens', (_n, act) => {
+    const { s, page } = listed();
+    act(page);
+    const dialog = s.dialogs.byTitle('Konfirmasi');
+    expect(dialog.spec.buttons.filter((b) => b.role === 'cancel').map((b) => b.text)).toEqual(['TIDAK']);
+    expect(dialog.cancel()).toBe(false);
+    expect([s.http.sent.length, s.nav.moves.length, s.messageBox.shown.length]).toEqual([1, 0, 0]);
+    act(page);
+    expect(s.dialogs.open).toHaveLength(1);
+  });
+
   it('"UBAH" opens the edit screen with the id, sending nothing', () => {
     const { s, page } = listed();
     page.ubahTiket(5, 'TV5', 'Rina');

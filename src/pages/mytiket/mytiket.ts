@@ -256,6 +256,7 @@ export class MytiketPage {
       buttons: [
         {
           text: 'TIDAK',
+          role: 'cancel',
           handler: () => {
             this.sibuk = false;
             return undefined;

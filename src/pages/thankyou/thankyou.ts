@@ -58,9 +58,11 @@ export class ThankyouPage {
     }
     this.totalHargaTiket = total;
 
-    // Without a booking code there is nothing to record; an empty entry would corrupt the history.
-    // A screen rebuilt after a reload was recorded when it was first shown.
-    if (this.kodebooking && !params.dipulihkan) this.recordHistory(this.kodebooking);
+    // Without a booking code there is nothing to record, and a code holding the separator would
+    // read back as several: either would corrupt the history. A screen rebuilt after a reload
+    // was recorded when it was first shown.
+    if (this.kodebooking && !this.kodebooking.includes('|') && !params.dipulihkan)
+      this.recordHistory(this.kodebooking);
   }
 
   private recordHistory(code: string): void {

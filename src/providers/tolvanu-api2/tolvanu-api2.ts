@@ -10,6 +10,8 @@ export interface ApiChannelDeps {
   clock: Clock;
   log: DebugLog;
   apiBaseUrl: string;
+  /** The time limit of every request; 180000 ms when not given. */
+  timeLimitMs?: number;
   random?: () => number;
 }
 

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import type { ScreenParams } from '../pages/screens';
+import { methods } from '../providers/methods';
+import {
+  FakeClock,
+  FakeDatePicker,
+  FakeDialogs,
+  FakeHttp,
+  FakeLoading,
+  FakeLog,
+  FakeMessageBox,
+  FakeNav,
+  FakePrinter,
+  FakeShare,
+  FakeSplash,
+  FakeStatusBar,
+  FakeStore,
+} from '../test/fakes';
+import { testConfig } from '../test/services';
+import { AppModule } from './app-module';
+
+const booking = {
+  armada: '1',
+  tglBerangkat: '2026-12-22',
+  tempatNaik: '1',
+  nama: 'Rina',
+  alamat: '',
+  telepon: '0812',
+  keterangan: '',
+  tempatTurun: '2',
+};
+
+function appWithLimit(requestTimeoutMs: number) {
+  const platform = {
+    http: new FakeHttp(),
+    loading: new FakeLoading(),
+    messageBox: new FakeMessageBox(),
+    clock: new FakeClock(),
+    log: new FakeLog(),
+    store: new FakeStore(),
+    dialogs: new FakeDialogs(),
+    datePicker: new FakeDatePicker(),
+    printer: new FakePrinter(),
+    share: new FakeShare(),
+    statusBar: new FakeStatusBar(),
+    splash: new FakeSplash(),
+  };
+  const app = new AppModule(platform, new FakeNav<ScreenParams>(), { ...testConfig, requestTimeoutMs });
+  return { ...app.services, ...platform };
+}
+
+describe('the request time limit setting', () => {
+  it.each([
+    ['GET', 2_500],
+    ['POST', 2_500],
+    ['GET', 180_000],
+  ])('gives up a %s request after the configured %i ms', (kind, limit) => {
+    const s = appWithLimit(limit);
+    let called = false;
+    let failed = false;
+    const then = () => {
+      called = true;
+    };
+    if (kind === 'GET') s.api.load(methods.getAvalaibleBus('2026-12-22'), 'k', 's', 'Mencari', then);
+    else s.apiPost.load(methods.postBook('{}', booking, 1), 'k', 's', then, () => (failed = true));
+    s.clock.advance(limit - 1);
+    expect(s.messageBox.shown).toEqual([]);
+    s.clock.advance(1);
+    expect(s.http.last.aborted).toBe(true);
+    expect(s.messageBox.current).toMatch(new RegExp(`${Math.ceil(limit / 1000)} detik`));
+    s.messageBox.close();
+    expect(s.loading.open).toEqual([]);
+    expect(called).toBe(false);
+    if (kind === 'POST') expect(failed).toBe(true);
+  });
+});

@@ -1,0 +1,26 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { checkContinuation } from '../../test/answers';
+import { busPicked, expectUsableScreen, GOOD, searches } from './fuzz-support';
+
+describe('new booking boarding search after a bus pick under any answer', () => {
+  it.each(searches.slice(0, 1))(
+    '$method: its list or seat map takes the answer, the screen stays usable',
+    (search) => {
+      checkContinuation(search.answers, {
+        arrange: busPicked,
+        answer({ s }, answer) {
+          for (const [i, good] of GOOD.entries()) {
+            if (i + 1 === search.at) s.http.answer(search.at, answer);
+            else s.http.answer(i + 1, good);
+          }
+        },
+        check(o, answer) {
+          expect(o.s.http.params(search.at)[0]).toEqual(['method', search.method]);
+          expectUsableScreen(o, answer);
+        },
+      });
+    },
+    60_000,
+  );
+});
