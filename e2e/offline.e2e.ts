@@ -102,6 +102,9 @@ describe('a new version of the shell', () => {
     await page.getByRole('button', { name: 'TAMBAH TIKET', exact: true }).click();
     await page.getByRole('heading', { name: 'TOLVANU - TRANSAKSI' }).waitFor();
     appendFileSync(join(dist, 'sw.js'), '\n// the next version\n');
+    // The server keeps the app in memory, compressed copies first: drop those, read it again.
+    for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(join(dist, copy), { force: true });
+    await stack.restartServer();
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
     await expect
       .poll(() =>
