@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectFits, fillPassenger, openBooking, pickBus, settle, withoutPressFeedback } from './phone';
+import {
+  expectFits,
+  fillPassenger,
+  openBooking,
+  pickBus,
+  seedTickets,
+  settle,
+  walkNewScreens,
+  withoutPressFeedback,
+} from './phone';
 import { logIn, PHONE, type Stack, startStack } from './support';
 
 const SHOTS = '/tmp/tolvanu-360';
@@ -129,6 +138,21 @@ describe('every screen at 360x740', () => {
       return { lines: tops.size, fits32: Math.abs(inner - width) < 1 };
     });
     expect(wrapped).toEqual({ lines: 2, fits32: true });
+  });
+
+  it('the ticket search, the ticket edit, both reports and their overlays fit the phone', async () => {
+    const { page, url } = stack;
+    const noFeedback: string[] = [];
+    await walkNewScreens(page, url, await seedTickets(url), async (screen, picture) => {
+      await expectFits(page, screen);
+      // An overlay is fixed to the viewport: a picture of the whole page would cut it off.
+      const overlay = (await page.getByRole('dialog').count()) > 0;
+      if (picture) await page.screenshot({ path: `${SHOTS}-${picture}.png`, fullPage: !overlay });
+      noFeedback.push(...(await withoutPressFeedback(page)).map((b) => `${screen}: ${b}`));
+    });
+    // Every button of these screens and overlays answers a press at once.
+    expect(noFeedback).toEqual([]);
+    expect(stack.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 
   it.each([
