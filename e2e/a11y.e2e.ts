@@ -222,6 +222,7 @@ describe('the ticket search, the edit screen and the reports by keyboard alone',
     await tabTo(page, 'TRANSAKSI');
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: 'TOLVANU - TRANSAKSI' }).waitFor();
+    await settle(page);
     await tabTo(page, 'Kata kunci');
     await page.keyboard.type(nama);
     await page.keyboard.press('Enter');
@@ -247,6 +248,7 @@ describe('the ticket search, the edit screen and the reports by keyboard alone',
     await page.keyboard.press('Enter');
 
     await page.getByRole('heading', { name: 'TOLVANU - TRANSAKSI EDIT' }).waitFor();
+    await settle(page);
     await expect.poll(() => page.getByLabel('Nama', { exact: true }).inputValue()).toBe(nama);
     await busy();
     await expectAllReachable(page, 'ticket edit');
@@ -254,10 +256,12 @@ describe('the ticket search, the edit screen and the reports by keyboard alone',
     await tabTo(page, 'KEMBALI');
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: 'TOLVANU - TRANSAKSI' }).waitFor();
+    await settle(page);
     await tabTo(page, 'Keluar');
     await page.keyboard.press('Enter');
 
     await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
+    await settle(page);
     await tabTo(page, 'LAPORAN DAFTAR PNP');
     await page.keyboard.press('Enter');
     const bus = page.getByLabel('Bus', { exact: true });
@@ -276,9 +280,11 @@ describe('the ticket search, the edit screen and the reports by keyboard alone',
     await page.keyboard.press('Enter');
 
     await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
+    await settle(page);
     await tabTo(page, 'LAPORAN PENDAPATAN');
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: 'TOLVANU - LAPORAN PENDAPATAN TIKET' }).waitFor();
+    await settle(page);
     await busy();
     await declineFrom(page, 'Tgl awal', 'Tgl awal', 'BATAL');
     await tabTo(page, 'TAMPILKAN');

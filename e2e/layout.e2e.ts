@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   expectFits,
   fillPassenger,
+  openAnew,
   openBooking,
   pickBus,
   seedTickets,
@@ -162,7 +163,7 @@ describe('every screen at 360x740', () => {
   ])('lays out the last row of %s with one aisle after its second seat', async (seri, seats) => {
     const { page, url } = stack;
     // Still logged in from the walk: the login screen forwards to the dashboard.
-    await page.goto(url);
+    await openAnew(page, url);
     await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
     await openBooking(page);
     await pickBus(page, seri, seats.at(-1)!);
@@ -194,7 +195,7 @@ describe('every screen at 360x740', () => {
 
   it('changes only the tapped tile when a seat is tapped', async () => {
     const { page, url } = stack;
-    await page.goto(url);
+    await openAnew(page, url);
     await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
     await openBooking(page);
     await pickBus(page, 'EXECUTIVE 01', '10F');

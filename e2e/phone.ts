@@ -5,6 +5,15 @@ import { addDays, localDateText } from '../server/dates';
 import { call, login, postBookFields, seatMap, selection } from '../server/testing/helpers';
 import { DEMO_PASSWORD, DEMO_USER, logIn } from './support';
 
+/**
+ * Opens the app as a fresh visit. Loading its address over itself would be a reload, which
+ * rebuilds the screen the tab last showed.
+ */
+export async function openAnew(page: Page, url: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(url);
+}
+
 /** Waits until transitions and one-off animations (slide-in, seat pulse) have ended. */
 export async function settle(page: Page): Promise<void> {
   await page.evaluate(() =>
@@ -283,10 +292,11 @@ export async function walkNewScreens(
   };
 
   // Logged in by an earlier walk, or on its own.
-  await page.goto(url);
-  const home = page.getByRole('heading', { name: 'TOLVANU DASHBOARD' });
-  await home.or(page.getByRole('button', { name: 'LOGIN' })).waitFor();
-  if (!(await home.isVisible())) await logIn(page, url);
+  await openAnew(page, url);
+  await page
+    .getByRole('heading', { name: 'TOLVANU DASHBOARD' })
+    .waitFor({ timeout: 3000 })
+    .catch(() => logIn(page, url));
   await page.getByRole('button', { name: 'TRANSAKSI', exact: true }).click();
   await page.getByRole('heading', { name: 'TOLVANU - TRANSAKSI' }).waitFor();
   await check('ticket search, empty');
