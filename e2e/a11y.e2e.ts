@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fillPassenger, pickBus, settle } from './phone';
-import { DEMO_PASSWORD, DEMO_USER, PHONE, type Stack, startStack } from './support';
+import { fillPassenger, pickBus, seedTickets, settle, walkNewScreens } from './phone';
+import { DEMO_PASSWORD, DEMO_USER, logIn, PHONE, type Stack, startStack } from './support';
 
 /** The serious and critical findings of axe on the page as it stands. */
 async function axeFindings(page: Page, where: string) {
@@ -115,6 +115,16 @@ describe('accessibility of every screen and overlay', () => {
     await expectAccessible(page, 'print preview');
   });
 
+  it('has no serious or critical axe finding on the ticket search, the edit screen, the reports and their overlays', async () => {
+    const { page, url } = stack;
+    const findings: Awaited<ReturnType<typeof axeFindings>>[] = [];
+    await walkNewScreens(page, url, await seedTickets(url), async (screen) => {
+      findings.push(await axeFindings(page, screen));
+    });
+    expect(findings.filter((f) => f.bad.length > 0)).toEqual([]);
+    expect(findings.length).toBeGreaterThan(10);
+  });
+
   it('lets a keyboard reach every control and make a sale, print and return without a pointer', async () => {
     const context = await stack.browser.newContext({ viewport: PHONE });
     const page = await context.newPage();
@@ -176,6 +186,128 @@ describe('accessibility of every screen and overlay', () => {
     } finally {
       await context.close();
     }
+  });
+});
+
+describe('the ticket search, the edit screen and the reports by keyboard alone', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack();
+    await stack.page.setViewportSize(PHONE);
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  /** Presses the focused control, waits for its dialog, and declines it with the named button. */
+  async function declineFrom(page: Page, opener: string, dialogName: string, decline: string) {
+    await tabTo(page, opener);
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: dialogName });
+    await dialog.waitFor();
+    await settle(page);
+    await tabTo(page, decline);
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    // The focus is back on the control that opened it.
+    await expect.poll(() => focusedName(page)).toBe(opener);
+  }
+
+  it('reaches every control and works each screen and overlay without a pointer', async () => {
+    const { page, url } = stack;
+    const nama = await seedTickets(url);
+    await logIn(page, url);
+    const busy = () => expect.poll(() => page.getByRole('status').count()).toBe(0);
+
+    await tabTo(page, 'TRANSAKSI');
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'TOLVANU - TRANSAKSI' }).waitFor();
+    await settle(page);
+    await tabTo(page, 'Kata kunci');
+    await page.keyboard.type(nama);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByRole('article').count()).toBe(4);
+    await busy();
+    await expectAllReachable(page, 'ticket search');
+    await declineFrom(page, 'BAYAR', 'Konfirmasi', 'TIDAK');
+    // The cancel dialog's note takes typing.
+    await tabTo(page, 'BATAL');
+    await page.keyboard.press('Enter');
+    const cancel = page.getByRole('dialog', { name: 'Konfirmasi' });
+    await cancel.waitFor();
+    await tabTo(page, 'keterangan pembatalan');
+    await page.keyboard.type('salah jadwal');
+    expect(await cancel.getByRole('textbox').inputValue()).toBe('salah jadwal');
+    await tabTo(page, 'TIDAK');
+    await page.keyboard.press('Enter');
+    await cancel.waitFor({ state: 'detached' });
+    await tabTo(page, 'UBAH');
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'Konfirmasi' }).waitFor();
+    await tabTo(page, 'UBAH');
+    await page.keyboard.press('Enter');
+
+    await page.getByRole('heading', { name: 'TOLVANU - TRANSAKSI EDIT' }).waitFor();
+    await settle(page);
+    await expect.poll(() => page.getByLabel('Nama', { exact: true }).inputValue()).toBe(nama);
+    await busy();
+    await expectAllReachable(page, 'ticket edit');
+    await declineFrom(page, 'Tgl Berangkat', 'Tgl Berangkat', 'BATAL');
+    await tabTo(page, 'KEMBALI');
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'TOLVANU - TRANSAKSI' }).waitFor();
+    await settle(page);
+    await tabTo(page, 'Keluar');
+    await page.keyboard.press('Enter');
+
+    await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
+    await settle(page);
+    await tabTo(page, 'LAPORAN DAFTAR PNP');
+    await page.keyboard.press('Enter');
+    const bus = page.getByLabel('Bus', { exact: true });
+    await expect.poll(() => bus.locator('option').allTextContents()).toContain('EXECUTIVE 01');
+    await busy();
+    await tabTo(page, 'Bus');
+    await page.keyboard.press('ArrowDown');
+    await tabTo(page, 'LIHAT');
+    await page.keyboard.press('Enter');
+    const passengers = page.getByRole('table', { name: 'Daftar penumpang :' }).getByRole('row');
+    await expect.poll(() => passengers.filter({ hasText: 'ISSUED' }).count()).toBeGreaterThan(0);
+    await busy();
+    await expectAllReachable(page, 'passenger list');
+    await declineFrom(page, 'ISSUED', 'Konfirmasi', 'BATAL');
+    await tabTo(page, 'Keluar');
+    await page.keyboard.press('Enter');
+
+    await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
+    await settle(page);
+    await tabTo(page, 'LAPORAN PENDAPATAN');
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'TOLVANU - LAPORAN PENDAPATAN TIKET' }).waitFor();
+    await settle(page);
+    await busy();
+    await declineFrom(page, 'Tgl awal', 'Tgl awal', 'BATAL');
+    await tabTo(page, 'TAMPILKAN');
+    await page.keyboard.press('Enter');
+    const income = page.getByRole('table', { name: 'Daftar penumpang :' }).getByRole('row');
+    await expect.poll(() => income.count()).toBeGreaterThan(1);
+    await busy();
+    await expectAllReachable(page, 'income report');
+    await tabTo(page, 'CETAK');
+    await page.keyboard.press('Enter');
+    const chooser = page.getByRole('dialog', { name: 'Pilih printer' });
+    await chooser.waitFor();
+    await tabTo(page, 'Pratinjau layar');
+    await page.keyboard.press('Space');
+    await tabTo(page, 'OK');
+    await page.keyboard.press('Enter');
+    const preview = page.getByRole('dialog', { name: 'Pratinjau cetak' });
+    await preview.waitFor();
+    expect(await preview.locator('pre').textContent()).toContain('Harga Total');
+    await tabTo(page, 'TUTUP');
+    await page.keyboard.press('Enter');
+    await preview.waitFor({ state: 'detached' });
+    expect(stack.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 });
 

@@ -1,5 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectFits, fillPassenger, openBooking, pickBus, settle, withoutPressFeedback } from './phone';
+import {
+  expectFits,
+  fillPassenger,
+  openAnew,
+  openBooking,
+  pickBus,
+  seedTickets,
+  settle,
+  walkNewScreens,
+  withoutPressFeedback,
+} from './phone';
 import { logIn, PHONE, type Stack, startStack } from './support';
 
 const SHOTS = '/tmp/tolvanu-360';
@@ -131,16 +141,29 @@ describe('every screen at 360x740', () => {
     expect(wrapped).toEqual({ lines: 2, fits32: true });
   });
 
+  it('the ticket search, the ticket edit, both reports and their overlays fit the phone', async () => {
+    const { page, url } = stack;
+    const noFeedback: string[] = [];
+    await walkNewScreens(page, url, await seedTickets(url), async (screen, picture) => {
+      await expectFits(page, screen);
+      // An overlay is fixed to the viewport: a picture of the whole page would cut it off.
+      const overlay = (await page.getByRole('dialog').count()) > 0;
+      if (picture) await page.screenshot({ path: `${SHOTS}-${picture}.png`, fullPage: !overlay });
+      noFeedback.push(...(await withoutPressFeedback(page)).map((b) => `${screen}: ${b}`));
+    });
+    // Every button of these screens and overlays answers a press at once.
+    expect(noFeedback).toEqual([]);
+    expect(stack.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+
   it.each([
     // bus, its last row: two seats, the aisle, four seats; a seventh seat on the next line
     ['EXECUTIVE 01', ['10A', '10B', '10C', '10D', '10E', '10F']],
     ['PATAS 02', ['8A', '8B', '8C', '8D', '8E', '8F', '8G']],
   ])('lays out the last row of %s with one aisle after its second seat', async (seri, seats) => {
-    const { url } = stack;
-    // A new tab, still logged in from the walk: the login screen forwards to the dashboard
-    // (the walk's own tab would come back on the screen it was left on).
-    const page = await stack.context.newPage();
-    await page.goto(url);
+    const { page, url } = stack;
+    // Still logged in from the walk: the login screen forwards to the dashboard.
+    await openAnew(page, url);
     await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
     await openBooking(page);
     await pickBus(page, seri, seats.at(-1)!);
@@ -171,9 +194,8 @@ describe('every screen at 360x740', () => {
   });
 
   it('changes only the tapped tile when a seat is tapped', async () => {
-    const { url } = stack;
-    const page = await stack.context.newPage();
-    await page.goto(url);
+    const { page, url } = stack;
+    await openAnew(page, url);
     await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
     await openBooking(page);
     await pickBus(page, 'EXECUTIVE 01', '10F');

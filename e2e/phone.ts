@@ -1,6 +1,18 @@
 // Checks of what a 360 px phone shows, and the walk through the sale that the phone tests share.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { addDays, localDateText } from '../server/dates';
+import { call, login, postBookFields, seatMap, selection } from '../server/testing/helpers';
+import { DEMO_PASSWORD, DEMO_USER, logIn } from './support';
+
+/**
+ * Opens the app as a fresh visit. Loading its address over itself would be a reload, which
+ * rebuilds the screen the tab last showed.
+ */
+export async function openAnew(page: Page, url: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(url);
+}
 
 /** Waits until transitions and one-off animations (slide-in, seat pulse) have ended. */
 export async function settle(page: Page): Promise<void> {
@@ -27,9 +39,16 @@ export function layoutFaults(page: Page): Promise<string[]> {
       const own = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ');
       return `<${el.tagName.toLowerCase()}${el.className ? ` class="${String(el.className)}"` : ''}> "${own.slice(0, 40)}"`;
     };
+    // Kept for screen readers only: the class, or the same clip written in a screen's own CSS.
+    const clippedAway = (el: Element) => {
+      for (let e: Element | null = el; e; e = e.parentElement)
+        if (getComputedStyle(e).clip === 'rect(0px, 0px, 0px, 0px)') return true;
+      return false;
+    };
     const hidden = (el: Element) =>
       el.closest('[aria-hidden="true"], .visually-hidden, option, select') !== null ||
-      getComputedStyle(el).visibility === 'hidden';
+      getComputedStyle(el).visibility === 'hidden' ||
+      clippedAway(el);
     const tol = 1;
 
     if (document.documentElement.scrollWidth > vw + tol)
@@ -182,4 +201,178 @@ export async function withoutPressFeedback(page: Page): Promise<string[]> {
   } finally {
     await cdp.detach();
   }
+}
+
+/**
+ * Tickets of one passenger name on bus 1 in ten days, booked through the API as another counter
+ * would: a sale of two seats with one of them cancelled, a reservation and a single sale.
+ * Returns the name, which the ticket search finds them all by.
+ */
+export async function seedTickets(url: string): Promise<string> {
+  // As long as fits the edit screen's name field unscrolled.
+  const nama = 'Uji Layar Penumpang Panjang';
+  const creds = await login(url, DEMO_USER, DEMO_PASSWORD);
+  const date = addDays(localDateText(new Date()), 10);
+  const book = async (count: number, status: '1' | '2') => {
+    const map = await seatMap(url, creds, 1, date);
+    const seats = map.filter((s) => s.status === 0).map((s) => s.kursi);
+    const answer = await call<{ kode_booking: string }[]>(
+      url,
+      postBookFields({
+        kursi: selection(map, seats.slice(0, count)),
+        armada: '1',
+        tglBerangkat: date,
+        tempatNaik: '1',
+        nama,
+        alamat: 'Jl. Merdeka 1',
+        telepon: '0812777',
+        keterangan: 'Bawa koper besar',
+        tempatTurun: '5',
+        status,
+      }),
+      creds,
+      'POST',
+    );
+    expect(answer.status).toBe(200);
+    return answer.body.result[0]!.kode_booking;
+  };
+  const pair = await book(2, '2');
+  await book(1, '1');
+  await book(1, '2');
+  const rows = await call<{ id: number }[]>(
+    url,
+    { method: 'listTiket', katakunci: pair, response_type: 'json' },
+    creds,
+  );
+  const cancelled = await call(
+    url,
+    {
+      method: 'batalTiket',
+      keterangan: 'salah jadwal',
+      response_type: 'json',
+      idTrans: String(rows.body.result[0]!.id),
+    },
+    creds,
+  );
+  expect(cancelled.status).toBe(200);
+  return nama;
+}
+
+/**
+ * The ticket search with the seeded tickets, its confirmations, the edit screen prefilled and
+ * its date picker, the passenger list with a reservation and a sale, the income report with
+ * rows, and their date pickers. `check` runs on each; a picture name asks for a screenshot.
+ */
+export async function walkNewScreens(
+  page: Page,
+  url: string,
+  nama: string,
+  check: (screen: string, picture?: string) => Promise<void>,
+): Promise<void> {
+  const dashboard = async () => {
+    await page.getByRole('button', { name: 'Keluar', exact: true }).click();
+    await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
+  };
+  /** Opens a confirmation from a button, checks it, and declines it with its first button. */
+  const confirmation = async (open: () => Promise<void>, screen: string, picture?: string) => {
+    await open();
+    const dialog = page.getByRole('dialog', { name: 'Konfirmasi' });
+    await dialog.waitFor();
+    await check(screen, picture);
+    await dialog.getByRole('button').first().click();
+    await dialog.waitFor({ state: 'detached' });
+  };
+  const datePicker = async (field: string, screen: string) => {
+    await page.getByLabel(field, { exact: true }).click();
+    const picker = page.getByRole('dialog', { name: field });
+    await picker.waitFor();
+    await check(screen, screen.replace(/\W+/g, '-'));
+    await picker.getByRole('button', { name: 'BATAL' }).click();
+    await picker.waitFor({ state: 'detached' });
+  };
+
+  // Logged in by an earlier walk, or on its own.
+  await openAnew(page, url);
+  await page
+    .getByRole('heading', { name: 'TOLVANU DASHBOARD' })
+    .waitFor({ timeout: 3000 })
+    .catch(() => logIn(page, url));
+  await page.getByRole('button', { name: 'TRANSAKSI', exact: true }).click();
+  await page.getByRole('heading', { name: 'TOLVANU - TRANSAKSI' }).waitFor();
+  await check('ticket search, empty');
+  await page.getByLabel('Kata kunci').fill(nama);
+  await page.getByRole('button', { name: 'CARI TIKET' }).click();
+  const rows = page.getByRole('article');
+  await expect.poll(() => rows.count()).toBe(4);
+  await expect.poll(() => page.getByRole('status').count()).toBe(0);
+  expect(
+    await rows
+      .filter({ hasText: 'BATAL' })
+      .filter({ hasNot: page.getByRole('button') })
+      .count(),
+  ).toBe(1);
+  await check('ticket search, four rows', 'mytiket');
+  const rowWith = (button: string) =>
+    rows.filter({ has: page.getByRole('button', { name: button }) }).first();
+  const press = (button: string) => () => rowWith(button).getByRole('button', { name: button }).click();
+  await confirmation(press('BAYAR'), 'confirm paying a reservation');
+  await confirmation(press('HAPUS'), 'confirm deleting a reservation');
+  await confirmation(
+    async () => {
+      await press('BATAL')();
+      await page.getByRole('textbox', { name: 'keterangan pembatalan' }).fill('salah jadwal & uang kembali');
+    },
+    'confirm cancelling with a note',
+    'mytiket-cancel',
+  );
+
+  await press('UBAH')();
+  await page.getByRole('dialog', { name: 'Konfirmasi' }).getByRole('button', { name: 'UBAH' }).click();
+  await page.getByRole('heading', { name: 'TOLVANU - TRANSAKSI EDIT' }).waitFor();
+  await expect.poll(() => page.getByLabel('Nama', { exact: true }).inputValue()).toBe(nama);
+  await expect.poll(() => page.getByRole('status').count()).toBe(0);
+  await expect
+    .poll(() => page.getByLabel('Kursi', { exact: true }).locator('option:checked').textContent())
+    .not.toBe('\u2014');
+  await check('ticket edit, prefilled', 'transaksiedit');
+  await datePicker('Tgl Berangkat', 'ticket edit date picker');
+  await page.getByRole('button', { name: 'KEMBALI' }).click();
+  await page.getByRole('heading', { name: 'TOLVANU - TRANSAKSI' }).waitFor();
+
+  await dashboard();
+  await page.getByRole('button', { name: 'LAPORAN DAFTAR PNP', exact: true }).click();
+  await page.getByRole('heading', { name: 'TOLVANU - LAPORAN DAFTAR PENUMPANG' }).waitFor();
+  const bus = page.getByLabel('Bus', { exact: true });
+  await expect.poll(() => bus.locator('option').allTextContents()).toContain('EXECUTIVE 01');
+  await expect.poll(() => page.getByRole('status').count()).toBe(0);
+  await check('passenger list, empty');
+  await datePicker('Tgl Berangkat', 'passenger list date picker');
+  await bus.selectOption({ label: 'EXECUTIVE 01' });
+  await page.getByRole('button', { name: 'LIHAT' }).click();
+  const passengers = page.getByRole('table', { name: 'Daftar penumpang :' }).getByRole('row');
+  await expect.poll(() => passengers.filter({ hasText: 'ISSUED' }).count()).toBeGreaterThan(0);
+  await expect.poll(() => passengers.filter({ hasText: 'CETAK' }).count()).toBeGreaterThan(0);
+  await check('passenger list, a reservation and a sale', 'laporandp');
+  await confirmation(
+    () => passengers.filter({ hasText: 'ISSUED' }).first().getByRole('button', { name: 'ISSUED' }).click(),
+    'confirm issuing from the passenger list',
+  );
+
+  await dashboard();
+  await page.getByRole('button', { name: 'LAPORAN PENDAPATAN', exact: true }).click();
+  await page.getByRole('heading', { name: 'TOLVANU - LAPORAN PENDAPATAN TIKET' }).waitFor();
+  await expect.poll(() => page.getByRole('status').count()).toBe(0);
+  await check('income report, empty');
+  await datePicker('Tgl akhir', 'income date picker');
+  const today = await page.getByLabel('Tgl akhir').inputValue();
+  const start = new Date(Date.parse(`${today}T00:00:00Z`) - 86400_000).toISOString().slice(0, 10);
+  await page.getByLabel('Tgl awal').click();
+  const picker = page.getByRole('dialog', { name: 'Tgl awal' });
+  await picker.locator('input[type=date]').fill(start);
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'TAMPILKAN' }).click();
+  const income = page.getByRole('table', { name: 'Daftar penumpang :' }).getByRole('row');
+  await expect.poll(() => income.count()).toBeGreaterThan(3);
+  await expect.poll(() => page.getByRole('status').count()).toBe(0);
+  await check('income report with rows', 'lappendapatan');
 }

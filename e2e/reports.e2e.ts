@@ -103,7 +103,7 @@ describe('the reports in the browser', () => {
         .getByRole('cell')
         .first()
         .evaluate((td) => getComputedStyle(td).color);
-    expect(await seatColour(reservedRow)).toBe('rgb(230, 126, 0)');
+    expect(await seatColour(reservedRow)).toBe('rgb(179, 89, 0)');
     expect(await seatColour(soldRow)).toBe('rgb(0, 0, 0)');
     await expectPhoneFit(page);
 

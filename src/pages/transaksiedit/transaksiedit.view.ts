@@ -26,7 +26,7 @@ export const transaksieditView = (p: TransaksieditPage, ctx: ViewContext) => {
       ${textField({ label: 'Alamat', control: two.alamat, multiline: true })}
       ${textField({ label: 'Keterangan', control: two.keterangan, multiline: true })}
       <div class="actions edit-actions">
-        <button type="button" @click=${() => p.toPrevPage(p.kodeBooking)}>KEMBALI</button>
+        <button type="button" class="secondary" @click=${() => p.toPrevPage(p.kodeBooking)}>KEMBALI</button>
         <button type="button" @click=${() => p.save()}>SIMPAN</button>
       </div>
     </section>
