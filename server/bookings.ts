@@ -104,16 +104,25 @@ function seatsTaken(names: string[]): ApiError {
   return new ApiError(409, `Kursi sudah terjual: ${names.join(', ')}`, { seats: names });
 }
 
+/** A journey a ticket may hold: the bus runs on the date and serves both places; a phone is given. */
+export async function requireJourney(
+  db: Sql,
+  j: { busId: number; tanggal: string; tempatNaikId: number; tempatTurunId: number; telepon: string },
+) {
+  const bus = await requireBus(db, j.busId);
+  if (!runsOn(bus, j.tanggal)) throw new ApiError(400, 'Bus tidak berangkat pada tanggal itu');
+  const naik = await boardingPlace(db, bus.id, j.tempatNaikId);
+  if (!naik) throw new ApiError(400, 'Tempat naik tidak dilayani bus ini');
+  const turun = await dropOffPlace(db, bus.id, j.tempatTurunId);
+  if (!turun) throw new ApiError(400, 'Tempat turun tidak dilayani bus ini');
+  const telepon = normalisePhone(j.telepon);
+  if (telepon === '') throw new ApiError(400, 'Telepon masih kosong');
+  return { bus, naik, turun, telepon };
+}
+
 async function insertBooking(db: Sql, b: NewBooking): Promise<BookedSeat[]> {
   if (b.kursiIds.length === 0) throw new ApiError(400, 'Tidak ada kursi yang dipilih');
-  const bus = await requireBus(db, b.busId);
-  if (!runsOn(bus, b.tanggal)) throw new ApiError(400, 'Bus tidak berangkat pada tanggal itu');
-  const naik = await boardingPlace(db, bus.id, b.tempatNaikId);
-  if (!naik) throw new ApiError(400, 'Tempat naik tidak dilayani bus ini');
-  const turun = await dropOffPlace(db, bus.id, b.tempatTurunId);
-  if (!turun) throw new ApiError(400, 'Tempat turun tidak dilayani bus ini');
-  const telepon = normalisePhone(b.telepon);
-  if (telepon === '') throw new ApiError(400, 'Telepon masih kosong');
+  const { bus, naik, turun, telepon } = await requireJourney(db, b);
 
   const seats = await db.all<{ id: number; nama: string }>(
     `SELECT id, nama FROM kursi WHERE bus_id = ? AND id IN ${placeholders(b.kursiIds.length)}

@@ -2,9 +2,8 @@
 // of their own office only; every action is refused (and changes nothing) when the ticket's
 // state no longer allows it, and is recorded with the operator and the time.
 import type { Session } from './auth';
-import { normalisePhone, RESERVED, SOLD, seatPrice } from './bookings';
+import { normalisePhone, RESERVED, requireJourney, SOLD, seatPrice } from './bookings';
 import { localDateTimeText, requireBookableDate } from './dates';
-import { boardingPlace, dropOffPlace, requireBus, runsOn } from './fleet';
 import { ApiError } from './http';
 import { type Sql, type Storage, UniqueViolation } from './storage/index';
 
@@ -278,14 +277,7 @@ async function applyChange(
   if (t.batal !== 0) throw new ApiError(409, 'Tiket yang dibatalkan tidak dapat diubah');
   // A ticket may keep a date that has passed; a new date must be one that can be sold.
   if (c.tanggal !== t.tanggal_berangkat) requireBookableDate(c.tanggal, now);
-  const bus = await requireBus(db, c.busId);
-  if (!runsOn(bus, c.tanggal)) throw new ApiError(400, 'Bus tidak berangkat pada tanggal itu');
-  const naik = await boardingPlace(db, bus.id, c.tempatNaikId);
-  if (!naik) throw new ApiError(400, 'Tempat naik tidak dilayani bus ini');
-  const turun = await dropOffPlace(db, bus.id, c.tempatTurunId);
-  if (!turun) throw new ApiError(400, 'Tempat turun tidak dilayani bus ini');
-  const telepon = normalisePhone(c.telepon);
-  if (telepon === '') throw new ApiError(400, 'Telepon masih kosong');
+  const { bus, naik, turun, telepon } = await requireJourney(db, c);
   const seat = await db.get<{ id: number; nama: string }>(
     'SELECT id, nama FROM kursi WHERE id = ? AND bus_id = ?',
     [c.kursiId, bus.id],
