@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { localDateText } from '../server/dates';
+import { addDays, localDateText } from '../server/dates';
 import { type Credentials, call, login, postBookFields, seatMap, selection } from '../server/testing/helpers';
 import { type Fault, type FaultProxy, startFaultProxy } from './fault-proxy';
 import { DEMO_PASSWORD, DEMO_USER, type Stack, startStack } from './support';
@@ -27,6 +27,8 @@ const FAULTS: [Fault, RegExp][] = [
 
 // Today, so the passenger list and the income report show the bookings made here.
 const TRAVEL = localDateText(new Date());
+// Another day for a booking of many seats, so today's bus keeps seats for the rows above.
+const LATER = addDays(TRAVEL, 1);
 
 let stack: Stack;
 let proxy: FaultProxy;
@@ -34,22 +36,23 @@ let buildDir: string;
 let page: Page;
 let creds: Credentials;
 let free: string[];
+let freeLater: string[];
 
 const heading = (name: string) => page.getByRole('heading', { name, exact: true });
 const status = () => page.getByRole('status');
 const keyword = () => page.getByLabel('Kata kunci');
 const rowsOf = (code: string) => page.getByRole('article', { name: new RegExp(`^${code} `) });
 
-/** Books the next free seat of bus 1 through the API, as another counter would. */
-async function book(nama: string, state: '1' | '2'): Promise<string> {
-  const seats = free.splice(0, 1);
-  const map = await seatMap(stack.url, creds, 1, TRAVEL);
+/** Books the next free seats of bus 1 through the API, as another counter would. */
+async function book(nama: string, state: '1' | '2', n = 1, date = TRAVEL): Promise<string> {
+  const seats = (date === TRAVEL ? free : freeLater).splice(0, n);
+  const map = await seatMap(stack.url, creds, 1, date);
   const answer = await call<{ kode_booking: string }[]>(
     stack.url,
     postBookFields({
       kursi: selection(map, seats),
       armada: '1',
-      tglBerangkat: TRAVEL,
+      tglBerangkat: date,
       tempatNaik: '1',
       nama,
       alamat: '',
@@ -153,7 +156,10 @@ beforeAll(async () => {
   proxy = await startFaultProxy(stack.url);
   page = stack.page;
   creds = await login(stack.url, DEMO_USER, DEMO_PASSWORD);
-  free = (await seatMap(stack.url, creds, 1, TRAVEL)).filter((s) => s.status === 0).map((s) => s.kursi);
+  const freeOn = async (date: string) =>
+    (await seatMap(stack.url, creds, 1, date)).filter((s) => s.status === 0).map((s) => s.kursi);
+  free = await freeOn(TRAVEL);
+  freeLater = await freeOn(LATER);
 }, 120_000);
 
 afterAll(async () => {
@@ -163,6 +169,8 @@ afterAll(async () => {
 });
 
 describe('ticket search: every request, every failure', () => {
+  let manyCode: string | undefined;
+
   it.each(FAULTS)('listTiket: %s', async (fault, words) => {
     const code = await book(`Cari ${fault}`, '2');
     await toScreen('TRANSAKSI', 'TOLVANU - TRANSAKSI');
@@ -174,6 +182,29 @@ describe('ticket search: every request, every failure', () => {
     proxy.heal();
     await page.getByRole('button', { name: 'CARI TIKET' }).click();
     await expect.poll(() => rowsOf(code).count()).toBe(1);
+  });
+
+  it.each(FAULTS)('listTiket, further page: %s', async (fault, words) => {
+    const many = manyCode ?? (await book('Banyak Halaman', '2', 21, LATER));
+    manyCode = many;
+    await toScreen('TRANSAKSI', 'TOLVANU - TRANSAKSI');
+    await keyword().fill('Banyak Halaman');
+    await page.getByRole('button', { name: 'CARI TIKET' }).click();
+    await expect.poll(() => rowsOf(many).count()).toBe(10);
+    await expect.poll(() => status().count()).toBe(0);
+    proxy.fail('listTiket', fault);
+    await page.mouse.wheel(0, 20000);
+    await expectFailureBox(words);
+    expect(await keyword().inputValue()).toBe('Banyak Halaman');
+    expect(await rowsOf(many).count()).toBe(10);
+    proxy.heal();
+    // The counter moved on with the failed page, so the next scroll asks for the one after it.
+    for (let i = 0; i < 10 && (await rowsOf(many).count()) === 10; i++) {
+      await page.mouse.wheel(0, 20000);
+      await page.waitForTimeout(300);
+    }
+    await expect.poll(() => rowsOf(many).count()).toBe(11);
+    await expect.poll(() => status().count()).toBe(0);
   });
 
   const actions: [string, '1' | '2', string, string, string | undefined, string][] = [
