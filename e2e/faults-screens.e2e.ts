@@ -1,29 +1,14 @@
 // The fault table for the requests of the ticket search, ticket edit and report screens: the
 // failure box names the kind, the indicator closes, the screen keeps its entries, and the same
 // step succeeds once the fault is gone. The app is built with a short request time limit.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, localDateText } from '../server/dates';
 import { type Credentials, call, login, postBookFields, seatMap, selection } from '../server/testing/helpers';
-import { type Fault, type FaultProxy, startFaultProxy } from './fault-proxy';
+import { type FaultProxy, startFaultProxy } from './fault-proxy';
+import { buildWithShortLimit, expectFailureBox, FAULTS } from './fault-table';
 import { DEMO_PASSWORD, DEMO_USER, type Stack, startStack } from './support';
-
-const TIME_LIMIT_MS = 2500;
-
-const NO_LINK = /terhubung|koneksi|jaringan|terputus/i;
-const UNREADABLE = /JSON|dibaca|tidak valid/i;
-const FAULTS: [Fault, RegExp][] = [
-  ['refuse', NO_LINK],
-  ['reset', NO_LINK],
-  ['http500', /\b500\b/],
-  ['html200', UNREADABLE],
-  ['invalidJson', UNREADABLE],
-  ['silent', /tidak menjawab|batas waktu|waktu habis|detik/i],
-];
 
 // Today, so the passenger list and the income report show the bookings made here.
 const TRAVEL = localDateText(new Date());
@@ -68,23 +53,7 @@ async function book(nama: string, state: '1' | '2', n = 1, date = TRAVEL): Promi
   return answer.body.result[0]!.kode_booking;
 }
 
-/**
- * The failure box names the kind and no other; after OK the next of `boxes` boxes shows, and
- * after the last no box and no indicator is left.
- */
-async function expectFailureBox(words: RegExp, boxes = 1): Promise<void> {
-  const box = page.getByRole('alertdialog');
-  for (let left = boxes - 1; left >= 0; left--) {
-    await box.waitFor({ timeout: TIME_LIMIT_MS + 10_000 });
-    const text = (await box.textContent()) ?? '';
-    expect(text).toMatch(words);
-    for (const other of new Set(FAULTS.map(([, w]) => w)))
-      if (other !== words) expect(text).not.toMatch(other);
-    await box.getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => box.count()).toBe(left);
-  }
-  await expect.poll(() => status().count()).toBe(0);
-}
+const failureBox = (words: RegExp, boxes?: number) => expectFailureBox(page, words, boxes);
 
 async function closeBox(text: string): Promise<void> {
   const box = page.getByRole('alertdialog');
@@ -142,16 +111,7 @@ async function searched(code: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  buildDir = mkdtempSync(join(tmpdir(), 'tolvanu-short-limit-'));
-  execFileSync(
-    resolve(import.meta.dirname, '..', 'node_modules', '.bin', 'vite'),
-    ['build', '--outDir', buildDir, '--emptyOutDir', '--logLevel', 'error'],
-    {
-      cwd: resolve(import.meta.dirname, '..'),
-      env: { ...process.env, VITE_REQUEST_TIMEOUT_MS: String(TIME_LIMIT_MS) },
-      stdio: 'inherit',
-    },
-  );
+  buildDir = buildWithShortLimit();
   stack = await startStack({ distDir: buildDir });
   proxy = await startFaultProxy(stack.url);
   page = stack.page;
@@ -177,7 +137,7 @@ describe('ticket search: every request, every failure', () => {
     await keyword().fill(code);
     proxy.fail('listTiket', fault);
     await page.getByRole('button', { name: 'CARI TIKET' }).click();
-    await expectFailureBox(words);
+    await failureBox(words);
     expect(await keyword().inputValue()).toBe(code);
     proxy.heal();
     await page.getByRole('button', { name: 'CARI TIKET' }).click();
@@ -194,7 +154,7 @@ describe('ticket search: every request, every failure', () => {
     await expect.poll(() => status().count()).toBe(0);
     proxy.fail('listTiket', fault);
     await page.mouse.wheel(0, 20000);
-    await expectFailureBox(words);
+    await failureBox(words);
     expect(await keyword().inputValue()).toBe('Banyak Halaman');
     expect(await rowsOf(many).count()).toBe(10);
     proxy.heal();
@@ -219,7 +179,7 @@ describe('ticket search: every request, every failure', () => {
       proxy.fail(method, fault);
       await rowsOf(code).getByRole('button', { name: button, exact: true }).click();
       await confirm(yes, note);
-      await expectFailureBox(words);
+      await failureBox(words);
       expect(await keyword().inputValue()).toBe(code);
       expect(await rowsOf(code).count()).toBe(1);
       proxy.heal();
@@ -235,7 +195,7 @@ describe('ticket search: every request, every failure', () => {
     await searched(code);
     proxy.fail('getTiketInfoKodeBooking', fault);
     await rowsOf(code).getByRole('button', { name: 'CETAK' }).click();
-    await expectFailureBox(words);
+    await failureBox(words);
     expect(await keyword().inputValue()).toBe(code);
     expect(await rowsOf(code).count()).toBe(1);
     proxy.heal();
@@ -275,7 +235,7 @@ describe('ticket edit: every request, every failure', () => {
     await rowsOf(code).getByRole('button', { name: 'UBAH' }).click();
     await confirm('UBAH');
     await heading('TOLVANU - TRANSAKSI EDIT').waitFor();
-    await expectFailureBox(words);
+    await failureBox(words);
     // Nothing arrived, so nothing is filled in, and the code is not known to go back with.
     expect(await nama().inputValue()).toBe('');
     proxy.heal();
@@ -294,7 +254,7 @@ describe('ticket edit: every request, every failure', () => {
     const other = buses.find((b) => b !== chosen && b.trim() !== '' && b !== '\u2014')!;
     proxy.fail('getAvalaibleChair2', fault);
     await bus().selectOption({ label: other });
-    await expectFailureBox(words);
+    await failureBox(words);
     expect(await nama().inputValue()).toBe('Ubah & Saya');
     proxy.heal();
     await bus().selectOption({ label: chosen });
@@ -312,7 +272,7 @@ describe('ticket edit: every request, every failure', () => {
     await nama().fill(`Nama ${fault}`);
     proxy.fail('editTiketTerjual', fault);
     await page.getByRole('button', { name: 'SIMPAN' }).click();
-    await expectFailureBox(words);
+    await failureBox(words);
     expect(await nama().inputValue()).toBe(`Nama ${fault}`);
     expect(await kursi().evaluate((s: HTMLSelectElement) => s.selectedOptions[0]?.textContent ?? '')).toBe(
       seat,
@@ -340,7 +300,7 @@ describe('reports: every request, every failure', () => {
     await bus.selectOption({ label: 'EXECUTIVE 01' });
     proxy.fail('laporandaftarPenumpang', fault);
     await page.getByRole('button', { name: 'LIHAT' }).click();
-    await expectFailureBox(words);
+    await failureBox(words);
     expect(await page.getByLabel('Tgl Berangkat').inputValue()).toBe(date);
     expect(await bus.evaluate((s: HTMLSelectElement) => s.selectedOptions[0]?.textContent)).toBe(
       'EXECUTIVE 01',
@@ -369,7 +329,7 @@ describe('reports: every request, every failure', () => {
     const dates = await incomeScreen();
     proxy.fail('pendapatanTiket', fault);
     await page.getByRole('button', { name: 'TAMPILKAN' }).click();
-    await expectFailureBox(words);
+    await failureBox(words);
     await expectDatesKept(dates);
     proxy.heal();
     await page.getByRole('button', { name: 'TAMPILKAN' }).click();
@@ -382,7 +342,7 @@ describe('reports: every request, every failure', () => {
     proxy.fail('pendapatanTiket', fault);
     await page.getByRole('button', { name: 'CETAK' }).click();
     // Both of its requests fail, each with its own box.
-    await expectFailureBox(words, 2);
+    await failureBox(words, 2);
     await expectDatesKept(dates);
     proxy.heal();
     await page.getByRole('button', { name: 'CETAK' }).click();
