@@ -26,6 +26,7 @@ function listing() {
   return { s, page };
 }
 
+// Generous: on a machine with fewer cores the fuzz files share it for minutes.
 describe('passenger list continuations under any answer', () => {
   it('laporandaftarPenumpang: rows show as text, every row acts, LIHAT stays usable', () => {
     checkContinuation(answers.laporandaftarPenumpang, {
@@ -58,7 +59,7 @@ describe('passenger list continuations under any answer', () => {
         expectSoundStore(s.store);
       },
     });
-  }, 120_000);
+  }, 300_000);
 
   it('issuedTiketBooking: any answer asks to print; either choice starts the screen afresh', () => {
     checkContinuation(answers.notExamined, {
@@ -84,7 +85,7 @@ describe('passenger list continuations under any answer', () => {
         expectSoundStore(s.store);
       },
     });
-  }, 120_000);
+  }, 300_000);
 
   it('getTiketInfoKodeBooking after YA: prints what composes over the fresh screen', () => {
     checkContinuation(answers.getTiketInfoKodeBooking, {
@@ -115,5 +116,5 @@ describe('passenger list continuations under any answer', () => {
         expectRendersAsText(laporandpView(page, ctx), answer);
       },
     });
-  }, 120_000);
+  }, 300_000);
 });

@@ -5,6 +5,7 @@ import { list } from '../../providers/readers';
 import { answers, checkContinuation, expectNothingBlocks, expectSoundStore } from '../../test/answers';
 import { expectShown, opened, ROWS } from './fuzz-support';
 
+// Generous: on a machine with fewer cores the fuzz files share it for minutes.
 describe('income report continuations of the print under any answer', () => {
   it.each([
     ['the table refresh', 0],
@@ -54,6 +55,6 @@ describe('income report continuations of the print under any answer', () => {
         },
       });
     },
-    120_000,
+    300_000,
   );
 });

@@ -4,6 +4,7 @@ import { list } from '../../providers/readers';
 import { answers, checkContinuation, expectNothingBlocks, expectSoundStore } from '../../test/answers';
 import { expectShown, opened, ROWS } from './fuzz-support';
 
+// Generous: on a machine with fewer cores the fuzz files share it for minutes.
 describe('income report continuation of the table under any answer', () => {
   it('pendapatanTiket for the table: rows and total show as text, LIHAT stays usable', () => {
     checkContinuation(answers.pendapatanTiket, {
@@ -28,5 +29,5 @@ describe('income report continuation of the table under any answer', () => {
         expectSoundStore(s.store);
       },
     });
-  }, 120_000);
+  }, 300_000);
 });

@@ -29,6 +29,7 @@ const actions = [
   ['issuedTiketBooking', 'ISSUE', (p: MytiketPage) => p.issueTiket('TV5', 'Rina')],
 ] as const;
 
+// Generous: on a machine with fewer cores the fuzz files share it for minutes.
 describe('ticket search actions under any answer', () => {
   it.each(actions)(
     '%s: any answer is told, then the code is searched anew',
@@ -57,7 +58,7 @@ describe('ticket search actions under any answer', () => {
         },
       });
     },
-    120_000,
+    300_000,
   );
 
   it('CETAK: prints what composes, offers the printer choice, and can be tapped again', () => {
@@ -90,5 +91,5 @@ describe('ticket search actions under any answer', () => {
         expectNothingBlocks(s);
       },
     });
-  }, 120_000);
+  }, 300_000);
 });

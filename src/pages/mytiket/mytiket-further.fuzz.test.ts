@@ -4,6 +4,7 @@ import { answers, checkContinuation } from '../../test/answers';
 import { expectUsableList, ROWS, scroll, searched } from './fuzz-support';
 import { PAGE_SIZE } from './mytiket';
 
+// Generous: on a machine with fewer cores the fuzz files share it for minutes.
 describe('ticket search continuation of further pages under any answer', () => {
   it('listTiket, further page: rows are appended to the first page, the scroll stays usable', () => {
     checkContinuation(answers.listTiket, {
@@ -21,5 +22,5 @@ describe('ticket search continuation of further pages under any answer', () => {
         expectUsableList(o, answer, true);
       },
     });
-  }, 120_000);
+  }, 300_000);
 });

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { answers, checkContinuation } from '../../test/answers';
 import { expectUsableList, searched } from './fuzz-support';
 
+// Generous: on a machine with fewer cores the fuzz files share it for minutes.
 describe('ticket search continuation of the first page under any answer', () => {
   it('listTiket, first page: rows show as text, the search and the scroll stay usable', () => {
     checkContinuation(answers.listTiket, {
@@ -15,5 +16,5 @@ describe('ticket search continuation of the first page under any answer', () => 
         expectUsableList(o, answer);
       },
     });
-  }, 120_000);
+  }, 300_000);
 });

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { checkContinuation } from '../../test/answers';
 import { DETAIL, expectUsableForm, FOLLOW_UPS, opened } from './fuzz-support';
 
+// Generous: on a machine with fewer cores the fuzz files share it for minutes.
 describe('ticket edit continuations of the searches under any answer', () => {
   it.each(FOLLOW_UPS.map((f, i) => [f[0], i] as const))(
     '%s after the prefill: any answer leaves a usable form',
@@ -26,6 +27,6 @@ describe('ticket edit continuations of the searches under any answer', () => {
         },
       });
     },
-    120_000,
+    300_000,
   );
 });

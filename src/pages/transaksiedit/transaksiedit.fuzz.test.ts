@@ -13,6 +13,7 @@ import { ThankyouPage } from '../thankyou/thankyou';
 import { thankyouView } from '../thankyou/thankyou.view';
 import { ctx, DETAIL, expectUsableForm, FOLLOW_UPS, opened } from './fuzz-support';
 
+// Generous: on a machine with fewer cores the fuzz files share it for minutes.
 describe('ticket edit continuations of the prefill and the save under any answer', () => {
   it('detailTransaksiBooking: any detail prefills what it can; the searches it starts still work', () => {
     checkContinuation(answers.detailTransaksiBooking, {
@@ -33,7 +34,7 @@ describe('ticket edit continuations of the prefill and the save under any answer
         expectSoundStore(s.store);
       },
     });
-  }, 120_000);
+  }, 300_000);
 
   it('editTiketTerjual: any answer leads to a booking result that shows, records and closes cleanly', () => {
     checkContinuation(answers.postBook, {
@@ -65,5 +66,5 @@ describe('ticket edit continuations of the prefill and the save under any answer
         expectNothingBlocks(s);
       },
     });
-  }, 120_000);
+  }, 300_000);
 });
