@@ -1,28 +1,12 @@
 // Every request the screens send, failed in every way the network and a broken server fail:
 // the failure box names the kind, the indicator closes, the screen keeps its entries, and the
 // same step succeeds once the fault is gone. The app is built with a short request time limit.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Fault, type FaultProxy, startFaultProxy } from './fault-proxy';
+import { type FaultProxy, startFaultProxy } from './fault-proxy';
+import { buildWithShortLimit, expectFailureBox, FAULTS } from './fault-table';
 import { DEMO_PASSWORD, DEMO_USER, type Stack, startStack } from './support';
-
-const TIME_LIMIT_MS = 2500;
-
-/** Each fault, and words its failure box must hold (the kind, not the whole text). */
-const NO_LINK = /terhubung|koneksi|jaringan|terputus/i;
-const UNREADABLE = /JSON|dibaca|tidak valid/i;
-const FAULTS: [Fault, RegExp][] = [
-  ['refuse', NO_LINK],
-  ['reset', NO_LINK],
-  ['http500', /\b500\b/],
-  ['html200', UNREADABLE],
-  ['invalidJson', UNREADABLE],
-  ['silent', /tidak menjawab|batas waktu|waktu habis|detik/i],
-];
 
 const BUSES = ['EXECUTIVE 01', 'PATAS 02'];
 
@@ -35,18 +19,7 @@ const heading = (name: string) => page.getByRole('heading', { name });
 const busSelect = () => page.getByLabel('Bus', { exact: true });
 const seatButtons = () => page.getByRole('group', { name: 'Kursi' }).getByRole('button');
 
-/** The failure box shows words of the kind and of no other kind; after OK no box and no indicator is left. */
-async function expectFailureBox(words: RegExp): Promise<void> {
-  const box = page.getByRole('alertdialog');
-  await box.waitFor({ timeout: TIME_LIMIT_MS + 10_000 });
-  const text = (await box.textContent()) ?? '';
-  expect(text).toMatch(words);
-  // It names this kind and no other.
-  for (const other of new Set(FAULTS.map(([, w]) => w))) if (other !== words) expect(text).not.toMatch(other);
-  await box.getByRole('button', { name: 'OK' }).click();
-  await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
-  await expect.poll(() => page.getByRole('status').count()).toBe(0);
-}
+const failureBox = (words: RegExp, boxes?: number) => expectFailureBox(page, words, boxes);
 
 // Moves go through the screens' own buttons: a reload would show the login form for a moment
 // before it forwards, and a test typing into it then would race the move.
@@ -138,16 +111,7 @@ async function fillBooking(): Promise<void> {
 }
 
 beforeAll(async () => {
-  buildDir = mkdtempSync(join(tmpdir(), 'tolvanu-short-limit-'));
-  execFileSync(
-    resolve(import.meta.dirname, '..', 'node_modules', '.bin', 'vite'),
-    ['build', '--outDir', buildDir, '--emptyOutDir', '--logLevel', 'error'],
-    {
-      cwd: resolve(import.meta.dirname, '..'),
-      env: { ...process.env, VITE_REQUEST_TIMEOUT_MS: String(TIME_LIMIT_MS) },
-      stdio: 'inherit',
-    },
-  );
+  buildDir = buildWithShortLimit();
   stack = await startStack({ distDir: buildDir });
   proxy = await startFaultProxy(stack.url);
   page = stack.page;
@@ -166,7 +130,7 @@ describe('every request, every failure', () => {
     await page.getByLabel('Password').fill(DEMO_PASSWORD);
     proxy.fail('initialLogin', fault);
     await page.getByRole('button', { name: 'LOGIN' }).click();
-    await expectFailureBox(words);
+    await failureBox(words);
     expect(await page.getByLabel('User Name').inputValue()).toBe(DEMO_USER);
     expect(await page.getByLabel('Password').inputValue()).toBe(DEMO_PASSWORD);
     proxy.heal();
@@ -181,7 +145,7 @@ describe('every request, every failure', () => {
     await typeEntries();
     proxy.fail('getAvalaibleBus', fault);
     await searchBuses();
-    await expectFailureBox(words);
+    await failureBox(words);
     await expectEntriesKept();
     proxy.heal();
     await searchBuses();
@@ -202,7 +166,7 @@ describe('every request, every failure', () => {
       const before = await otherBus();
       proxy.fail(method, fault);
       await pickBus(before);
-      await expectFailureBox(words);
+      await failureBox(words);
       await expectEntriesKept();
       proxy.heal();
       await pickBus(await otherBus());
@@ -217,7 +181,7 @@ describe('every request, every failure', () => {
     expect(tapped).toBe(1);
     proxy.fail('postBook', fault);
     await page.getByRole('button', { name: 'ISSUED' }).click();
-    await expectFailureBox(words);
+    await failureBox(words);
     await expectEntriesKept();
     expect(await seatButtons().and(page.locator('[aria-pressed="true"]')).count()).toBe(tapped);
     proxy.heal();
@@ -235,7 +199,7 @@ describe('every request, every failure', () => {
     const rows = await page.getByRole('table').getByRole('row').allTextContents();
     proxy.fail('getTiketInfoKodeBooking', fault);
     await page.getByRole('button', { name: 'Cetak' }).click();
-    await expectFailureBox(words);
+    await failureBox(words);
     expect(await page.getByRole('table').getByRole('row').allTextContents()).toEqual(rows);
     proxy.heal();
     await page.getByRole('button', { name: 'Cetak' }).click();

@@ -1,0 +1,57 @@
+// What both fault tables share: the faults with the words their failure box must hold, the
+// short request time limit, the app built with it, and the check of the failure box.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { Fault } from './fault-proxy';
+
+export const TIME_LIMIT_MS = 2500;
+
+/** Each fault, and words its failure box must hold (the kind, not the whole text). */
+const NO_LINK = /terhubung|koneksi|jaringan|terputus/i;
+const UNREADABLE = /JSON|dibaca|tidak valid/i;
+export const FAULTS: [Fault, RegExp][] = [
+  ['refuse', NO_LINK],
+  ['reset', NO_LINK],
+  ['http500', /\b500\b/],
+  ['html200', UNREADABLE],
+  ['invalidJson', UNREADABLE],
+  ['silent', /tidak menjawab|batas waktu|waktu habis|detik/i],
+];
+
+/** Builds the app with the short time limit into a new folder and returns it. */
+export function buildWithShortLimit(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tolvanu-short-limit-'));
+  execFileSync(
+    resolve(import.meta.dirname, '..', 'node_modules', '.bin', 'vite'),
+    ['build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'],
+    {
+      cwd: resolve(import.meta.dirname, '..'),
+      env: { ...process.env, VITE_REQUEST_TIMEOUT_MS: String(TIME_LIMIT_MS) },
+      stdio: 'inherit',
+    },
+  );
+  return dir;
+}
+
+/**
+ * The failure box shows words of the kind and of no other kind; after OK the next of `boxes`
+ * boxes shows, and after the last no box and no indicator is left.
+ */
+export async function expectFailureBox(page: Page, words: RegExp, boxes = 1): Promise<void> {
+  const box = page.getByRole('alertdialog');
+  for (let left = boxes - 1; left >= 0; left--) {
+    await box.waitFor({ timeout: TIME_LIMIT_MS + 10_000 });
+    const text = (await box.textContent()) ?? '';
+    expect(text).toMatch(words);
+    // It names this kind and no other.
+    for (const other of new Set(FAULTS.map(([, w]) => w)))
+      if (other !== words) expect(text).not.toMatch(other);
+    await box.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => box.count()).toBe(left);
+  }
+  await expect.poll(() => page.getByRole('status').count()).toBe(0);
+}

@@ -1,0 +1,60 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { composeIncomePrintout } from '../../printing/printouts';
+import { list } from '../../providers/readers';
+import { answers, checkContinuation, expectNothingBlocks, expectSoundStore } from '../../test/answers';
+import { expectShown, opened, ROWS } from './fuzz-support';
+
+// Generous: on a machine with fewer cores the fuzz files share it for minutes.
+describe('income report continuations of the print under any answer', () => {
+  it.each([
+    ['the table refresh', 0],
+    ['the printout', 1],
+  ] as const)(
+    'pendapatanTiket for the print, %s: prints what composes, CETAK stays usable',
+    (_n, at) => {
+      checkContinuation(answers.pendapatanTiket, {
+        arrange() {
+          const o = opened();
+          o.page.preparePrint();
+          expect(o.s.http.sent).toHaveLength(2);
+          o.s.http.answer(1 - at, ROWS);
+          return o;
+        },
+        answer({ s }, answer) {
+          s.http.answer(at, answer);
+        },
+        check(o, answer) {
+          const { s, page } = o;
+          expect(s.loading.open).toEqual([]);
+          const printed = at === 1 ? answer : ROWS;
+          const rows = Array.isArray(printed) ? list(printed) : undefined;
+          const printout = composeIncomePrintout(
+            page.namaKantor,
+            page.tanggalAwalTampil,
+            page.tanggalAkhirTampil,
+            rows,
+            s.config.companyWebAddress,
+          );
+          expect(s.printer.ops).toEqual(printout === undefined ? [] : ['list']);
+          if (printout !== undefined) {
+            s.printer.lastOf('list').settle({ ok: true, value: ['P1'] });
+            expect(s.dialogs.byTitle('Pilih printer').spec.buttons.map((b) => b.text)).toEqual([
+              'BATAL',
+              'OK',
+            ]);
+          }
+          expectNothingBlocks(s);
+          expectShown(o, answer);
+          page.preparePrint();
+          expect(s.http.sent).toHaveLength(4);
+          s.http.answer(2, null);
+          s.http.answer(3, null);
+          expectNothingBlocks(s);
+          expectSoundStore(s.store);
+        },
+      });
+    },
+    300_000,
+  );
+});
