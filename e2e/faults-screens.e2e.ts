@@ -158,12 +158,12 @@ describe('ticket search: every request, every failure', () => {
     expect(await keyword().inputValue()).toBe('Banyak Halaman');
     expect(await rowsOf(many).count()).toBe(10);
     proxy.heal();
-    // The counter moved on with the failed page, so the next scroll asks for the one after it.
+    // The failed page is asked for again at the next scroll: rows 11 to 20, none skipped.
     for (let i = 0; i < 10 && (await rowsOf(many).count()) === 10; i++) {
       await page.mouse.wheel(0, 20000);
       await page.waitForTimeout(300);
     }
-    await expect.poll(() => rowsOf(many).count()).toBe(11);
+    await expect.poll(() => rowsOf(many).count()).toBeGreaterThanOrEqual(20);
     await expect.poll(() => status().count()).toBe(0);
   });
 

@@ -196,15 +196,18 @@ describe('MytiketPage search and further pages', () => {
     expect(page.dataTiket.map((r) => r.id)).toEqual([50]);
   });
 
-  it('keeps a failed page counted, so the next scroll asks for the following one', () => {
+  it('asks for a failed page again at the next scroll, so no rows are skipped', () => {
     const { s, page } = opened({ kodeBooking: 'TV1' });
     s.http.answer(0, rows(1, 10));
     scroll(s, page);
     s.http.sent[1]!.respond({ ok: false, kind: 'status', status: 500 });
     s.messageBox.close();
     scroll(s, page);
-    expect(s.http.params(2)[4]).toEqual(['offset', '20']);
-    expect(page.dataTiket).toHaveLength(10);
+    expect(s.http.params(2)[4]).toEqual(['offset', '10']);
+    s.http.answer(2, rows(11, 10));
+    scroll(s, page);
+    expect(s.http.params(3)[4]).toEqual(['offset', '20']);
+    expect(page.dataTiket).toHaveLength(20);
   });
 });
 

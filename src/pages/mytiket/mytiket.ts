@@ -150,14 +150,20 @@ export class MytiketPage {
         return;
       }
       this.halaman += 1;
+      const halaman = this.halaman;
       this.deps.api.load(
-        methods.listTiket(this.kataKunciIni, this.halaman * PAGE_SIZE),
+        methods.listTiket(this.kataKunciIni, halaman * PAGE_SIZE),
         this.apikey,
         this.secret,
         LOADER,
         (result) => {
           if (generasi !== this.generasi || !this.daftarTampil) return;
           for (const row of list(result)) this.dataTiket.push(row);
+        },
+        () => {
+          // A page that failed is asked for again at the next scroll rather than skipped,
+          // unless a later page is already under way.
+          if (generasi === this.generasi && this.halaman === halaman) this.halaman -= 1;
         },
       );
       complete();
