@@ -1,6 +1,6 @@
 // Browser entry: builds the browser platform and starts the app.
 import { html, render } from 'lit-html';
-import { AppModule } from './app/app-module';
+import { AppModule, FIRST_SCREENS } from './app/app-module';
 import { MyApp } from './app/my-app';
 import { config } from './config';
 import { CREDENTIAL_KEYS } from './pages/account';
@@ -12,17 +12,24 @@ import { NavStack } from './platform/browser/nav-stack';
 import { Overlays } from './platform/browser/overlays';
 import { createRenderLoop } from './platform/browser/render-loop';
 import { IndexedDbBackend, SerialStore } from './platform/browser/store';
-import { BluetoothPrinter } from './platform/printers/bluetooth-printer';
-import { PreviewPrinter } from './platform/printers/preview-printer';
-import { PrinterHub } from './platform/printers/printer-hub';
+import { LazyPrinter } from './platform/printers/lazy-printer';
 import { WhatsAppShare } from './platform/share';
 import './styles.css';
 
 const root = document.getElementById('app')!;
-// The boot text is static markup; the app's templates own the element from here on.
-root.textContent = '';
+// index.html draws the login form so that it is the first paint; the app's first render draws
+// the same form, takes over what was typed, and the static copy goes in the same frame.
+let staticShell = root.firstElementChild;
 const log = consoleLog;
-const loop = createRenderLoop(() => render(rootView(), root), log);
+const draw = () => {
+  render(rootView(), root);
+  if (staticShell) {
+    adoptTyping(staticShell, root);
+    staticShell.remove();
+    staticShell = null;
+  }
+};
+const loop = createRenderLoop(draw, log);
 const overlays = new Overlays(loop);
 const nav = new NavStack<ScreenParams>(loop, (name) => {
   log.debug(`screen ${name} is not available`);
@@ -39,7 +46,10 @@ const app = new AppModule(
     http: new FetchHttp(loop),
     clock: new BrowserClock(loop),
     log,
-    printer: deliveringPrinter(new PrinterHub([new PreviewPrinter(overlays), new BluetoothPrinter()]), loop),
+    printer: deliveringPrinter(
+      new LazyPrinter(() => import('./platform/printers/printers').then((m) => m.printers(overlays))),
+      loop,
+    ),
     share: deliveringShare(new WhatsAppShare(), loop),
     ...noDeviceChrome,
   },
@@ -54,10 +64,34 @@ const rootView = () => html`<div class="app" ?inert=${overlays.busy}>${nav.view(
 for (const type of ['click', 'input', 'change', 'keydown', 'submit'])
   root.addEventListener(type, () => loop.request());
 
-new MyApp(nav, app.services, (ready) => {
+new MyApp(app.services.nav, app.services, (ready) => {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', loop.deliver(ready));
   else loop.deliver(ready)();
 });
+// The form is taken over in this task, before the page handles any tap or key.
+draw();
+
+// The screens an operator opens first are fetched once the form is up, so no tap waits for them.
+const whenIdle = (run: () => void) =>
+  'requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 1500 }) : setTimeout(run, 300);
+requestAnimationFrame(() => setTimeout(() => whenIdle(() => app.preload(FIRST_SCREENS)), 0));
+
+/** Moves what was typed into the static form, and the focus, into the app's own fields. */
+function adoptTyping(from: Element, to: Element): void {
+  const active = document.activeElement;
+  for (const old of from.querySelectorAll('input')) {
+    const field = to.querySelector<HTMLInputElement>(`input[autocomplete="${old.autocomplete}"]`);
+    if (!field || field === old) continue;
+    if (old.value) {
+      field.value = old.value;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    if (active === old) {
+      field.focus();
+      field.setSelectionRange(old.selectionStart, old.selectionEnd);
+    }
+  }
+}
 
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
   navigator.serviceWorker

@@ -1,38 +1,33 @@
 // The one place that maps screen names to page classes and views, and builds one instance of
-// each shared service for the whole run.
+// each shared service for the whole run. The login screen is part of the start-up chunk; every
+// other screen is its own chunk, loaded on first use.
 import type { TemplateResult } from 'lit-html';
 import type { AppConfig } from '../config';
-import { DashboardPage } from '../pages/dashboard/dashboard';
-import { dashboardView } from '../pages/dashboard/dashboard.view';
 import { HomePage } from '../pages/home/home';
 import { homeView } from '../pages/home/home.view';
 import type { AppNav, ScreenName, ScreenParams, Services } from '../pages/screens';
-import { ThankyouPage } from '../pages/thankyou/thankyou';
-import { thankyouView } from '../pages/thankyou/thankyou.view';
-import { TransaksiPage } from '../pages/transaksi/transaksi';
-import { transaksiView } from '../pages/transaksi/transaksi.view';
-import type { PlatformServices } from '../platform/types';
+import type { Navigation, PlatformServices } from '../platform/types';
 import type { ViewContext } from '../platform/widgets';
 import { TolvanuApi2 } from '../providers/tolvanu-api2/tolvanu-api2';
 import { Tolvanuapipost } from '../providers/tolvanuapipost/tolvanuapipost';
+import { LazyNav } from './lazy-nav';
+import { entry, type ScreenEntry } from './screen-entry';
 
-interface ScreenEntry<K extends ScreenName, P> {
-  create(services: Services, params: ScreenParams[K]): P;
-  view(page: P, ctx: ViewContext): TemplateResult;
-}
+type AnyEntry = ScreenEntry<ScreenName, unknown>;
+type Chunk = () => Promise<{ screen: ScreenEntry<never, unknown> }>;
 
-const entry = <K extends ScreenName, P>(
-  create: (services: Services, params: ScreenParams[K]) => P,
-  view: (page: P, ctx: ViewContext) => TemplateResult,
-): ScreenEntry<K, P> => ({ create, view });
+const home = entry<'HomePage', HomePage>((s, p) => new HomePage(s, p), homeView);
 
 /** The screens of the app; a name missing here has not been built yet. */
-export const screens: { [K in ScreenName]?: ScreenEntry<K, unknown> } = {
-  HomePage: entry<'HomePage', HomePage>((s, p) => new HomePage(s, p), homeView),
-  DashboardPage: entry<'DashboardPage', DashboardPage>((s, p) => new DashboardPage(s, p), dashboardView),
-  TransaksiPage: entry<'TransaksiPage', TransaksiPage>((s, p) => new TransaksiPage(s, p), transaksiView),
-  ThankyouPage: entry<'ThankyouPage', ThankyouPage>((s, p) => new ThankyouPage(s, p), thankyouView),
-} as { [K in ScreenName]?: ScreenEntry<K, unknown> };
+export const screens: { [K in ScreenName]?: Chunk } = {
+  HomePage: async () => ({ screen: home }),
+  DashboardPage: () => import('./screens/dashboard'),
+  TransaksiPage: () => import('./screens/transaksi'),
+  ThankyouPage: () => import('./screens/thankyou'),
+};
+
+/** The screens an operator reaches first after the login; fetched while the form is idle. */
+export const FIRST_SCREENS: readonly ScreenName[] = ['DashboardPage', 'TransaksiPage'];
 
 export interface BuiltScreen {
   page: unknown;
@@ -41,21 +36,67 @@ export interface BuiltScreen {
 
 export class AppModule {
   readonly services: Services;
+  private readonly loaded = new Map<string, AnyEntry>([['HomePage', home as AnyEntry]]);
+  private readonly loading = new Map<string, Promise<AnyEntry>>();
 
-  constructor(platform: PlatformServices, nav: AppNav, config: AppConfig) {
+  /**
+   * `nav` builds screens through `build`; pages get it wrapped so that a move to a screen
+   * still on its way waits for its chunk.
+   */
+  constructor(
+    platform: PlatformServices,
+    nav: Navigation<ScreenParams>,
+    config: AppConfig,
+    private readonly registry: { [K in ScreenName]?: Chunk } = screens,
+  ) {
     const channel = { ...platform, apiBaseUrl: config.apiBaseUrl };
+    const lazyNav: AppNav = new LazyNav(nav, this, platform.loading, (name, error) => {
+      platform.log.debug(`screen ${name} could not be loaded: ${String(error)}`);
+      platform.messageBox.alert('Menu tidak dapat dimuat. Periksa koneksi, lalu coba lagi.');
+    });
     this.services = {
       ...platform,
-      nav,
+      nav: lazyNav,
       config,
       api: new TolvanuApi2(channel),
       apiPost: new Tolvanuapipost(channel),
     };
   }
 
+  ready(name: string): boolean {
+    return this.loaded.has(name) || !(name in this.registry);
+  }
+
+  /** Loads a screen's chunk once; a failed load is tried again at the next move. */
+  load(name: string): Promise<unknown> {
+    const chunk = this.registry[name as ScreenName];
+    if (!chunk || this.loaded.has(name)) return Promise.resolve();
+    let pending = this.loading.get(name);
+    if (!pending) {
+      pending = chunk().then(
+        ({ screen }) => {
+          this.loaded.set(name, screen as AnyEntry);
+          this.loading.delete(name);
+          return screen as AnyEntry;
+        },
+        (error: unknown) => {
+          this.loading.delete(name);
+          throw error;
+        },
+      );
+      this.loading.set(name, pending);
+    }
+    return pending;
+  }
+
+  /** Fetches chunks ahead of the first move to them; a failure waits for that move. */
+  preload(names: readonly ScreenName[]): void {
+    for (const name of names) this.load(name).catch(() => {});
+  }
+
   /** Builds a new screen with its named parameters, or undefined for an unknown name. */
   build<K extends ScreenName>(name: K, params: ScreenParams[K]): BuiltScreen | undefined {
-    const found = screens[name] as ScreenEntry<K, unknown> | undefined;
+    const found = this.loaded.get(name) as ScreenEntry<K, unknown> | undefined;
     if (!found) return undefined;
     const page = found.create(this.services, params ?? ({} as ScreenParams[K]));
     return { page, view: (ctx) => found.view(page, ctx) };
