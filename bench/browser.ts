@@ -2,14 +2,14 @@
 // 4x at 360x740, a cold browser context per run, the bundled server on a fresh database.
 // Every figure is the median and range over the runs, beside its target. It only prints.
 import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
-import { startServer } from '../server/app';
 import { chromiumPath, DEMO_PASSWORD, DEMO_USER } from '../e2e/support';
+import { startServer } from '../server/app';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const root = resolve(import.meta.dirname, '..');
@@ -59,7 +59,8 @@ function probe() {
       });
       mo.observe(document, { childList: true, subtree: true, attributes: true });
     });
-  const loginForm = () => !!document.querySelector('input[type=password]') && /LOGIN/.test(document.body?.textContent ?? '');
+  const loginForm = () =>
+    !!document.querySelector('input[type=password]') && /LOGIN/.test(document.body?.textContent ?? '');
   b.formShown = (b.when as (t: () => boolean) => Promise<unknown>)(loginForm);
   // The app owns the form once its navigation stack has drawn the login screen.
   b.formOwned = (b.when as (t: () => boolean) => Promise<unknown>)(
@@ -72,7 +73,11 @@ function probe() {
     if (boxes.on) {
       const shown = [...document.querySelectorAll('[role=status]')].some((el) => {
         const r = el.getBoundingClientRect();
-        return r.width > 0 && r.height > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+        return (
+          r.width > 0 &&
+          r.height > 0 &&
+          el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+        );
       });
       if (shown) boxes.frames++;
       if (shown && !boxes.visible) boxes.drawn++;
@@ -85,9 +90,11 @@ function probe() {
 
 interface Run {
   jsCssWire: number;
+  blockingWire: number;
   jsCssFiles: string[];
   htmlWire: number;
   formPainted: number;
+  formSeen: number;
   firstPaint: number;
   formOwned: number;
   loginShift: number;
@@ -102,7 +109,10 @@ interface Run {
 }
 
 async function oneRun(browser: import('playwright-core').Browser, url: string): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    serviceWorkers: 'block',
+  });
   const page: Page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -122,7 +132,9 @@ async function oneRun(browser: import('playwright-core').Browser, url: string): 
     const owned = await b.formOwned;
     const sent = performance
       .getEntriesByType('resource')
-      .filter((e) => e.startTime <= owned.seen && /\.(js|css)(\?|$)/.test(e.name)) as PerformanceResourceTiming[];
+      .filter(
+        (e) => e.startTime <= owned.seen && /\.(js|css)(\?|$)/.test(e.name),
+      ) as PerformanceResourceTiming[];
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     // The main thread's paint time, comparable with the frames timed above.
     const fcpEntry = await new Promise<(PerformanceEntry & { paintTime?: number }) | undefined>((done) => {
@@ -136,11 +148,23 @@ async function oneRun(browser: import('playwright-core').Browser, url: string): 
     return {
       // The form drawn in the first contentful paint, or in the frame after it appeared.
       formPainted: fcp >= shown.seen ? fcp : shown.painted,
+      formSeen: shown.seen,
       firstPaint: fcp,
       formOwned: owned.painted,
       jsCssWire: sent.reduce((n, e) => n + e.transferSize, 0),
+      // What the first paint, and so the static form, has to wait for.
+      blockingWire: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.startTime <= shown.painted && /\.(js|css)(\?|$)/.test(e.name))
+        .filter((e) => (e as { renderBlockingStatus?: string }).renderBlockingStatus === 'blocking')
+        .reduce((n, e) => n + e.transferSize, 0),
       jsCssFiles: sent.map((e) => new URL(e.name).pathname),
       htmlWire: nav.transferSize,
+      timeline: [
+        nav.responseStart,
+        nav.responseEnd,
+        nav.domInteractive,
+        ...sent.map((e) => e.responseEnd),
+      ].map(Math.round),
     };
   });
   // Shifts while the login screen is up and settling.
@@ -149,7 +173,10 @@ async function oneRun(browser: import('playwright-core').Browser, url: string): 
     () =>
       new Promise<number>((done) => {
         new PerformanceObserver((list) => {
-          const shifts = list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[];
+          const shifts = list.getEntries() as (PerformanceEntry & {
+            value: number;
+            hadRecentInput: boolean;
+          })[];
           done(shifts.filter((e) => !e.hadRecentInput).reduce((n, e) => n + e.value, 0));
         }).observe({ type: 'layout-shift', buffered: true });
         setTimeout(() => done(0), 200);
@@ -179,23 +206,33 @@ async function oneRun(browser: import('playwright-core').Browser, url: string): 
   );
   const tap = await page.evaluate(() => {
     const w = (window as unknown as { __bench: W }).__bench;
-    const sent = performance.getEntriesByType('resource').find((e) => e.name.includes('method=getAvalaibleBus'));
+    const sent = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.includes('method=getAvalaibleBus'));
     return { click: w.lastClick, sent: sent?.startTime ?? Number.NaN };
   });
   await page.waitForTimeout(300);
 
   const seatsDrawn = page.evaluate(() => {
-      const w = (window as unknown as { __bench: W }).__bench;
-      // Seat tiles are buttons named by their seat, "1A" to "10F".
-      const names = () =>
-        [...document.querySelectorAll('button')].filter((b) =>
-          /^\d{1,2}[A-Z]$/.test(b.getAttribute('aria-label') ?? b.textContent?.trim() ?? ''),
-        ).length;
-      return w.when(() => names() >= 42).then(async (r) => {
-        const answer = performance.getEntriesByType('resource').find((e) => e.name.includes('method=getAvalaibleChair'));
-        return { painted: r.painted, answered: (answer as PerformanceResourceTiming | undefined)?.responseEnd ?? Number.NaN, count: names() };
+    const w = (window as unknown as { __bench: W }).__bench;
+    // Seat tiles are buttons named by their seat, "1A" to "10F".
+    const names = () =>
+      [...document.querySelectorAll('button')].filter((b) =>
+        /^\d{1,2}[A-Z]$/.test(b.getAttribute('aria-label') ?? b.textContent?.trim() ?? ''),
+      ).length;
+    return w
+      .when(() => names() >= 42)
+      .then(async (r) => {
+        const answer = performance
+          .getEntriesByType('resource')
+          .find((e) => e.name.includes('method=getAvalaibleChair'));
+        return {
+          painted: r.painted,
+          answered: (answer as PerformanceResourceTiming | undefined)?.responseEnd ?? Number.NaN,
+          count: names(),
+        };
       });
-    });
+  });
   await bus.selectOption({ label: 'EXECUTIVE 01' });
   const seats = await seatsDrawn;
   await page.waitForTimeout(300);
@@ -211,12 +248,19 @@ async function oneRun(browser: import('playwright-core').Browser, url: string): 
   await page.waitForTimeout(300);
 
   const boxes = await page.evaluate(() => {
-    const b = (window as unknown as { __bench: { boxes: { on: boolean; drawn: number; frames: number } } }).__bench;
+    const b = (window as unknown as { __bench: { boxes: { on: boolean; drawn: number; frames: number } } })
+      .__bench;
     b.boxes.on = false;
     const quick = performance
       .getEntriesByType('resource')
-      .filter((e) => /method=(getAvalaibleBus|getAvalaibleChair|getTempat)/.test(e.name)) as PerformanceResourceTiming[];
-    return { drawn: b.boxes.drawn, frames: b.boxes.frames, slowest: Math.max(...quick.map((e) => e.duration)) };
+      .filter((e) =>
+        /method=(getAvalaibleBus|getAvalaibleChair|getTempat)/.test(e.name),
+      ) as PerformanceResourceTiming[];
+    return {
+      drawn: b.boxes.drawn,
+      frames: b.boxes.frames,
+      slowest: Math.max(...quick.map((e) => e.duration)),
+    };
   });
   await context.close();
   return {
@@ -278,7 +322,12 @@ export async function browserBench(): Promise<void> {
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
   });
   const runs: Run[] = [];
   try {
@@ -289,32 +338,112 @@ export async function browserBench(): Promise<void> {
     await browser.close();
   }
 
+  if (process.env.BENCH_RAW) console.log(JSON.stringify(runs, null, 1));
   if (runs.length > 0) {
     const files = runs[0]!.jsCssFiles;
     const br = files.reduce((n, f) => n + brotli(readFileSync(join(dist, f))), 0);
-    row('JS+CSS sent before the login form can be typed', runs.map((r) => r.jsCssWire / 1024), 'KB', '<= 10 KB', 1);
-    console.log(`${'  the same files as brotli (max quality)'.padEnd(50)} ${(br / 1024).toFixed(1)} KB in ${files.length} files`);
-    row('  index.html over the wire', runs.map((r) => r.htmlWire / 1024), 'KB', '-', 1);
-    row('login form painted after navigation start', runs.map((r) => r.formPainted), 'ms', '<= 150 ms, form first');
-    row('  first contentful paint', runs.map((r) => r.firstPaint), 'ms', '= form painted');
-    row('  form taken over by the app (painted)', runs.map((r) => r.formOwned), 'ms', '-');
-    row('  layout shift on the login screen', runs.map((r) => r.loginShift), '', '0', 3);
-    row('tap on a dashboard tile -> new screen painted', runs.map((r) => r.tileToScreen), 'ms', '<= 50 ms');
-    row('tap on "TAMBAH TIKET" -> bus list request sent', runs.map((r) => r.tileToBusRequest), 'ms', '<= 20 ms');
-    row(`seat-map answer -> seat tiles painted (${runs[0]!.seatCount} seats)`, runs.map((r) => r.seatsPainted), 'ms', '<= 32 ms');
-    row('seat tap -> tile painted', runs.map((r) => r.seatTap), 'ms', '<= 32 ms');
-    row('loading boxes drawn, answers within 150 ms', runs.map((r) => r.boxesDrawn), '', '0 boxes');
-    row('  frames showing a loading box', runs.map((r) => r.boxFrames), '', '0');
-    row('  slowest of those answers', runs.map((r) => r.slowestQuickAnswer), 'ms', '< 150 ms');
+    row(
+      'JS+CSS the form waits for before it can be typed',
+      runs.map((r) => r.blockingWire / 1024),
+      'KB',
+      '<= 10 KB',
+      1,
+    );
+    row(
+      'JS+CSS sent before the app owns the form',
+      runs.map((r) => r.jsCssWire / 1024),
+      'KB',
+      '<= 10 KB',
+      1,
+    );
+    console.log(
+      `${'  the same files as brotli (max quality)'.padEnd(50)} ${(br / 1024).toFixed(1)} KB in ${files.length} files`,
+    );
+    row(
+      '  index.html over the wire (holds the first CSS)',
+      runs.map((r) => r.htmlWire / 1024),
+      'KB',
+      '-',
+      1,
+    );
+    row(
+      'login form painted after navigation start',
+      runs.map((r) => r.formPainted),
+      'ms',
+      '<= 150 ms, form first',
+    );
+    row(
+      '  first contentful paint',
+      runs.map((r) => r.firstPaint),
+      'ms',
+      '= form painted',
+    );
+    row(
+      '  form taken over by the app (painted)',
+      runs.map((r) => r.formOwned),
+      'ms',
+      '-',
+    );
+    row(
+      '  layout shift on the login screen',
+      runs.map((r) => r.loginShift),
+      '',
+      '0',
+      3,
+    );
+    row(
+      'tap on a dashboard tile -> new screen painted',
+      runs.map((r) => r.tileToScreen),
+      'ms',
+      '<= 50 ms',
+    );
+    row(
+      'tap on "TAMBAH TIKET" -> bus list request sent',
+      runs.map((r) => r.tileToBusRequest),
+      'ms',
+      '<= 20 ms',
+    );
+    row(
+      `seat-map answer -> seat tiles painted (${runs[0]!.seatCount} seats)`,
+      runs.map((r) => r.seatsPainted),
+      'ms',
+      '<= 32 ms',
+    );
+    row(
+      'seat tap -> tile painted',
+      runs.map((r) => r.seatTap),
+      'ms',
+      '<= 32 ms',
+    );
+    row(
+      'loading boxes drawn, answers within 150 ms',
+      runs.map((r) => r.boxesDrawn),
+      '',
+      '0 boxes',
+    );
+    row(
+      '  frames showing a loading box',
+      runs.map((r) => r.boxFrames),
+      '',
+      '0',
+    );
+    row(
+      '  slowest of those answers',
+      runs.map((r) => r.slowestQuickAnswer),
+      'ms',
+      '< 150 ms',
+    );
   }
 
   const assets = readdirSync(join(dist, 'assets'));
   const code = assets.filter((f) => /\.(js|css)$/.test(f));
-  const whole = code.reduce((n, f) => n + brotli(readFileSync(join(dist, 'assets', f))), 0);
+  const whole =
+    code.reduce((n, f) => n + brotli(readFileSync(join(dist, 'assets', f))), 0) +
+    brotli(readFileSync(join(dist, 'index.html')));
   const raw = code.reduce((n, f) => n + statSync(join(dist, 'assets', f)).size, 0);
   const chunks = code.filter((f) => f.endsWith('.js')).length;
   console.log(
-    `${'whole app (JS+CSS) as brotli'.padEnd(50)} ${`${(whole / 1024).toFixed(1)} KB, ${chunks} chunks`.padEnd(24)} target <= 40 KB, one chunk per screen (${(raw / 1024).toFixed(1)} KB raw)`,
+    `${'whole app (index.html, JS, CSS) as brotli'.padEnd(50)} ${`${(whole / 1024).toFixed(1)} KB, ${chunks} chunks`.padEnd(24)} target <= 40 KB, one chunk per screen (${(raw / 1024).toFixed(1)} KB raw)`,
   );
 
   const html = readFileSync(join(dist, 'index.html'), 'utf8');

@@ -31,10 +31,7 @@ const draw = () => {
 };
 const loop = createRenderLoop(draw, log);
 const overlays = new Overlays(loop);
-const nav = new NavStack<ScreenParams>(loop, (name) => {
-  log.debug(`screen ${name} is not available`);
-  overlays.alert('Menu ini belum tersedia.');
-});
+const nav = new NavStack<ScreenParams>(loop, (name) => app.unknownScreen(name));
 
 const app = new AppModule(
   {
@@ -80,8 +77,10 @@ requestAnimationFrame(() => setTimeout(() => whenIdle(() => app.preload(FIRST_SC
 function adoptTyping(from: Element, to: Element): void {
   const active = document.activeElement;
   for (const old of from.querySelectorAll('input')) {
-    const field = to.querySelector<HTMLInputElement>(`input[autocomplete="${old.autocomplete}"]`);
-    if (!field || field === old) continue;
+    const field = [
+      ...to.querySelectorAll<HTMLInputElement>(`input[autocomplete="${old.autocomplete}"]`),
+    ].find((el) => !from.contains(el));
+    if (!field) continue;
     if (old.value) {
       field.value = old.value;
       field.dispatchEvent(new Event('input', { bubbles: true }));

@@ -63,6 +63,12 @@ export class AppModule {
     };
   }
 
+  /** A move to a screen the registry does not have. */
+  unknownScreen(name: string): void {
+    this.services.log.debug(`screen ${name} is not available`);
+    this.services.messageBox.alert('Menu ini belum tersedia.');
+  }
+
   ready(name: string): boolean {
     return this.loaded.has(name) || !(name in this.registry);
   }
