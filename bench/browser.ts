@@ -100,6 +100,7 @@ interface Run {
   loginShift: number;
   tileToScreen: number;
   tileToBusRequest: number;
+  tapDownloads: number;
   seatsPainted: number;
   seatCount: number;
   seatTap: number;
@@ -209,7 +210,10 @@ async function oneRun(browser: import('playwright-core').Browser, url: string): 
     const sent = performance
       .getEntriesByType('resource')
       .find((e) => e.name.includes('method=getAvalaibleBus'));
-    return { click: w.lastClick, sent: sent?.startTime ?? Number.NaN };
+    const fetched = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime >= w.lastClick && /\.(js|css)(\?|$)/.test(e.name)).length;
+    return { click: w.lastClick, sent: sent?.startTime ?? Number.NaN, fetched };
   });
   await page.waitForTimeout(300);
 
@@ -268,6 +272,7 @@ async function oneRun(browser: import('playwright-core').Browser, url: string): 
     loginShift,
     tileToScreen: shownAt - tap.click,
     tileToBusRequest: tap.sent - tap.click,
+    tapDownloads: tap.fetched,
     seatsPainted: seats.painted - seats.answered,
     seatCount: seats.count,
     seatTap,
@@ -465,4 +470,5 @@ export async function browserBench(): Promise<void> {
   rmSync(dir, { recursive: true, force: true });
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await browserBench();
+if (import.meta.url === `file://${process.argv[1]}`)
+  await browserBench().catch((error: unknown) => console.log(`browser figures not taken: ${String(error)}`));

@@ -13,6 +13,7 @@ import { composeTicketPrintout } from '../src/printing/printouts';
 import { methods } from '../src/providers/methods';
 import { requestFields } from '../src/providers/request';
 import { fakeServices, loggedInStore } from '../src/test/services';
+import { browserBench } from './browser';
 
 function measure(name: string, run: () => unknown, iterations = 2000): void {
   for (let i = 0; i < Math.min(200, iterations); i++) run();
@@ -163,3 +164,6 @@ console.log(
 );
 await server.close();
 rmSync(dir, { recursive: true, force: true });
+
+// The app in a slowed-down browser; prints, never fails.
+await browserBench().catch((error: unknown) => console.log(`browser figures not taken: ${String(error)}`));
