@@ -403,6 +403,12 @@ export async function browserBench(): Promise<void> {
       '<= 50 ms',
     );
     row(
+      '  scripts and styles fetched after that tap',
+      runs.map((r) => r.tapDownloads),
+      '',
+      '0 (preloaded)',
+    );
+    row(
       'tap on "TAMBAH TIKET" -> bus list request sent',
       runs.map((r) => r.tileToBusRequest),
       'ms',
