@@ -1,7 +1,7 @@
 // Writes a brotli and a gzip copy beside every text file of the build, at the best
 // compression, so the server can send them as they are.
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -45,7 +45,7 @@ export function compress(): Plugin {
     name: 'tolvanu-compress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     // After every file, the copied public ones included, has been written.
     async closeBundle() {
