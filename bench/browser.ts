@@ -20,20 +20,11 @@ const brotli = (data: Buffer) =>
     params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
   }).length;
 
-/** Installed before any of the app's code: records paints, shifts, clicks and what appears. */
+/** Installed before any of the app's code: records clicks, what appears and when it is drawn. */
 function probe() {
   const w = window as unknown as { __bench: Record<string, unknown> };
-  const shifts: { at: number; value: number }[] = [];
-  const paints: Record<string, number> = {};
-  const b: Record<string, unknown> = { shifts, paints, lastClick: 0 };
+  const b: Record<string, unknown> = { lastClick: 0 };
   w.__bench = b;
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[])
-      if (!e.hadRecentInput) shifts.push({ at: e.startTime, value: e.value });
-  }).observe({ type: 'layout-shift', buffered: true });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) paints[e.name] = e.startTime;
-  }).observe({ type: 'paint', buffered: true });
   document.addEventListener('click', (e) => (b.lastClick = e.timeStamp), true);
   // A frame after the change has been drawn: the message runs once the frame's work is done.
   const afterPaint = () =>
@@ -61,7 +52,15 @@ function probe() {
     });
   const loginForm = () =>
     !!document.querySelector('input[type=password]') && /LOGIN/.test(document.body?.textContent ?? '');
-  b.formShown = (b.when as (t: () => boolean) => Promise<unknown>)(loginForm);
+  // A form in index.html is there when parsing ends, before any module script runs; one the
+  // app draws shows up later.
+  b.formShown = new Promise((done) => {
+    document.addEventListener('readystatechange', () => {
+      if (document.readyState !== 'interactive') return;
+      b.staticForm = loginForm();
+      done((b.when as (t: () => boolean) => Promise<unknown>)(loginForm));
+    });
+  });
   // The app owns the form once its navigation stack has drawn the login screen.
   b.formOwned = (b.when as (t: () => boolean) => Promise<unknown>)(
     () => !!document.querySelector('[data-screen="HomePage"] input[type=password]'),
@@ -91,6 +90,7 @@ function probe() {
 interface Run {
   jsCssWire: number;
   blockingWire: number;
+  staticForm: boolean;
   jsCssFiles: string[];
   htmlWire: number;
   formPainted: number;
@@ -124,8 +124,7 @@ async function oneRun(browser: import('playwright-core').Browser, url: string): 
   type B = {
     formShown: Promise<{ seen: number; painted: number }>;
     formOwned: Promise<{ seen: number; painted: number }>;
-    paints: Record<string, number>;
-    shifts: { at: number; value: number }[];
+    staticForm: boolean;
   };
   const login = await page.evaluate(async () => {
     const b = (window as unknown as { __bench: B }).__bench;
@@ -153,7 +152,8 @@ async function oneRun(browser: import('playwright-core').Browser, url: string): 
       firstPaint: fcp,
       formOwned: owned.painted,
       jsCssWire: sent.reduce((n, e) => n + e.transferSize, 0),
-      // What the first paint, and so the static form, has to wait for.
+      // A form in index.html takes typing once painted: only what blocks that paint counts.
+      staticForm: b.staticForm,
       blockingWire: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((e) => e.startTime <= shown.painted && /\.(js|css)(\?|$)/.test(e.name))
         .filter((e) => (e as { renderBlockingStatus?: string }).renderBlockingStatus === 'blocking')
@@ -283,7 +283,9 @@ async function oneRun(browser: import('playwright-core').Browser, url: string): 
 }
 
 function stats(values: number[]) {
-  const s = [...values].sort((a, b) => a - b);
+  // A figure a run could not take (NaN) is left out.
+  const s = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
+  if (s.length === 0) return { median: Number.NaN, min: Number.NaN, max: Number.NaN };
   const mid = s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
   return { median: mid, min: s[0]!, max: s.at(-1)! };
 }
@@ -349,7 +351,7 @@ export async function browserBench(): Promise<void> {
     const br = files.reduce((n, f) => n + brotli(readFileSync(join(dist, f))), 0);
     row(
       'JS+CSS the form waits for before it can be typed',
-      runs.map((r) => r.blockingWire / 1024),
+      runs.map((r) => (r.staticForm ? r.blockingWire : r.jsCssWire) / 1024),
       'KB',
       '<= 10 KB',
       1,

@@ -16,62 +16,75 @@ import { LazyPrinter } from './platform/printers/lazy-printer';
 import { WhatsAppShare } from './platform/share';
 import './styles.css';
 
-const root = document.getElementById('app')!;
-// index.html draws the login form so that it is the first paint; the app's first render draws
-// the same form, takes over what was typed, and the static copy goes in the same frame.
-let staticShell = root.firstElementChild;
-const log = consoleLog;
-const draw = () => {
-  render(rootView(), root);
-  if (staticShell) {
-    adoptTyping(staticShell, root);
-    staticShell.remove();
-    staticShell = null;
-  }
+// The static form reaches the screen before the start-up work; should no frame come (a tab
+// opened in the background), the app starts anyway.
+let started = false;
+const startOnce = () => {
+  if (started) return;
+  started = true;
+  start();
 };
-const loop = createRenderLoop(draw, log);
-const overlays = new Overlays(loop);
-const nav = new NavStack<ScreenParams>(loop, (name) => app.unknownScreen(name));
+requestAnimationFrame(() => setTimeout(startOnce, 0));
+setTimeout(startOnce, 100);
 
-const app = new AppModule(
-  {
-    loading: overlays,
-    messageBox: overlays,
-    dialogs: overlays,
-    datePicker: overlays,
-    store: new SerialStore(new IndexedDbBackend(CREDENTIAL_KEYS), loop, log),
-    http: new FetchHttp(loop),
-    clock: new BrowserClock(loop),
-    log,
-    printer: deliveringPrinter(
-      new LazyPrinter(() => import('./platform/printers/printers').then((m) => m.printers(overlays))),
-      loop,
-    ),
-    share: deliveringShare(new WhatsAppShare(), loop),
-    ...noDeviceChrome,
-  },
-  nav,
-  config,
-);
-nav.build = (name, params) => app.build(name, params);
+function start(): void {
+  const root = document.getElementById('app')!;
+  // index.html draws the login form so that it is the first paint; the app's first render draws
+  // the same form, takes over what was typed, and the static copy goes in the same frame.
+  let staticShell = root.firstElementChild;
+  const log = consoleLog;
+  const draw = () => {
+    render(rootView(), root);
+    if (staticShell) {
+      adoptTyping(staticShell, root);
+      staticShell.remove();
+      staticShell = null;
+    }
+  };
+  const loop = createRenderLoop(draw, log);
+  const overlays = new Overlays(loop);
+  const nav = new NavStack<ScreenParams>(loop, (name) => app.unknownScreen(name));
 
-const rootView = () => html`<div class="app" ?inert=${overlays.busy}>${nav.view()}</div>${overlays.view()}`;
+  const app = new AppModule(
+    {
+      loading: overlays,
+      messageBox: overlays,
+      dialogs: overlays,
+      datePicker: overlays,
+      store: new SerialStore(new IndexedDbBackend(CREDENTIAL_KEYS), loop, log),
+      http: new FetchHttp(loop),
+      clock: new BrowserClock(loop),
+      log,
+      printer: deliveringPrinter(
+        new LazyPrinter(() => import('./platform/printers/printers').then((m) => m.printers(overlays))),
+        loop,
+      ),
+      share: deliveringShare(new WhatsAppShare(), loop),
+      ...noDeviceChrome,
+    },
+    nav,
+    config,
+  );
+  nav.build = (name, params) => app.build(name, params);
 
-// Every DOM event the views handle is followed by one render.
-for (const type of ['click', 'input', 'change', 'keydown', 'submit'])
-  root.addEventListener(type, () => loop.request());
+  const rootView = () => html`<div class="app" ?inert=${overlays.busy}>${nav.view()}</div>${overlays.view()}`;
 
-new MyApp(app.services.nav, app.services, (ready) => {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', loop.deliver(ready));
-  else loop.deliver(ready)();
-});
-// The form is taken over in this task, before the page handles any tap or key.
-draw();
+  // Every DOM event the views handle is followed by one render.
+  for (const type of ['click', 'input', 'change', 'keydown', 'submit'])
+    root.addEventListener(type, () => loop.request());
 
-// The screens an operator opens first are fetched once the form is up, so no tap waits for them.
-const whenIdle = (run: () => void) =>
-  'requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 1500 }) : setTimeout(run, 300);
-requestAnimationFrame(() => setTimeout(() => whenIdle(() => app.preload(FIRST_SCREENS)), 0));
+  new MyApp(app.services.nav, app.services, (ready) => {
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', loop.deliver(ready));
+    else loop.deliver(ready)();
+  });
+  // The form is taken over at once, not a frame later.
+  draw();
+
+  // The screens an operator opens first are fetched once the form is up, so no tap waits for them.
+  const whenIdle = (run: () => void) =>
+    'requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 1500 }) : setTimeout(run, 300);
+  requestAnimationFrame(() => setTimeout(() => whenIdle(() => app.preload(FIRST_SCREENS)), 0));
+}
 
 /** Moves what was typed into the static form, and the focus, into the app's own fields. */
 function adoptTyping(from: Element, to: Element): void {
@@ -95,5 +108,5 @@ function adoptTyping(from: Element, to: Element): void {
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
   navigator.serviceWorker
     .register('/sw.js')
-    .catch((error: unknown) => log.debug(`service worker: ${String(error)}`));
+    .catch((error: unknown) => consoleLog.debug(`service worker: ${String(error)}`));
 }
