@@ -101,7 +101,11 @@ describe('a new version of the shell', () => {
 
     await page.getByRole('button', { name: 'TAMBAH TIKET', exact: true }).click();
     await page.getByRole('heading', { name: 'TOLVANU - TRANSAKSI' }).waitFor();
+    // A new version is deployed: the server holds the app's files in memory, so it starts anew
+    // over them; the build's compressed copies of the old worker go with it.
     appendFileSync(join(dist, 'sw.js'), '\n// the next version\n');
+    for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(join(dist, copy), { force: true });
+    await stack.restart();
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
     await expect
       .poll(() =>

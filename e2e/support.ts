@@ -32,6 +32,8 @@ export interface Stack {
   browser: Browser;
   context: BrowserContext;
   page: Page;
+  /** A new server process on the same address and database, reading the app's files afresh. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -55,14 +57,16 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('Build the app first (npm run build)');
   const logs: string[] = [];
   const dbPath = join(dir, 'e2e.db');
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dbPath,
-    distDir,
-    demoPassword: DEMO_PASSWORD,
-    log: (line) => logs.push(line),
-  });
+  const serve = (port: number) =>
+    startServer({
+      port,
+      host: '127.0.0.1',
+      dbPath,
+      distDir,
+      demoPassword: DEMO_PASSWORD,
+      log: (line) => logs.push(line),
+    });
+  let server = await serve(0);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -89,6 +93,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     browser,
     context,
     page,
+    async restart() {
+      await server.close();
+      server = await serve(server.port);
+    },
     async close() {
       await browser.close();
       await server.close();
