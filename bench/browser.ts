@@ -70,7 +70,8 @@ function probe() {
   b.boxes = boxes;
   const sample = () => {
     if (boxes.on) {
-      const shown = [...document.querySelectorAll('[role=status]')].some((el) => {
+      // The drawn box only: until it is due the text is announced from a visually hidden line.
+      const shown = [...document.querySelectorAll('.loading-box')].some((el) => {
         const r = el.getBoundingClientRect();
         return (
           r.width > 0 &&
@@ -297,19 +298,39 @@ function row(name: string, values: number[], unit: string, target: string, digit
   console.log(`${name.padEnd(50)} ${figure.padEnd(24)} target ${target}`);
 }
 
-/** Requests per second at 10 connections, from a separate process so it does not slow the server. */
+/**
+ * autocannon in its own process, so it does not slow the server. Its bodies are dropped: it
+ * would otherwise gather every compressed answer into a text and measure itself.
+ */
+const LOAD_CLIENT = `
+const autocannon = require('autocannon');
+autocannon(
+  {
+    url: process.argv[1],
+    connections: 10,
+    duration: 4,
+    headers: { 'accept-encoding': 'br, gzip, deflate' },
+    setupClient: (client) => {
+      client.pipelinedRequests.addBody = () => {};
+    },
+  },
+  (error, r) => {
+    if (error) throw error;
+    process.stdout.write(JSON.stringify({ average: r.requests.average, non2xx: r.non2xx, errors: r.errors }));
+  },
+);`;
+
+/** Requests per second at 10 connections. */
 async function reqPerSec(url: string): Promise<number | undefined> {
-  const cli = join(root, 'node_modules', 'autocannon', 'autocannon.js');
-  if (!existsSync(cli)) return undefined;
+  if (!existsSync(join(root, 'node_modules', 'autocannon'))) return undefined;
   // Asynchronous, so this process keeps serving while the other one loads it.
-  const { stdout: out } = await promisify(execFile)(
-    process.execPath,
-    [cli, '-c', '10', '-d', '4', '-H', 'accept-encoding=br, gzip, deflate', '--json', url],
-    { encoding: 'utf8' },
-  );
-  const result = JSON.parse(out) as { requests: { average: number }; non2xx: number; errors: number };
+  const { stdout: out } = await promisify(execFile)(process.execPath, ['-e', LOAD_CLIENT, url], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  const result = JSON.parse(out) as { average: number; non2xx: number; errors: number };
   if (result.non2xx > 0 || result.errors > 0) return Number.NaN;
-  return result.requests.average;
+  return result.average;
 }
 
 export async function browserBench(): Promise<void> {
