@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { buildPlugins } from './build/plugins';
 
 // The bundled server serves the app and the API on one origin; the dev server forwards /api there.
 export default defineConfig({
@@ -24,5 +25,8 @@ export default defineConfig({
         skipWaiting: false,
       },
     }),
+    // After the service worker: its closeBundle writes sw.js and the workbox file, which the
+    // compression in buildPlugins' closeBundle then covers too.
+    buildPlugins(),
   ],
 });

@@ -19,7 +19,12 @@ export default defineConfig({
   test: {
     projects: [
       {
-        test: { name: 'unit', include: ['src/**/*.test.ts'], exclude: [FUZZ], environment: 'node' },
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+          exclude: [FUZZ],
+          environment: 'node',
+        },
       },
       server('sqlite'),
       ...(postgres ? [server('postgres')] : []),

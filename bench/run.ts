@@ -15,6 +15,7 @@ import { composeTicketPrintout } from '../src/printing/printouts';
 import { methods } from '../src/providers/methods';
 import { requestFields } from '../src/providers/request';
 import { fakeServices, loggedInStore } from '../src/test/services';
+import { browserBench } from './browser';
 import { serverLoadBench } from './server-load';
 
 function measure(name: string, run: () => unknown, iterations = 2000): void {
@@ -170,3 +171,6 @@ rmSync(dir, { recursive: true, force: true });
 await import('./ticket-list');
 
 await serverLoadBench();
+
+// The app in a slowed-down browser; prints, never fails.
+await browserBench().catch((error: unknown) => console.log(`browser figures not taken: ${String(error)}`));

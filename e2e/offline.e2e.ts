@@ -1,6 +1,7 @@
-import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USER, logIn, PHONE, type Stack, startStack } from './support';
 
@@ -28,6 +29,25 @@ describe('the installed shell without a network', () => {
         'no-cache',
       ]);
     }
+    // The worker and its library are written after the bundle; the build compresses them too.
+    const dist = resolve(import.meta.dirname, '..', 'dist');
+    const worker = readdirSync(dist).filter((f) => /^(sw|workbox-[\w-]+)\.js$/.test(f));
+    expect(worker).toHaveLength(2);
+    for (const file of worker) {
+      const body = readFileSync(join(dist, file));
+      expect([file, brotliDecompressSync(readFileSync(join(dist, `${file}.br`))).equals(body)]).toEqual([
+        file,
+        true,
+      ]);
+      expect([file, gunzipSync(readFileSync(join(dist, `${file}.gz`))).equals(body)]).toEqual([file, true]);
+    }
+    // Every screen's and the printers' chunk is precached, not only the start-up one.
+    const precache = readFileSync(join(dist, 'sw.js'), 'utf8');
+    const chunks = readdirSync(join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f));
+    expect(chunks.filter((f) => !precache.includes(`"assets/${f}"`))).toEqual([]);
+    expect(chunks.filter((f) => /^(dashboard|transaksi|mytiket|printers)-[\w-]+\.js$/.test(f))).toHaveLength(
+      4,
+    );
     const manifest = (await (await fetch(`${stack.url}/manifest.webmanifest`)).json()) as {
       icons: { src: string; purpose: string }[];
     };
@@ -101,6 +121,8 @@ describe('a new version of the shell', () => {
 
     await page.getByRole('button', { name: 'TAMBAH TIKET', exact: true }).click();
     await page.getByRole('heading', { name: 'TOLVANU - TRANSAKSI' }).waitFor();
+    // A new version is deployed: the server holds the app's files in memory, so it starts anew
+    // over them; the build's compressed copies of the old worker go with it.
     appendFileSync(join(dist, 'sw.js'), '\n// the next version\n');
     // The server keeps the app in memory, compressed copies first: drop those, read it again.
     for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(join(dist, copy), { force: true });

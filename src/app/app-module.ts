@@ -1,56 +1,37 @@
 // The one place that maps screen names to page classes and views, and builds one instance of
-// each shared service for the whole run.
+// each shared service for the whole run. The login screen is part of the start-up chunk; every
+// other screen is its own chunk, loaded on first use.
 import type { TemplateResult } from 'lit-html';
 import type { AppConfig } from '../config';
-import { DashboardPage } from '../pages/dashboard/dashboard';
-import { dashboardView } from '../pages/dashboard/dashboard.view';
 import { HomePage } from '../pages/home/home';
 import { homeView } from '../pages/home/home.view';
-import { LaporandpPage } from '../pages/laporandp/laporandp';
-import { laporandpView } from '../pages/laporandp/laporandp.view';
-import { LappendapatanPage } from '../pages/lappendapatan/lappendapatan';
-import { lappendapatanView } from '../pages/lappendapatan/lappendapatan.view';
-import { MytiketPage } from '../pages/mytiket/mytiket';
-import { mytiketView } from '../pages/mytiket/mytiket.view';
 import type { AppNav, ScreenName, ScreenParams, Services } from '../pages/screens';
-import { ThankyouPage } from '../pages/thankyou/thankyou';
-import { thankyouView } from '../pages/thankyou/thankyou.view';
-import { TransaksiPage } from '../pages/transaksi/transaksi';
-import { transaksiView } from '../pages/transaksi/transaksi.view';
-import { TransaksieditPage } from '../pages/transaksiedit/transaksiedit';
-import { transaksieditView } from '../pages/transaksiedit/transaksiedit.view';
-import type { PlatformServices } from '../platform/types';
+import type { Navigation, PlatformServices } from '../platform/types';
 import type { ViewContext } from '../platform/widgets';
 import { TolvanuApi2 } from '../providers/tolvanu-api2/tolvanu-api2';
 import { Tolvanuapipost } from '../providers/tolvanuapipost/tolvanuapipost';
+import { LazyNav } from './lazy-nav';
+import { entry, type ScreenEntry } from './screen-entry';
 
-interface ScreenEntry<K extends ScreenName, P> {
-  create(services: Services, params: ScreenParams[K]): P;
-  view(page: P, ctx: ViewContext): TemplateResult;
-}
+type AnyEntry = ScreenEntry<ScreenName, unknown>;
+type Chunk = () => Promise<{ screen: ScreenEntry<never, unknown> }>;
 
-const entry = <K extends ScreenName, P>(
-  create: (services: Services, params: ScreenParams[K]) => P,
-  view: (page: P, ctx: ViewContext) => TemplateResult,
-): ScreenEntry<K, P> => ({ create, view });
+const home = entry<'HomePage', HomePage>((s, p) => new HomePage(s, p), homeView);
 
 /** The screens of the app; a name missing here has not been built yet. */
-export const screens: { [K in ScreenName]?: ScreenEntry<K, unknown> } = {
-  HomePage: entry<'HomePage', HomePage>((s, p) => new HomePage(s, p), homeView),
-  DashboardPage: entry<'DashboardPage', DashboardPage>((s, p) => new DashboardPage(s, p), dashboardView),
-  TransaksiPage: entry<'TransaksiPage', TransaksiPage>((s, p) => new TransaksiPage(s, p), transaksiView),
-  ThankyouPage: entry<'ThankyouPage', ThankyouPage>((s, p) => new ThankyouPage(s, p), thankyouView),
-  LaporandpPage: entry<'LaporandpPage', LaporandpPage>((s, p) => new LaporandpPage(s, p), laporandpView),
-  LappendapatanPage: entry<'LappendapatanPage', LappendapatanPage>(
-    (s, p) => new LappendapatanPage(s, p),
-    lappendapatanView,
-  ),
-  TransaksieditPage: entry<'TransaksieditPage', TransaksieditPage>(
-    (s, p) => new TransaksieditPage(s, p),
-    transaksieditView,
-  ),
-  MytiketPage: entry<'MytiketPage', MytiketPage>((s, p) => new MytiketPage(s, p), mytiketView),
-} as { [K in ScreenName]?: ScreenEntry<K, unknown> };
+export const screens: { [K in ScreenName]?: Chunk } = {
+  HomePage: async () => ({ screen: home }),
+  DashboardPage: () => import('./screens/dashboard'),
+  TransaksiPage: () => import('./screens/transaksi'),
+  ThankyouPage: () => import('./screens/thankyou'),
+  LaporandpPage: () => import('./screens/laporandp'),
+  LappendapatanPage: () => import('./screens/lappendapatan'),
+  TransaksieditPage: () => import('./screens/transaksiedit'),
+  MytiketPage: () => import('./screens/mytiket'),
+};
+
+/** The screens an operator reaches first after the login; fetched while the form is idle. */
+export const FIRST_SCREENS: readonly ScreenName[] = ['DashboardPage', 'TransaksiPage'];
 
 export interface BuiltScreen {
   page: unknown;
@@ -59,21 +40,81 @@ export interface BuiltScreen {
 
 export class AppModule {
   readonly services: Services;
+  private readonly loaded = new Map<string, AnyEntry>([['HomePage', home as AnyEntry]]);
+  private readonly loading = new Map<string, Promise<AnyEntry>>();
 
-  constructor(platform: PlatformServices, nav: AppNav, config: AppConfig) {
+  /**
+   * `nav` builds screens through `build`; pages get it wrapped so that a move to a screen
+   * still on its way waits for its chunk.
+   */
+  constructor(
+    platform: PlatformServices,
+    nav: Navigation<ScreenParams>,
+    config: AppConfig,
+    private readonly registry: { [K in ScreenName]?: Chunk } = screens,
+  ) {
     const channel = { ...platform, apiBaseUrl: config.apiBaseUrl, timeLimitMs: config.requestTimeoutMs };
+    const lazyNav: AppNav = new LazyNav(nav, this, platform.loading, (name, error) => {
+      platform.log.debug(`screen ${name} could not be loaded: ${String(error)}`);
+      platform.messageBox.alert('Menu tidak dapat dimuat. Periksa koneksi, lalu coba lagi.');
+    });
     this.services = {
       ...platform,
-      nav,
+      nav: lazyNav,
       config,
       api: new TolvanuApi2(channel),
       apiPost: new Tolvanuapipost(channel),
     };
   }
 
+  /**
+   * A screen the stack could not build. Moves of pages wait for their chunk, but the stack's
+   * own move on the back key (a fresh dashboard) may come before the chunk: it is made again
+   * through the waiting navigation. Anything else is a screen the registry does not have.
+   */
+  unknownScreen(name: string): void {
+    if (name in this.registry && !this.loaded.has(name)) {
+      this.services.nav.setRoot(name as ScreenName, {} as never, { animate: true });
+      return;
+    }
+    this.services.log.debug(`screen ${name} is not available`);
+    this.services.messageBox.alert('Menu ini belum tersedia.');
+  }
+
+  ready(name: string): boolean {
+    return this.loaded.has(name) || !(name in this.registry);
+  }
+
+  /** Loads a screen's chunk once; a failed load is tried again at the next move. */
+  load(name: string): Promise<unknown> {
+    const chunk = this.registry[name as ScreenName];
+    if (!chunk || this.loaded.has(name)) return Promise.resolve();
+    let pending = this.loading.get(name);
+    if (!pending) {
+      pending = chunk().then(
+        ({ screen }) => {
+          this.loaded.set(name, screen as AnyEntry);
+          this.loading.delete(name);
+          return screen as AnyEntry;
+        },
+        (error: unknown) => {
+          this.loading.delete(name);
+          throw error;
+        },
+      );
+      this.loading.set(name, pending);
+    }
+    return pending;
+  }
+
+  /** Fetches chunks ahead of the first move to them; a failure waits for that move. */
+  preload(names: readonly ScreenName[]): void {
+    for (const name of names) this.load(name).catch(() => {});
+  }
+
   /** Builds a new screen with its named parameters, or undefined for an unknown name. */
   build<K extends ScreenName>(name: K, params: ScreenParams[K]): BuiltScreen | undefined {
-    const found = screens[name] as ScreenEntry<K, unknown> | undefined;
+    const found = this.loaded.get(name) as ScreenEntry<K, unknown> | undefined;
     if (!found) return undefined;
     const page = found.create(this.services, params ?? ({} as ScreenParams[K]));
     return { page, view: (ctx) => found.view(page, ctx) };

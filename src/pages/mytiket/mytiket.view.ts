@@ -115,6 +115,7 @@ export const ticketList = (p: MytiketPage): unknown[] => {
 /** The infinite scroll: fires on scrolling near the end of the list, once at a time. */
 class InfiniteScroll {
   private busy = false;
+  private missed = false;
   private element: Element | undefined;
   private readonly onScroll = () => this.check();
   private observer: IntersectionObserver | undefined;
@@ -147,11 +148,20 @@ class InfiniteScroll {
 
   private check(): void {
     const element = this.element;
-    if (this.busy || !element?.isConnected) return;
+    if (!element?.isConnected) return;
     if (element.getBoundingClientRect().top > window.innerHeight + NEAR_END_PX) return;
+    // The end came near while a firing was under way (one a new search then dropped, say): at
+    // the bottom of the page no further scroll event comes, so it is looked at again after it.
+    if (this.busy) {
+      this.missed = true;
+      return;
+    }
     this.busy = true;
     this.page.doInfinite(() => {
       this.busy = false;
+      if (!this.missed) return;
+      this.missed = false;
+      requestAnimationFrame(() => this.check());
     });
     // The spinner shows at once: a bubbling change asks the shell for a render.
     element.dispatchEvent(new Event('change', { bubbles: true }));

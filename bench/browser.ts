@@ -1,0 +1,503 @@
+// Prints what an operator feels on a cheap phone: the built app in Chromium with the CPU slowed
+// 4x at 360x740, a cold browser context per run, the bundled server on a fresh database.
+// Every figure is the median and range over the runs, beside its target. It only prints.
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompressSync, constants } from 'node:zlib';
+import { chromium, type Page } from 'playwright-core';
+import { chromiumPath, DEMO_PASSWORD, DEMO_USER } from '../e2e/support';
+import { startServer } from '../server/app';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const root = resolve(import.meta.dirname, '..');
+const dist = resolve(process.env.BENCH_DIST ?? join(root, 'dist'));
+
+const brotli = (data: Buffer) =>
+  brotliCompressSync(data, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+  }).length;
+
+/** Installed before any of the app's code: records clicks, what appears and when it is drawn. */
+function probe() {
+  const w = window as unknown as { __bench: Record<string, unknown> };
+  const b: Record<string, unknown> = { lastClick: 0 };
+  w.__bench = b;
+  document.addEventListener('click', (e) => (b.lastClick = e.timeStamp), true);
+  // A frame after the change has been drawn: the message runs once the frame's work is done.
+  const afterPaint = () =>
+    new Promise<number>((done) =>
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => done(performance.now());
+        ch.port2.postMessage(0);
+      }),
+    );
+  /** When `test` first holds: the time it held and the time of the frame that drew it. */
+  b.when = (test: () => boolean) =>
+    new Promise<{ seen: number; painted: number }>((done) => {
+      const check = () => {
+        if (!test()) return false;
+        const seen = performance.now();
+        void afterPaint().then((painted) => done({ seen, painted }));
+        return true;
+      };
+      if (check()) return;
+      const mo = new MutationObserver(() => {
+        if (check()) mo.disconnect();
+      });
+      mo.observe(document, { childList: true, subtree: true, attributes: true });
+    });
+  const loginForm = () =>
+    !!document.querySelector('input[type=password]') && /LOGIN/.test(document.body?.textContent ?? '');
+  // A form in index.html is there when parsing ends, before any module script runs; one the
+  // app draws shows up later.
+  b.formShown = new Promise((done) => {
+    document.addEventListener('readystatechange', () => {
+      if (document.readyState !== 'interactive') return;
+      b.staticForm = loginForm();
+      done((b.when as (t: () => boolean) => Promise<unknown>)(loginForm));
+    });
+  });
+  // The app owns the form once its navigation stack has drawn the login screen.
+  b.formOwned = (b.when as (t: () => boolean) => Promise<unknown>)(
+    () => !!document.querySelector('[data-screen="HomePage"] input[type=password]'),
+  );
+  // Loading boxes actually drawn: sampled every frame while `boxes.on` is set.
+  const boxes = { on: false, drawn: 0, frames: 0, visible: false };
+  b.boxes = boxes;
+  const sample = () => {
+    if (boxes.on) {
+      // The drawn box only: until it is due the text is announced from a visually hidden line.
+      const shown = [...document.querySelectorAll('.loading-box')].some((el) => {
+        const r = el.getBoundingClientRect();
+        return (
+          r.width > 0 &&
+          r.height > 0 &&
+          el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+        );
+      });
+      if (shown) boxes.frames++;
+      if (shown && !boxes.visible) boxes.drawn++;
+      boxes.visible = shown;
+    }
+    requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
+}
+
+interface Run {
+  jsCssWire: number;
+  blockingWire: number;
+  staticForm: boolean;
+  jsCssFiles: string[];
+  htmlWire: number;
+  formPainted: number;
+  formSeen: number;
+  firstPaint: number;
+  formOwned: number;
+  loginShift: number;
+  tileToScreen: number;
+  tileToBusRequest: number;
+  tapDownloads: number;
+  seatsPainted: number;
+  seatCount: number;
+  seatTap: number;
+  boxesDrawn: number;
+  boxFrames: number;
+  slowestQuickAnswer: number;
+}
+
+async function oneRun(browser: import('playwright-core').Browser, url: string): Promise<Run> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    serviceWorkers: 'block',
+  });
+  const page: Page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // tsx names every function through a helper of its own; give the page that helper too.
+  await page.addInitScript('globalThis.__name = (f) => f;');
+  await page.addInitScript(probe);
+  await page.goto(url);
+  type B = {
+    formShown: Promise<{ seen: number; painted: number }>;
+    formOwned: Promise<{ seen: number; painted: number }>;
+    staticForm: boolean;
+  };
+  const login = await page.evaluate(async () => {
+    const b = (window as unknown as { __bench: B }).__bench;
+    const shown = await b.formShown;
+    const owned = await b.formOwned;
+    const sent = performance
+      .getEntriesByType('resource')
+      .filter(
+        (e) => e.startTime <= owned.seen && /\.(js|css)(\?|$)/.test(e.name),
+      ) as PerformanceResourceTiming[];
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    // The main thread's paint time, comparable with the frames timed above.
+    const fcpEntry = await new Promise<(PerformanceEntry & { paintTime?: number }) | undefined>((done) => {
+      new PerformanceObserver((list) => done(list.getEntriesByName('first-contentful-paint')[0])).observe({
+        type: 'paint',
+        buffered: true,
+      });
+      setTimeout(() => done(undefined), 1000);
+    });
+    const fcp = fcpEntry ? (fcpEntry.paintTime ?? fcpEntry.startTime) : Number.NaN;
+    return {
+      // The form drawn in the first contentful paint, or in the frame after it appeared.
+      formPainted: fcp >= shown.seen ? fcp : shown.painted,
+      formSeen: shown.seen,
+      firstPaint: fcp,
+      formOwned: owned.painted,
+      jsCssWire: sent.reduce((n, e) => n + e.transferSize, 0),
+      // A form in index.html takes typing once painted: only what blocks that paint counts.
+      staticForm: b.staticForm,
+      blockingWire: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.startTime <= shown.painted && /\.(js|css)(\?|$)/.test(e.name))
+        .filter((e) => (e as { renderBlockingStatus?: string }).renderBlockingStatus === 'blocking')
+        .reduce((n, e) => n + e.transferSize, 0),
+      jsCssFiles: sent.map((e) => new URL(e.name).pathname),
+      htmlWire: nav.transferSize,
+      timeline: [
+        nav.responseStart,
+        nav.responseEnd,
+        nav.domInteractive,
+        ...sent.map((e) => e.responseEnd),
+      ].map(Math.round),
+    };
+  });
+  // Shifts while the login screen is up and settling.
+  await page.waitForTimeout(600);
+  const loginShift = await page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        new PerformanceObserver((list) => {
+          const shifts = list.getEntries() as (PerformanceEntry & {
+            value: number;
+            hadRecentInput: boolean;
+          })[];
+          done(shifts.filter((e) => !e.hadRecentInput).reduce((n, e) => n + e.value, 0));
+        }).observe({ type: 'layout-shift', buffered: true });
+        setTimeout(() => done(0), 200);
+      }),
+  );
+
+  await page.getByLabel('User Name').fill(DEMO_USER);
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  const tile = page.getByRole('button', { name: 'TAMBAH TIKET', exact: true });
+  await tile.waitFor();
+  // Let the dashboard settle (and any chunks it preloads arrive), as an operator would.
+  await page.waitForTimeout(1500);
+
+  type W = { when(t: () => boolean): Promise<{ seen: number; painted: number }>; lastClick: number };
+  const screenDrawn = page.evaluate(() => {
+    const b = (window as unknown as { __bench: W & { boxes: { on: boolean } } }).__bench;
+    b.boxes.on = true;
+    return b.when(() => !!document.querySelector('[data-screen="TransaksiPage"]')).then((r) => r.painted);
+  });
+  await page.waitForTimeout(50);
+  await tile.click();
+  const shownAt = await screenDrawn;
+  const bus = page.getByLabel('Bus', { exact: true });
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('option')].some((o) => o.textContent === 'EXECUTIVE 01'),
+  );
+  const tap = await page.evaluate(() => {
+    const w = (window as unknown as { __bench: W }).__bench;
+    const sent = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.includes('method=getAvalaibleBus'));
+    const fetched = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime >= w.lastClick && /\.(js|css)(\?|$)/.test(e.name)).length;
+    return { click: w.lastClick, sent: sent?.startTime ?? Number.NaN, fetched };
+  });
+  await page.waitForTimeout(300);
+
+  const seatsDrawn = page.evaluate(() => {
+    const w = (window as unknown as { __bench: W }).__bench;
+    // Seat tiles are buttons named by their seat, "1A" to "10F".
+    const names = () =>
+      [...document.querySelectorAll('button')].filter((b) =>
+        /^\d{1,2}[A-Z]$/.test(b.getAttribute('aria-label') ?? b.textContent?.trim() ?? ''),
+      ).length;
+    return w
+      .when(() => names() >= 42)
+      .then(async (r) => {
+        const answer = performance
+          .getEntriesByType('resource')
+          .find((e) => e.name.includes('method=getAvalaibleChair'));
+        return {
+          painted: r.painted,
+          answered: (answer as PerformanceResourceTiming | undefined)?.responseEnd ?? Number.NaN,
+          count: names(),
+        };
+      });
+  });
+  await bus.selectOption({ label: 'EXECUTIVE 01' });
+  const seats = await seatsDrawn;
+  await page.waitForTimeout(300);
+
+  const seatPressed = page.evaluate(() => {
+    const w = (window as unknown as { __bench: W }).__bench;
+    const seat = () => document.querySelector('button[aria-label="7C"]');
+    return w.when(() => seat()?.getAttribute('aria-pressed') === 'true').then((r) => r.painted - w.lastClick);
+  });
+  await page.waitForTimeout(50);
+  await page.getByRole('button', { name: '7C', exact: true }).click();
+  const seatTap = await seatPressed;
+  await page.waitForTimeout(300);
+
+  const boxes = await page.evaluate(() => {
+    const b = (window as unknown as { __bench: { boxes: { on: boolean; drawn: number; frames: number } } })
+      .__bench;
+    b.boxes.on = false;
+    const quick = performance
+      .getEntriesByType('resource')
+      .filter((e) =>
+        /method=(getAvalaibleBus|getAvalaibleChair|getTempat)/.test(e.name),
+      ) as PerformanceResourceTiming[];
+    return {
+      drawn: b.boxes.drawn,
+      frames: b.boxes.frames,
+      slowest: Math.max(...quick.map((e) => e.duration)),
+    };
+  });
+  await context.close();
+  return {
+    ...login,
+    loginShift,
+    tileToScreen: shownAt - tap.click,
+    tileToBusRequest: tap.sent - tap.click,
+    tapDownloads: tap.fetched,
+    seatsPainted: seats.painted - seats.answered,
+    seatCount: seats.count,
+    seatTap,
+    boxesDrawn: boxes.drawn,
+    boxFrames: boxes.frames,
+    slowestQuickAnswer: boxes.slowest,
+  };
+}
+
+function stats(values: number[]) {
+  // A figure a run could not take (NaN) is left out.
+  const s = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
+  if (s.length === 0) return { median: Number.NaN, min: Number.NaN, max: Number.NaN };
+  const mid = s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
+  return { median: mid, min: s[0]!, max: s.at(-1)! };
+}
+
+function row(name: string, values: number[], unit: string, target: string, digits = 0) {
+  const { median, min, max } = stats(values);
+  const f = (n: number) => n.toFixed(digits);
+  const figure = `${f(median)} ${unit} (${f(min)}-${f(max)})`;
+  console.log(`${name.padEnd(50)} ${figure.padEnd(24)} target ${target}`);
+}
+
+/**
+ * autocannon in its own process, so it does not slow the server. Its bodies are dropped: it
+ * would otherwise gather every compressed answer into a text and measure itself.
+ */
+const LOAD_CLIENT = `
+const autocannon = require('autocannon');
+autocannon(
+  {
+    url: process.argv[1],
+    connections: 10,
+    duration: 4,
+    headers: { 'accept-encoding': 'br, gzip, deflate' },
+    setupClient: (client) => {
+      client.pipelinedRequests.addBody = () => {};
+    },
+  },
+  (error, r) => {
+    if (error) throw error;
+    process.stdout.write(JSON.stringify({ average: r.requests.average, non2xx: r.non2xx, errors: r.errors }));
+  },
+);`;
+
+/** Requests per second at 10 connections. */
+async function reqPerSec(url: string): Promise<number | undefined> {
+  if (!existsSync(join(root, 'node_modules', 'autocannon'))) return undefined;
+  // Asynchronous, so this process keeps serving while the other one loads it.
+  const { stdout: out } = await promisify(execFile)(process.execPath, ['-e', LOAD_CLIENT, url], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  const result = JSON.parse(out) as { average: number; non2xx: number; errors: number };
+  if (result.non2xx > 0 || result.errors > 0) return Number.NaN;
+  return result.average;
+}
+
+export async function browserBench(): Promise<void> {
+  if (!existsSync(join(dist, 'index.html'))) {
+    console.log('browser figures: run npm run build first');
+    return;
+  }
+  console.log(`\nIn Chromium, CPU slowed 4x, 360x740, cold context, median (range) of ${RUNS} runs`);
+  const dir = mkdtempSync(join(tmpdir(), 'tolvanu-bench-browser-'));
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: join(dir, 'bench.db'),
+    distDir: dist,
+    demoPassword: DEMO_PASSWORD,
+    log: () => {},
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+  const runs: Run[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, server.url));
+  } catch (error) {
+    console.log(`browser run failed: ${error instanceof Error ? error.message : String(error)}`);
+  } finally {
+    await browser.close();
+  }
+
+  if (process.env.BENCH_RAW) console.log(JSON.stringify(runs, null, 1));
+  if (runs.length > 0) {
+    const files = runs[0]!.jsCssFiles;
+    const br = files.reduce((n, f) => n + brotli(readFileSync(join(dist, f))), 0);
+    row(
+      'JS+CSS the form waits for before it can be typed',
+      runs.map((r) => (r.staticForm ? r.blockingWire : r.jsCssWire) / 1024),
+      'KB',
+      '<= 10 KB',
+      1,
+    );
+    row(
+      'JS+CSS sent before the app owns the form',
+      runs.map((r) => r.jsCssWire / 1024),
+      'KB',
+      '<= 10 KB',
+      1,
+    );
+    console.log(
+      `${'  the same files as brotli (max quality)'.padEnd(50)} ${(br / 1024).toFixed(1)} KB in ${files.length} files`,
+    );
+    row(
+      '  index.html over the wire (holds the first CSS)',
+      runs.map((r) => r.htmlWire / 1024),
+      'KB',
+      '-',
+      1,
+    );
+    row(
+      'login form painted after navigation start',
+      runs.map((r) => r.formPainted),
+      'ms',
+      '<= 150 ms, form first',
+    );
+    row(
+      '  first contentful paint',
+      runs.map((r) => r.firstPaint),
+      'ms',
+      '= form painted',
+    );
+    row(
+      '  form taken over by the app (painted)',
+      runs.map((r) => r.formOwned),
+      'ms',
+      '-',
+    );
+    row(
+      '  layout shift on the login screen',
+      runs.map((r) => r.loginShift),
+      '',
+      '0',
+      3,
+    );
+    row(
+      'tap on a dashboard tile -> new screen painted',
+      runs.map((r) => r.tileToScreen),
+      'ms',
+      '<= 50 ms',
+    );
+    row(
+      '  scripts and styles fetched after that tap',
+      runs.map((r) => r.tapDownloads),
+      '',
+      '0 (preloaded)',
+    );
+    row(
+      'tap on "TAMBAH TIKET" -> bus list request sent',
+      runs.map((r) => r.tileToBusRequest),
+      'ms',
+      '<= 20 ms',
+    );
+    row(
+      `seat-map answer -> seat tiles painted (${runs[0]!.seatCount} seats)`,
+      runs.map((r) => r.seatsPainted),
+      'ms',
+      '<= 32 ms',
+    );
+    row(
+      'seat tap -> tile painted',
+      runs.map((r) => r.seatTap),
+      'ms',
+      '<= 32 ms',
+    );
+    row(
+      'loading boxes drawn, answers within 150 ms',
+      runs.map((r) => r.boxesDrawn),
+      '',
+      '0 boxes',
+    );
+    row(
+      '  frames showing a loading box',
+      runs.map((r) => r.boxFrames),
+      '',
+      '0',
+    );
+    row(
+      '  slowest of those answers',
+      runs.map((r) => r.slowestQuickAnswer),
+      'ms',
+      '< 150 ms',
+    );
+  }
+
+  const assets = readdirSync(join(dist, 'assets'));
+  const code = assets.filter((f) => /\.(js|css)$/.test(f));
+  const whole =
+    code.reduce((n, f) => n + brotli(readFileSync(join(dist, 'assets', f))), 0) +
+    brotli(readFileSync(join(dist, 'index.html')));
+  const raw = code.reduce((n, f) => n + statSync(join(dist, 'assets', f)).size, 0);
+  const chunks = code.filter((f) => f.endsWith('.js')).length;
+  console.log(
+    `${'whole app (index.html, JS, CSS) as brotli'.padEnd(50)} ${`${(whole / 1024).toFixed(1)} KB, ${chunks} chunks`.padEnd(24)} target <= 40 KB, one chunk per screen (${(raw / 1024).toFixed(1)} KB raw)`,
+  );
+
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const main = /<script[^>]+src="([^"]+)"/.exec(html)?.[1];
+  for (const [name, path] of [
+    ['server: index.html, 10 connections', '/'],
+    ['server: main script, 10 connections', main],
+  ] as const) {
+    if (!path) continue;
+    const rates: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const rate = await reqPerSec(server.url + path);
+      if (rate !== undefined) rates.push(rate);
+    }
+    if (rates.length === 0) console.log(`${name}: autocannon is not installed`);
+    else row(name, rates, 'req/s', '>= 15000 req/s, compressed');
+  }
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+}
+
+if (import.meta.url === `file://${process.argv[1]}`)
+  await browserBench().catch((error: unknown) => console.log(`browser figures not taken: ${String(error)}`));

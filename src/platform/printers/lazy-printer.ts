@@ -1,0 +1,36 @@
+// The printer services and their byte encoder are only needed once the operator prints, so
+// they come in their own chunk, fetched at the first call.
+import type { PrinterService } from '../types';
+
+export class LazyPrinter implements PrinterService {
+  private service: Promise<PrinterService> | undefined;
+
+  constructor(private readonly load: () => Promise<PrinterService>) {}
+
+  private use(onFailure: (text: string) => void, run: (service: PrinterService) => void): void {
+    if (!this.service) {
+      this.service = this.load();
+      // A failed download is tried again at the next call.
+      this.service.catch(() => {
+        this.service = undefined;
+      });
+    }
+    this.service.then(run, () => onFailure('Modul printer tidak dapat dimuat'));
+  }
+
+  list(onNames: (names: string[]) => void, onFailure: (text: string) => void): void {
+    this.use(onFailure, (s) => s.list(onNames, onFailure));
+  }
+
+  connect(name: string, onConnected: () => void, onFailure: (text: string) => void): void {
+    this.use(onFailure, (s) => s.connect(name, onConnected, onFailure));
+  }
+
+  disconnect(name: string, onDone: () => void, onFailure: (text: string) => void): void {
+    this.use(onFailure, (s) => s.disconnect(name, onDone, onFailure));
+  }
+
+  print(text: string, onPrinted: () => void, onFailure: (text: string) => void): void {
+    this.use(onFailure, (s) => s.print(text, onPrinted, onFailure));
+  }
+}
