@@ -43,15 +43,27 @@ export function buildWithShortLimit(): string {
  */
 export async function expectFailureBox(page: Page, words: RegExp, boxes = 1): Promise<void> {
   const box = page.getByRole('alertdialog');
-  for (let left = boxes - 1; left >= 0; left--) {
-    await box.waitFor({ timeout: TIME_LIMIT_MS + 10_000 });
+  const closeOne = async () => {
     const text = (await box.textContent()) ?? '';
     expect(text).toMatch(words);
     // It names this kind and no other.
     for (const other of new Set(FAULTS.map(([, w]) => w)))
       if (other !== words) expect(text).not.toMatch(other);
     await box.getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => box.count()).toBe(left);
+  };
+  for (let left = boxes - 1; left >= 0; left--) {
+    await box.waitFor({ timeout: TIME_LIMIT_MS + 10_000 });
+    await closeOne();
+    await expect.poll(() => box.count()).toBeLessThanOrEqual(left);
   }
+  // A request sent beside the failed one (a further page asked for while the first was on its
+  // way) meets the same fault: its box, of the same kind, comes once its indicator closes.
+  const until = Date.now() + TIME_LIMIT_MS + 10_000;
+  while (Date.now() < until) {
+    if ((await box.count()) > 0) await closeOne();
+    else if ((await page.getByRole('status').count()) === 0) break;
+    else await page.waitForTimeout(100);
+  }
+  expect(await box.count()).toBe(0);
   await expect.poll(() => page.getByRole('status').count()).toBe(0);
 }

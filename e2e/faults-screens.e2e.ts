@@ -153,7 +153,8 @@ describe('ticket search: every request, every failure', () => {
     await expect.poll(() => rowsOf(many).count()).toBe(10);
     await expect.poll(() => status().count()).toBe(0);
     proxy.fail('listTiket', fault);
-    await page.mouse.wheel(0, 20000);
+    // One scroll to the end, so one further page is asked for while the fault is on.
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     await failureBox(words);
     expect(await keyword().inputValue()).toBe('Banyak Halaman');
     expect(await rowsOf(many).count()).toBe(10);

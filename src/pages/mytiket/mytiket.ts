@@ -83,6 +83,8 @@ export class MytiketPage {
   daftarTampil = false;
   /** The scroll control's spinner: from its firing until the page request is sent. */
   memuatHalaman = false;
+  /** Further pages asked for and not yet answered. */
+  halamanBerjalan = 0;
 
   // Each search starts a new generation; answers of an older one are dropped.
   private generasi = 0;
@@ -151,16 +153,19 @@ export class MytiketPage {
       }
       this.halaman += 1;
       const halaman = this.halaman;
+      this.halamanBerjalan += 1;
       this.deps.api.load(
         methods.listTiket(this.kataKunciIni, halaman * PAGE_SIZE),
         this.apikey,
         this.secret,
         LOADER,
         (result) => {
+          this.halamanBerjalan -= 1;
           if (generasi !== this.generasi || !this.daftarTampil) return;
           for (const row of list(result)) this.dataTiket.push(row);
         },
         () => {
+          this.halamanBerjalan -= 1;
           // A page that failed is asked for again at the next scroll rather than skipped,
           // unless a later page is already under way.
           if (generasi === this.generasi && this.halaman === halaman) this.halaman -= 1;

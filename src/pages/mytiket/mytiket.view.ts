@@ -151,7 +151,9 @@ class InfiniteScroll {
     if (!element?.isConnected) return;
     if (element.getBoundingClientRect().top > window.innerHeight + NEAR_END_PX) return;
     // The end came near while a firing was under way (one a new search then dropped, say): at
-    // the bottom of the page no further scroll event comes, so it is looked at again after it.
+    // the bottom of the page no further scroll event comes, so it is looked at again after it,
+    // unless the firing sent its page: its rows move the end, and a slow answer must not make
+    // the list ask for page after page meanwhile.
     if (this.busy) {
       this.missed = true;
       return;
@@ -161,7 +163,7 @@ class InfiniteScroll {
       this.busy = false;
       if (!this.missed) return;
       this.missed = false;
-      requestAnimationFrame(() => this.check());
+      if (this.page.halamanBerjalan === 0) requestAnimationFrame(() => this.check());
     });
     // The spinner shows at once: a bubbling change asks the shell for a render.
     element.dispatchEvent(new Event('change', { bubbles: true }));
