@@ -235,4 +235,20 @@ describe('finding tickets and acting on them in the browser', () => {
 
     expect(stack.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
+  it('shows the same search again after a reload of the tab', async () => {
+    const { page, url } = stack;
+    free = (await seatMap(url, creds, 1, TRAVEL)).filter((s) => s.status === 0).map((s) => s.kursi);
+    const code = await book(1, 'Muat Ulang', '1');
+    // Still logged in by the walk above: a fresh visit opens the dashboard.
+    await page.goto('about:blank');
+    await page.goto(url);
+    await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
+    await page.getByRole('button', { name: 'TRANSAKSI', exact: true }).click();
+    await search(page, 'Muat Ulang');
+    await expect.poll(() => rowsOf(page, code).count()).toBe(1);
+    await page.reload();
+    await page.getByRole('heading', { name: 'TOLVANU - TRANSAKSI' }).waitFor();
+    await expect.poll(() => page.getByLabel('Kata kunci').inputValue()).toBe('Muat Ulang');
+    await expect.poll(() => rowsOf(page, code).count()).toBe(1);
+  });
 });

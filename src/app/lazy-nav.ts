@@ -34,6 +34,10 @@ export class LazyNav<M> implements Navigation<M> {
     this.move(undefined, () => this.nav.pop());
   }
 
+  keepParams<K extends keyof M & string>(name: K, params: M[K]): void {
+    this.nav.keepParams?.(name, params);
+  }
+
   private move(name: string | undefined, run: () => void): void {
     if (!this.queue && (name === undefined || this.chunks.ready(name))) {
       run();

@@ -21,6 +21,8 @@ export interface Navigation<M> {
   setRoot<K extends keyof M & string>(name: K, params: M[K], options: SetRootOptions): void;
   push<K extends keyof M & string>(name: K, params: M[K]): void;
   pop(): void;
+  /** Keeps new parameters for the screen on top if it is `name`, so a reload rebuilds it with them. */
+  keepParams?<K extends keyof M & string>(name: K, params: M[K]): void;
 }
 
 // ---- overlays -----------------------------------------------------------------------------

@@ -333,6 +333,10 @@ export class FakeNav<M> implements Navigation<M> {
   pop(): void {
     this.moves.push({ kind: 'pop' });
   }
+  readonly kept: { name: string; params: unknown }[] = [];
+  keepParams<K extends keyof M & string>(name: K, params: M[K]): void {
+    this.kept.push({ name, params });
+  }
 }
 
 export class FakeStatusBar implements StatusBar {

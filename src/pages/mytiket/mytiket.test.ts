@@ -111,6 +111,19 @@ describe('MytiketPage search and further pages', () => {
     expect(s.http.sent).toHaveLength(3);
   });
 
+  it('keeps each searched keyword as its parameter, so a reload of the tab searches it again', () => {
+    const { s, page } = opened();
+    page.katakunci.setValue('Rina & Dodi');
+    page.listTiket();
+    s.http.answer(0, [row(1)]);
+    page.katakunci.setValue('');
+    page.listTiket();
+    expect(s.nav.kept).toEqual([
+      { name: 'MytiketPage', params: { kodeBooking: 'Rina & Dodi' } },
+      { name: 'MytiketPage', params: { kodeBooking: '' } },
+    ]);
+  });
+
   it('does not search without a stored secret', () => {
     const { s } = opened({ kodeBooking: 'TV9' }, new FakeStore({ tolvanuApiKeyOP: 'k' }));
     expect(s.http.sent).toEqual([]);

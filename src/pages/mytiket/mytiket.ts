@@ -116,6 +116,8 @@ export class MytiketPage {
     const generasi = ++this.generasi;
     const keyword = this.katakunci.value ?? '';
     this.kataKunciIni = keyword;
+    // A reload of the tab searches the same keyword again instead of showing an empty screen.
+    this.deps.nav.keepParams?.('MytiketPage', { kodeBooking: keyword });
     this.deps.api.load(
       methods.listTiket(keyword),
       this.apikey,

@@ -256,6 +256,24 @@ describe('NavStack and the back key', () => {
     expect(again.nav.names).toEqual(['Dash', 'Result']);
   });
 
+  it('rebuilds a screen after a reload with the parameters it kept, and only the screen on top keeps any', async () => {
+    const first = tab();
+    first.nav.setRoot('Dash', {}, { animate: false });
+    first.nav.push('Result', {});
+    first.nav.keepParams('Result', { code: 'TV7' });
+    first.nav.keepParams('Dash', {});
+    await settle();
+    expect(tab(first.history.state).nav.saved).toEqual({
+      name: 'Result',
+      params: { code: 'TV7' },
+      pushed: true,
+    });
+    expect(first.history.names).toEqual(['-', 'Result']);
+    first.nav.keepParams('A', { n: 3 } as never);
+    await settle();
+    expect(tab(first.history.state).nav.saved?.params).toEqual({ code: 'TV7' });
+  });
+
   it('saves no screen whose parameters are not plain JSON', async () => {
     const t = tab();
     t.nav.setRoot('Result', { code: 1n } as never, { animate: false });

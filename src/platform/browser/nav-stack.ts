@@ -121,6 +121,13 @@ export class NavStack<M> implements Navigation<M> {
     this.moved(undefined);
   }
 
+  keepParams<K extends keyof M & string>(name: K, params: M[K]): void {
+    const top = this.entries.at(-1);
+    if (!top || top.name !== name) return;
+    top.params = params;
+    this.queueSync();
+  }
+
   private moved(name: string | undefined): void {
     if (name !== this.options.startRoot) this.held = false;
     this.loop.request();
