@@ -2,6 +2,16 @@
 // open for later prints until the printer drops it or the app asks to disconnect.
 import type { PrinterService } from '../types';
 import { encodeReceipt } from './escpos';
+import {
+  attempt,
+  errorText,
+  LINK_LOST,
+  later,
+  NO_ANSWER,
+  NOT_CONNECTED,
+  UNKNOWN_PRINTER,
+  withinLimit,
+} from './printer-link';
 
 export const ADD_PRINTER_LABEL = 'Tambah printer Bluetooth…';
 
@@ -21,10 +31,6 @@ export const PRINTER_SERVICES: BluetoothServiceUUID[] = [
 export const CHUNK_SIZE = 20;
 
 const NO_BLUETOOTH = 'Bluetooth tidak tersedia di browser ini';
-const UNKNOWN_PRINTER = 'Printer tidak dikenal, pilih lagi dari daftar';
-const NOT_CONNECTED = 'Belum terhubung ke printer';
-const LINK_LOST = 'Sambungan ke printer terputus';
-const NO_ANSWER = 'Printer tidak menjawab';
 
 /** How long one write may wait for the printer before the job fails and the link is dropped. */
 export const WRITE_TIME_LIMIT_MS = 10_000;
@@ -32,11 +38,6 @@ const NOT_A_PRINTER = 'Perangkat ini tidak menerima data cetak';
 
 function browserBluetooth(): Bluetooth | null {
   return (typeof navigator !== 'undefined' && navigator.bluetooth) || null;
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  return typeof error === 'string' && error ? error : 'Kesalahan Bluetooth';
 }
 
 interface Link {
@@ -78,7 +79,7 @@ export class BluetoothPrinter implements PrinterService {
         this.byName = labelDevices(all);
         onNames([...this.byName.keys(), ADD_PRINTER_LABEL]);
       },
-      (error) => onFailure(errorText(error)),
+      (error) => onFailure(errorText(error, 'Kesalahan Bluetooth')),
     );
   }
 
@@ -110,7 +111,7 @@ export class BluetoothPrinter implements PrinterService {
           this.current = d;
           onConnected();
         },
-        (error) => onFailure(errorText(error)),
+        (error) => onFailure(errorText(error, 'Kesalahan Bluetooth')),
       );
   }
 
@@ -144,7 +145,7 @@ export class BluetoothPrinter implements PrinterService {
         this.drop(device);
         if (device.gatt?.connected) device.gatt.disconnect();
       }
-      onFailure(errorText(error));
+      onFailure(errorText(error, 'Kesalahan Bluetooth'));
     });
   }
 
@@ -239,31 +240,10 @@ function send(link: Link, bytes: Uint8Array<ArrayBuffer>, timeLimitMs: number): 
     link.onDrop.add(stop);
     (async () => {
       for (let at = 0; at < bytes.length && !dropped; at += CHUNK_SIZE) {
-        await answeredWithin(link.write(bytes.slice(at, at + CHUNK_SIZE)), timeLimitMs);
+        await withinLimit(link.write(bytes.slice(at, at + CHUNK_SIZE)), timeLimitMs);
       }
     })()
       .then(resolve, reject)
       .finally(() => link.onDrop.delete(stop));
   });
-}
-
-function answeredWithin(write: Promise<void>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(NO_ANSWER)), ms);
-  });
-  return Promise.race([write, limit]).finally(() => clearTimeout(timer));
-}
-
-/** Runs a call that may throw before it returns its promise. */
-function attempt<T>(call: () => Promise<T>): Promise<T> {
-  try {
-    return call();
-  } catch (error) {
-    return Promise.reject(error);
-  }
-}
-
-function later(callback: () => void): void {
-  queueMicrotask(callback);
 }

@@ -3,6 +3,15 @@
 // with one writer for later prints until the printer goes away or the app disconnects it.
 import type { PrinterService } from '../types';
 import { encodeReceipt } from './escpos';
+import {
+  attempt,
+  errorText,
+  LINK_LOST,
+  later,
+  NOT_CONNECTED,
+  UNKNOWN_PRINTER,
+  withinLimit,
+} from './printer-link';
 
 export const ADD_SERIAL_PRINTER_LABEL = 'Tambah printer serial…';
 
@@ -18,11 +27,7 @@ export const DEFAULT_BAUD_RATE = 9600;
 /** How long one write may take before the job fails and the port is closed. */
 export const SERIAL_WRITE_TIME_LIMIT_MS = 10_000;
 
-const UNKNOWN_PRINTER = 'Printer tidak dikenal, pilih lagi dari daftar';
 const NO_SERIAL = 'Web Serial tidak tersedia di browser ini';
-const NOT_CONNECTED = 'Belum terhubung ke printer';
-const LINK_LOST = 'Sambungan ke printer terputus';
-const NO_ANSWER = 'Printer tidak menjawab';
 const NOT_WRITABLE = 'Port ini tidak menerima data cetak';
 
 export interface SerialPrinterOptions {
@@ -54,11 +59,6 @@ function onPhone(): boolean {
   if (typeof navigator === 'undefined') return false;
   const data = (navigator as { userAgentData?: { mobile?: boolean } }).userAgentData;
   return data?.mobile ?? /Android|Mobile/i.test(navigator.userAgent);
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  return typeof error === 'string' && error ? error : 'Kesalahan port serial';
 }
 
 export class SerialPrinter implements PrinterService {
@@ -97,7 +97,7 @@ export class SerialPrinter implements PrinterService {
         this.byName = labelPorts(ports);
         onNames([...this.byName.keys(), ADD_SERIAL_PRINTER_LABEL]);
       },
-      (error) => onFailure(errorText(error)),
+      (error) => onFailure(errorText(error, 'Kesalahan port serial')),
     );
   }
 
@@ -127,7 +127,7 @@ export class SerialPrinter implements PrinterService {
           this.current = p;
           onConnected();
         },
-        (error) => onFailure(errorText(error)),
+        (error) => onFailure(errorText(error, 'Kesalahan port serial')),
       );
   }
 
@@ -157,7 +157,7 @@ export class SerialPrinter implements PrinterService {
     job.then(onPrinted, (error) => {
       // A failed write leaves the stream unusable: the next connect opens the port afresh.
       if (this.links.has(port)) void this.close(port, true);
-      onFailure(errorText(error));
+      onFailure(errorText(error, 'Kesalahan port serial'));
     });
   }
 
@@ -278,25 +278,4 @@ function send(link: Link, bytes: Uint8Array<ArrayBuffer>, timeLimitMs: number): 
         link.onDrop.delete(stop);
       });
   });
-}
-
-function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(NO_ANSWER)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
-
-/** Runs a call that may throw before it returns its promise. */
-function attempt<T>(call: () => Promise<T>): Promise<T> {
-  try {
-    return call();
-  } catch (error) {
-    return Promise.reject(error);
-  }
-}
-
-function later(callback: () => void): void {
-  queueMicrotask(callback);
 }
