@@ -486,7 +486,8 @@ export async function browserBench(): Promise<void> {
     ['server: index.html, 10 connections', '/'],
     ['server: main script, 10 connections', main],
   ] as const) {
-    if (!path) continue;
+    // BENCH_BROWSER_ONLY=1 leaves the server figures out, for quick comparisons of builds.
+    if (!path || process.env.BENCH_BROWSER_ONLY) continue;
     const rates: number[] = [];
     for (let i = 0; i < 3; i++) {
       const rate = await reqPerSec(server.url + path);

@@ -11,7 +11,7 @@ import { deliveringPrinter, deliveringShare } from './platform/browser/deliverin
 import { FetchHttp } from './platform/browser/http';
 import { NavStack } from './platform/browser/nav-stack';
 import { Overlays } from './platform/browser/overlays';
-import { createRenderLoop } from './platform/browser/render-loop';
+import { afterTask, createRenderLoop } from './platform/browser/render-loop';
 import { ShellUpdate } from './platform/browser/shell-update';
 import { IndexedDbBackend, SerialStore } from './platform/browser/store';
 import { LazyPrinter } from './platform/printers/lazy-printer';
@@ -64,7 +64,7 @@ function start(): void {
     overlays.settleFocus(overlayLayer);
     update.check(safeForUpdate());
   };
-  const loop = createRenderLoop(draw, log);
+  const loop = createRenderLoop(draw, log, undefined, afterTask());
   const overlays = new Overlays(loop, {
     block: (blocked) => {
       screensLayer.inert = blocked;
@@ -80,6 +80,8 @@ function start(): void {
     exitRoots: ['HomePage', 'DashboardPage'],
     backRoot: 'DashboardPage',
     overlayBack: () => overlays.backKey(),
+    // Writing the history costs a slow phone several ms: not before a tap's requests and drawing.
+    later: (run) => setTimeout(run, 0),
   });
 
   const app = new AppModule(

@@ -157,7 +157,14 @@ function tab(state: unknown = null, overlayUp = () => false) {
     createRenderLoop(() => {}, new FakeLog(), undefined, queueMicrotask),
     () => {},
     history as unknown as History,
-    { startRoot: 'Home', exitRoots: ['Home', 'Dash'], backRoot: 'Dash', overlayBack: overlayUp },
+    // As the app has it: the history is written in a task of its own after the move.
+    {
+      startRoot: 'Home',
+      exitRoots: ['Home', 'Dash'],
+      backRoot: 'Dash',
+      overlayBack: overlayUp,
+      later: (run) => setTimeout(run, 0),
+    },
     history,
   );
   nav.build = (name) => {
@@ -168,6 +175,24 @@ function tab(state: unknown = null, overlayUp = () => false) {
 }
 
 describe('NavStack and the back key', () => {
+  it('writes the history only when its later turn comes, once for all moves before it', () => {
+    const history = new FakeHistory(null);
+    const pending: (() => void)[] = [];
+    const nav = new NavStack<Map & { Home: object; Dash: object; Result: object }>(
+      createRenderLoop(() => {}, new FakeLog(), undefined, queueMicrotask),
+      () => {},
+      history as unknown as History,
+      { startRoot: 'Home', exitRoots: ['Home', 'Dash'], backRoot: 'Dash', later: (run) => pending.push(run) },
+      history,
+    );
+    nav.build = () => ({ view: () => html`` });
+    nav.setRoot('Dash', {}, { animate: false });
+    nav.push('Result', {});
+    expect([history.names, pending.length]).toEqual([['-'], 1]);
+    pending.shift()!();
+    expect([history.names, history.index]).toEqual([['-', 'Result'], 1]);
+  });
+
   it('keeps one entry on the start screens, and the screen above the base otherwise', async () => {
     const t = tab();
     t.nav.setRoot('Home', {}, { animate: false });

@@ -33,6 +33,8 @@ export interface NavOptions {
   backRoot: string;
   /** The back key while an overlay is up; true when an overlay was up and took it. */
   overlayBack?: () => boolean;
+  /** When the history is brought in line after a move; by default once the turn's moves are made. */
+  later?: (run: () => void) => void;
 }
 
 export type HistoryLike = Pick<History, 'state' | 'pushState' | 'replaceState' | 'back'>;
@@ -173,7 +175,7 @@ export class NavStack<M> implements Navigation<M> {
     if (this.syncQueued || !this.history) return;
     this.syncQueued = true;
     // Moves made in one turn (a fresh dashboard and a screen pushed on it) give one update.
-    queueMicrotask(() => {
+    (this.options.later ?? queueMicrotask)(() => {
       this.syncQueued = false;
       this.sync();
     });

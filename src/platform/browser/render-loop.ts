@@ -16,6 +16,27 @@ export interface RenderLoop {
 const nextFrame = (run: () => void) =>
   typeof requestAnimationFrame === 'function' ? void requestAnimationFrame(run) : void setTimeout(run, 0);
 
+/**
+ * Renders as soon as the current task and its promise work are done (the requests a tap starts
+ * are out by then), so the coming frame already draws the change instead of the one after it;
+ * the frame itself is the fallback should the task queue be held up.
+ */
+export function afterTask(): (run: () => void) => void {
+  const channel = new MessageChannel();
+  let queued: (() => void) | undefined;
+  const flush = () => {
+    const run = queued;
+    queued = undefined;
+    run?.();
+  };
+  channel.port1.onmessage = flush;
+  return (run) => {
+    queued = run;
+    channel.port2.postMessage(0);
+    requestAnimationFrame(flush);
+  };
+}
+
 export function createRenderLoop(
   render: () => void,
   log: DebugLog,
