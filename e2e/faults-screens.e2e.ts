@@ -309,8 +309,9 @@ describe('reports: every request, every failure', () => {
     proxy.heal();
     await page.getByRole('button', { name: 'LIHAT' }).click();
     await expect.poll(() => bodyRows('Daftar penumpang :').count()).toBeGreaterThan(0);
-    // The next row starts from an empty list.
+    // The next row starts from an empty list, once the dashboard is up.
     await page.getByRole('button', { name: 'Keluar' }).click();
+    await heading('TOLVANU DASHBOARD').waitFor();
   });
 
   async function incomeScreen(): Promise<{ awal: string; akhir: string }> {
@@ -336,6 +337,7 @@ describe('reports: every request, every failure', () => {
     await page.getByRole('button', { name: 'TAMPILKAN' }).click();
     await expect.poll(() => bodyRows('Daftar penumpang :').count()).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'Keluar' }).click();
+    await heading('TOLVANU DASHBOARD').waitFor();
   });
 
   it.each(FAULTS)('pendapatanTiket for the print: %s', async (fault, words) => {
