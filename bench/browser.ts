@@ -2,7 +2,7 @@
 // 4x at 360x740, a cold browser context per run, the bundled server on a fresh database.
 // Every figure is the median and range over the runs, beside its target. It only prints.
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -26,15 +26,28 @@ function probe() {
   const b: Record<string, unknown> = { lastClick: 0 };
   w.__bench = b;
   document.addEventListener('click', (e) => (b.lastClick = e.timeStamp), true);
-  // A frame after the change has been drawn: the message runs once the frame's work is done.
+  // Each frame opens with this callback (it was asked for first) and ends with its message,
+  // which runs once the frame's work is done. A change made while a frame is open (by a
+  // later frame callback of the app) is drawn in that frame, any other in the next one.
+  let frameOpen = false;
+  const frameEnd: ((at: number) => void)[] = [];
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    frameOpen = false;
+    const at = performance.now();
+    for (const done of frameEnd.splice(0)) done(at);
+  };
+  const tick = () => {
+    requestAnimationFrame(tick);
+    frameOpen = true;
+    channel.port2.postMessage(0);
+  };
+  requestAnimationFrame(tick);
   const afterPaint = () =>
-    new Promise<number>((done) =>
-      requestAnimationFrame(() => {
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => done(performance.now());
-        ch.port2.postMessage(0);
-      }),
-    );
+    new Promise<number>((done) => {
+      if (frameOpen) frameEnd.push(done);
+      else requestAnimationFrame(() => frameEnd.push(done));
+    });
   /** When `test` first holds: the time it held and the time of the frame that drew it. */
   b.when = (test: () => boolean) =>
     new Promise<{ seen: number; painted: number }>((done) => {
@@ -52,14 +65,11 @@ function probe() {
     });
   const loginForm = () =>
     !!document.querySelector('input[type=password]') && /LOGIN/.test(document.body?.textContent ?? '');
-  // A form in index.html is there when parsing ends, before any module script runs; one the
-  // app draws shows up later.
-  b.formShown = new Promise((done) => {
-    document.addEventListener('readystatechange', () => {
-      if (document.readyState !== 'interactive') return;
-      b.staticForm = loginForm();
-      done((b.when as (t: () => boolean) => Promise<unknown>)(loginForm));
-    });
+  // Watched from the first parsed node, so a form in index.html is seen when the parser
+  // inserts it; it is static when it is there once parsing ends, before any module script runs.
+  b.formShown = (b.when as (t: () => boolean) => Promise<unknown>)(loginForm);
+  document.addEventListener('readystatechange', () => {
+    if (document.readyState === 'interactive') b.staticForm = loginForm();
   });
   // The app owns the form once its navigation stack has drawn the login screen.
   b.formOwned = (b.when as (t: () => boolean) => Promise<unknown>)(
@@ -110,17 +120,76 @@ interface Run {
   slowestQuickAnswer: number;
 }
 
+/**
+ * Where a finger taps the element: its middle, found before the timed tap, since Playwright's
+ * own script runs in the page for that.
+ */
+async function middleOf(target: import('playwright-core').Locator): Promise<{ x: number; y: number }> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * A finger's tap through the browser's input pipeline: down, held as briefly as a quick tap
+ * is, then up; the click comes with the lift. (A locator's click() would run Playwright's
+ * hit-target checks inside the page's events, and a tap with no hold at all would put the
+ * press feedback's frame between the lift and the click.)
+ */
+async function fingerTap(cdp: import('playwright-core').CDPSession, at: { x: number; y: number }) {
+  const point = [{ x: at.x, y: at.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+  await new Promise((done) => setTimeout(done, 80));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** BENCH_TRACE=dir writes a Chrome trace of each timed step of a run there (open in DevTools). */
+const traceDir = process.env.BENCH_TRACE;
+let traceEvents: unknown[] = [];
+const collect = (d: { value: unknown[] }) => traceEvents.push(...d.value);
+
+async function traceStart(cdp: import('playwright-core').CDPSession, page: Page) {
+  if (!traceDir) return;
+  traceEvents = [];
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink.user_timing',
+        'toplevel',
+      ],
+    },
+  });
+  await page.evaluate(() => performance.mark('step'));
+}
+
+async function traceEnd(cdp: import('playwright-core').CDPSession, page: Page, name: string) {
+  if (!traceDir) return;
+  await page.waitForTimeout(200);
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  writeFileSync(join(traceDir, `${name}.json`), JSON.stringify({ traceEvents }));
+}
+
 async function oneRun(browser: import('playwright-core').Browser, url: string): Promise<Run> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
+    hasTouch: true,
     serviceWorkers: 'block',
   });
   const page: Page = await context.newPage();
+  if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log('page:', m.text()));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   // tsx names every function through a helper of its own; give the page that helper too.
   await page.addInitScript('globalThis.__name = (f) => f;');
   await page.addInitScript(probe);
+  if (process.env.NO_INERT) await page.addInitScript('window.noInert = true');
   await page.goto(url);
   type B = {
     formShown: Promise<{ seen: number; painted: number }>;
@@ -194,14 +263,24 @@ async function oneRun(browser: import('playwright-core').Browser, url: string): 
   await page.waitForTimeout(1500);
 
   type W = { when(t: () => boolean): Promise<{ seen: number; painted: number }>; lastClick: number };
+  if (process.env.BENCH_SECOND) {
+    await tile.click();
+    await page.waitForTimeout(1500);
+    await page.goBack();
+    await tile.waitFor();
+    await page.waitForTimeout(1500);
+  }
+  const tileAt = await middleOf(tile);
   const screenDrawn = page.evaluate(() => {
     const b = (window as unknown as { __bench: W & { boxes: { on: boolean } } }).__bench;
     b.boxes.on = true;
     return b.when(() => !!document.querySelector('[data-screen="TransaksiPage"]')).then((r) => r.painted);
   });
   await page.waitForTimeout(50);
-  await tile.click();
+  await traceStart(cdp, page);
+  await fingerTap(cdp, tileAt);
   const shownAt = await screenDrawn;
+  await traceEnd(cdp, page, 'tile');
   const bus = page.getByLabel('Bus', { exact: true });
   await page.waitForFunction(() =>
     [...document.querySelectorAll('option')].some((o) => o.textContent === 'EXECUTIVE 01'),
@@ -238,18 +317,27 @@ async function oneRun(browser: import('playwright-core').Browser, url: string): 
         };
       });
   });
+  if (process.env.BENCH_SECOND) {
+    await bus.selectOption({ label: 'PATAS 02' });
+    await page.waitForTimeout(1000);
+  }
+  await traceStart(cdp, page);
   await bus.selectOption({ label: 'EXECUTIVE 01' });
   const seats = await seatsDrawn;
+  await traceEnd(cdp, page, 'map');
   await page.waitForTimeout(300);
 
+  const seatAt = await middleOf(page.getByRole('button', { name: '7C', exact: true }));
   const seatPressed = page.evaluate(() => {
     const w = (window as unknown as { __bench: W }).__bench;
     const seat = () => document.querySelector('button[aria-label="7C"]');
     return w.when(() => seat()?.getAttribute('aria-pressed') === 'true').then((r) => r.painted - w.lastClick);
   });
   await page.waitForTimeout(50);
-  await page.getByRole('button', { name: '7C', exact: true }).click();
+  await traceStart(cdp, page);
+  await fingerTap(cdp, seatAt);
   const seatTap = await seatPressed;
+  await traceEnd(cdp, page, 'seat');
   await page.waitForTimeout(300);
 
   const boxes = await page.evaluate(() => {

@@ -11,6 +11,7 @@ import { deliveringPrinter, deliveringShare } from './platform/browser/deliverin
 import { FetchHttp } from './platform/browser/http';
 import { NavStack } from './platform/browser/nav-stack';
 import { Overlays } from './platform/browser/overlays';
+import { rehearse } from './platform/browser/rehearse';
 import { afterTask, createRenderLoop } from './platform/browser/render-loop';
 import { ShellUpdate } from './platform/browser/shell-update';
 import { IndexedDbBackend, SerialStore } from './platform/browser/store';
@@ -40,7 +41,24 @@ function start(): void {
   screensLayer.className = 'app';
   const overlayLayer = document.createElement('div');
   const noteLayer = document.createElement('div');
-  root.append(screensLayer, overlayLayer, noteLayer);
+  // Takes the taps while input is blocked and no box is drawn yet: making the screens inert
+  // restyles every element on them, which costs a slow phone a frame for a quick answer.
+  const cover = document.createElement('div');
+  cover.className = 'input-cover';
+  cover.hidden = true;
+  root.append(screensLayer, cover, overlayLayer, noteLayer);
+  let covered = false;
+  // Keys typed under the cover go nowhere, as under an inert screen.
+  for (const type of ['keydown', 'keypress', 'beforeinput', 'paste'])
+    document.addEventListener(
+      type,
+      (e) => {
+        if (!covered) return;
+        e.preventDefault();
+        e.stopImmediatePropagation();
+      },
+      true,
+    );
   const log = consoleLog;
   const update = new ShellUpdate(
     () => applyUpdate(),
@@ -66,8 +84,13 @@ function start(): void {
   };
   const loop = createRenderLoop(draw, log, undefined, afterTask());
   const overlays = new Overlays(loop, {
-    block: (blocked) => {
-      screensLayer.inert = blocked;
+    block: (blocked, drawn) => {
+      covered = blocked && !drawn;
+      cover.hidden = !covered;
+      if (screensLayer.inert !== drawn) screensLayer.inert = drawn;
+      // The focus leaves the blocked screen at once, as it leaves an inert one.
+      const active = document.activeElement;
+      if (blocked && active instanceof HTMLElement && screensLayer.contains(active)) active.blur();
     },
     after: (ms, callback) => {
       const timer = setTimeout(callback, ms);
@@ -126,7 +149,21 @@ function start(): void {
   // The screens an operator opens first are fetched once the form is up, so no tap waits for them.
   const whenIdle = (run: () => void) =>
     'requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 1500 }) : setTimeout(run, 300);
-  requestAnimationFrame(() => setTimeout(() => whenIdle(() => app.preload(FIRST_SCREENS)), 0));
+  // Once in, each is drawn once unseen (see rehearse), unless it is already up.
+  requestAnimationFrame(() =>
+    setTimeout(() =>
+      whenIdle(() =>
+        app.preload(FIRST_SCREENS).then(() =>
+          whenIdle(() => {
+            for (const name of FIRST_SCREENS) {
+              const view = nav.names.includes(name) ? undefined : app.rehearsal(name);
+              if (view) rehearse(view);
+            }
+          }),
+        ),
+      ),
+    ),
+  );
 
   if ('serviceWorker' in navigator && import.meta.env.PROD) {
     navigator.serviceWorker.addEventListener(

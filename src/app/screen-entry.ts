@@ -6,9 +6,15 @@ import type { ViewContext } from '../platform/widgets';
 export interface ScreenEntry<K extends ScreenName, P> {
   create(services: Services, params: ScreenParams[K]): P;
   view(page: P, ctx: ViewContext): TemplateResult;
+  /**
+   * What to draw unseen before the screen's first use (a page built on services that answer
+   * nothing): its view, and parts it shows only later, such as the seat map.
+   */
+  rehearsal?(page: P, ctx: ViewContext): TemplateResult;
 }
 
 export const entry = <K extends ScreenName, P>(
   create: (services: Services, params: ScreenParams[K]) => P,
   view: (page: P, ctx: ViewContext) => TemplateResult,
-): ScreenEntry<K, P> => ({ create, view });
+  rehearsal?: (page: P, ctx: ViewContext) => TemplateResult,
+): ScreenEntry<K, P> => ({ create, view, rehearsal });

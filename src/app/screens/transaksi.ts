@@ -1,6 +1,12 @@
 // The new booking screen's chunk: its page and its view.
+
+import { html } from 'lit-html';
 import { TransaksiPage } from '../../pages/transaksi/transaksi';
-import { transaksiView } from '../../pages/transaksi/transaksi.view';
+import { sampleSeatMap, transaksiView } from '../../pages/transaksi/transaksi.view';
 import { entry } from '../screen-entry';
 
-export const screen = entry<'TransaksiPage', TransaksiPage>((s, p) => new TransaksiPage(s, p), transaksiView);
+export const screen = entry<'TransaksiPage', TransaksiPage>(
+  (s, p) => new TransaksiPage(s, p),
+  transaksiView,
+  (page, ctx) => html`${transaksiView(page, ctx)}${sampleSeatMap()}`,
+);

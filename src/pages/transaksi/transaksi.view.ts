@@ -18,23 +18,31 @@ export function seatCells<T>(tiles: readonly T[]): (T | 'aisle')[] {
   return cells;
 }
 
-const seatTile = (p: TransaksiPage, row: number, t: SeatTile) =>
-  html`<button type="button" class="seat ${t.state}" aria-label=${t.kursi || nothing}
+// No listener of its own: the map takes every tile's tap (see `seatMap`), so a new map costs
+// one listener instead of one per seat.
+const seatTile = (t: SeatTile) =>
+  html`<button type="button" class="seat ${t.state}" data-seat=${t.key} aria-label=${t.kursi || nothing}
     aria-pressed=${t.state === 'taken' ? nothing : t.state === 'selected' ? 'true' : 'false'}
     ?disabled=${t.state === 'taken'} title=${t.hint ?? nothing}
-    .textContent=${t.state === 'taken' ? 'X' : t.kursi}
-    @click=${() => p.pilihKursi(row, t.key)}></button>`;
+    .textContent=${t.state === 'taken' ? 'X' : t.kursi}></button>`;
 
 const AISLE = { key: '\u0000aisle' } as const;
 
 // Keyed by the seat's member name: a tap re-renders one tile, and a replaced row builds new ones.
-const seatRow = (p: TransaksiPage, row: number, tiles: SeatTile[]): TemplateResult =>
-  html`<div class="seat-row">${repeat(
+const seatRow = (row: number, tiles: SeatTile[]): TemplateResult =>
+  html`<div class="seat-row" data-row=${row}>${repeat(
     seatCells(tiles).map((c) => (c === 'aisle' ? AISLE : c)),
     (c) => c.key,
-    (c) =>
-      c === AISLE ? html`<span class="aisle" aria-hidden="true"></span>` : seatTile(p, row, c as SeatTile),
+    (c) => (c === AISLE ? html`<span class="aisle" aria-hidden="true"></span>` : seatTile(c as SeatTile)),
   )}</div>`;
+
+/** The seat a tap on the map landed on, by its row and member name. */
+function tappedSeat(e: Event, onTap: (row: number, key: string) => void): void {
+  const tile = e.target instanceof Element ? e.target.closest<HTMLElement>('button[data-seat]') : null;
+  const row = tile?.parentElement?.dataset.row;
+  if (!tile || row === undefined) return;
+  onTap(Number(row), tile.dataset.seat ?? '');
+}
 
 const ROWS = Array.from({ length: SEAT_ROWS }, (_, n) => n);
 
@@ -44,19 +52,36 @@ const legend = html`<ul class="seat-legend" aria-label="Arti warna kursi">
   <li><span class="swatch taken" aria-hidden="true">X</span>Terisi</li>
 </ul>`;
 
-const seatMap = (p: TransaksiPage, rows: SeatTile[][], busChosen: boolean) => {
+const seatMap = (rows: SeatTile[][], busChosen: boolean, onTap: (row: number, key: string) => void) => {
   const any = rows.some((r) => r.length > 0);
   // While a chosen bus's seats are on their way the place stays empty.
   if (!any) return busChosen ? nothing : html`<p class="seat-hint">Pilih bus untuk melihat kursi</p>`;
-  return html`<div class="seat-map" role="group" aria-label="Kursi">
+  return html`<div class="seat-map" role="group" aria-label="Kursi" @click=${(e: Event) => tappedSeat(e, onTap)}>
       ${repeat(
         ROWS.filter((n) => rows[n]!.length > 0),
         (n) => n,
-        (n) => seatRow(p, n, rows[n]!),
+        (n) => seatRow(n, rows[n]!),
       )}
     </div>
     ${legend}`;
 };
+
+/** A full map of every kind of tile, drawn once unseen before the first real one. */
+export const sampleSeatMap = () =>
+  seatMap(
+    ROWS.map((n) =>
+      ['A', 'B', 'C', 'D', 'E', 'F'].map(
+        (c, i): SeatTile => ({
+          key: `${n + 1}${c}`,
+          kursi: `${n + 1}${c}`,
+          hint: undefined,
+          state: i === 0 ? 'taken' : i === 1 ? 'selected' : 'free',
+        }),
+      ),
+    ),
+    true,
+    () => {},
+  );
 
 export const transaksiView = (p: TransaksiPage, ctx: ViewContext) => {
   const one = p.slideOneForm;
@@ -75,7 +100,7 @@ export const transaksiView = (p: TransaksiPage, ctx: ViewContext) => {
     <section class="card">
       ${dateField({ label: 'Tgl Berangkat', shown: p.tanggalTampil, onOpen: () => p.pilihTanggal(), ...err('bkTglBerangkat') })}
       ${selectField({ label: 'Bus', control: one.bus, options: p.opsiBus, onPick: (v) => p.pilihBus(v), ...err('bus') })}
-      ${seatMap(p, rows, busChosen)}
+      ${seatMap(rows, busChosen, (row, key) => p.pilihKursi(row, key))}
       <div class="passenger">
         ${textField({ label: 'Nama', control: two.nama, autocomplete: 'name', ...err('nama') })}
         ${textField({ label: 'Telepon', control: two.telepon, type: 'tel', autocomplete: 'tel', ...err('telepon') })}

@@ -4,7 +4,8 @@ import { LOADING_BOX_DELAY_MS, Overlays } from './overlays';
 
 function overlays() {
   const clock = new FakeClock();
-  const blocks: boolean[] = [];
+  /** Each call of the host's block: whether input is blocked, and whether a box is drawn. */
+  const blocks: string[] = [];
   let renders = 0;
   const loop = {
     request: () => {
@@ -15,7 +16,10 @@ function overlays() {
       (...a: A) =>
         void f(...a),
   };
-  const o = new Overlays(loop, { block: (b) => blocks.push(b), after: (ms, cb) => clock.after(ms, cb) });
+  const o = new Overlays(loop, {
+    block: (b, drawn) => blocks.push(`${b ? 'blocked' : 'free'}${drawn ? '+drawn' : ''}`),
+    after: (ms, cb) => clock.after(ms, cb),
+  });
   return { o, clock, blocks, renders: () => renders };
 }
 
@@ -25,15 +29,28 @@ describe('Overlays', () => {
     const loader = o.create('Mencari');
     expect(blocks).toEqual([]);
     loader.present();
-    expect(blocks).toEqual([true]);
+    expect(blocks).toEqual(['blocked']);
     o.alert('gagal');
     loader.dismiss();
-    expect(blocks).toEqual([true]);
+    expect(blocks).toEqual(['blocked', 'blocked+drawn']);
     const dialog = o.show({ title: 'Konfirmasi', buttons: [{ text: 'YA' }] });
     expect(o.backKey()).toBe(true); // closes the message box
     expect(o.busy).toBe(true);
     dialog.dismiss();
-    expect([blocks, o.busy]).toEqual([[true, false], false]);
+    expect([blocks.at(-1), o.busy]).toEqual(['free', false]);
+  });
+
+  it('tells the host a box is drawn only once an indicator is due, and when it goes', () => {
+    const { o, clock, blocks } = overlays();
+    const quick = o.create('Mencari bus');
+    quick.present();
+    clock.advance(LOADING_BOX_DELAY_MS - 1);
+    quick.dismiss();
+    const slow = o.create('Mencari kursi');
+    slow.present();
+    clock.advance(LOADING_BOX_DELAY_MS);
+    slow.dismiss();
+    expect(blocks).toEqual(['blocked', 'free', 'blocked', 'blocked+drawn', 'free']);
   });
 
   it('draws one loading box with the newest text, only once an indicator has been open 150 ms', () => {

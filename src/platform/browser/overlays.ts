@@ -34,8 +34,11 @@ interface OpenLoader {
 }
 
 export interface OverlayHost {
-  /** Blocks or frees the screens' input; called in the same turn as the change. */
-  block(blocked: boolean): void;
+  /**
+   * Blocks or frees the screens' input, called in the same turn as the change; `drawn` tells
+   * whether a box is on the screen too (an indicator's only once it is due).
+   */
+  block(blocked: boolean, drawn: boolean): void;
   /** Runs `callback` after `ms` milliseconds. */
   after(ms: number, callback: () => void): { cancel(): void };
 }
@@ -59,6 +62,7 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
   private readonly alerts: { id: number; text: string; onClosed: (() => void) | undefined }[] = [];
   private readonly dialogs: OpenDialog[] = [];
   private blocked = false;
+  private drawn = false;
   /** The control that had the focus when the first overlay came up; it gets it back after the last. */
   private opener: HTMLElement | undefined;
   /** The overlay that holds the focus now. */
@@ -72,16 +76,19 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
   /** Called after every change of what is open: input is blocked before this turn ends. */
   private changed(): void {
     const busy = this.busy;
-    if (busy !== this.blocked) {
+    const drawn = this.alerts.length > 0 || this.dialogs.length > 0 || this.loaders.some((l) => l.due);
+    if (busy !== this.blocked || drawn !== this.drawn) {
+      const blocking = busy && !this.blocked;
       this.blocked = busy;
+      this.drawn = drawn;
       // An opener not yet given its focus back (the overlays went and came again before a
       // render, as a print's data request and then its chooser) stays the one to return to.
-      if (busy && !this.opener) {
+      if (blocking && !this.opener) {
         const doc = globalThis.document;
         const active = doc?.activeElement;
         this.opener = doc && active instanceof HTMLElement && active !== doc.body ? active : undefined;
       }
-      this.host.block(busy);
+      this.host.block(busy, drawn);
     }
     this.loop.request();
   }
@@ -96,7 +103,7 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
         const loader: OpenLoader = { id, text, due: false, timer: undefined };
         loader.timer = this.host.after(LOADING_BOX_DELAY_MS, () => {
           loader.due = true;
-          this.loop.request();
+          this.changed();
         });
         this.loaders.push(loader);
         this.changed();
