@@ -1,7 +1,7 @@
 // The counter in a hurry: one action per tap, overlays that hold the focus, the back key and
 // a reload that keeps the sale on screen.
 import type { Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USER, type Stack, startStack } from './support';
 
 /** Requests of one API method seen by the page, GET query or POST body alike. */
@@ -97,6 +97,59 @@ describe('at the counter', () => {
     await chooser.getByRole('button', { name: 'BATAL' }).click();
     await expect.poll(() => chooser.count()).toBe(0);
     await page.getByRole('button', { name: 'KEMBALI' }).click();
+    await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
+  });
+
+  it('a request blocks taps and keys at once, and makes the screen inert once its box is drawn', async () => {
+    const { page } = stack;
+    await page.getByRole('button', { name: 'TAMBAH TIKET', exact: true }).click();
+    await page.getByRole('heading', { name: 'TOLVANU - TRANSAKSI' }).waitFor();
+    const bus = page.getByLabel('Bus', { exact: true });
+    await expect.poll(() => bus.locator('option').allTextContents()).toContain('EXECUTIVE 01');
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    // Held until the test lets it go; once let go, every later one passes at once.
+    await page.route(/method=getAvalaibleChair/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    onTestFinished(() => {
+      answer();
+    });
+    const nama = page.getByLabel('Nama', { exact: true });
+    await nama.fill('Tamu');
+    await nama.focus();
+    // The bus is chosen and the state read in one task: that is what the next tap meets.
+    const state = () =>
+      page.evaluate(() => ({
+        inert: document.querySelector<HTMLElement>('.app')!.inert,
+        covered: !document.querySelector<HTMLElement>('.input-cover')!.hidden,
+        focusOnScreen: !!document.activeElement?.closest('.app'),
+      }));
+    const chosen = await bus.evaluate((select: HTMLSelectElement) => {
+      select.value = [...select.options].find((o) => o.textContent === 'EXECUTIVE 01')!.value;
+      select.dispatchEvent(new Event('change', { bubbles: true }));
+      return {
+        inert: document.querySelector<HTMLElement>('.app')!.inert,
+        covered: !document.querySelector<HTMLElement>('.input-cover')!.hidden,
+        focusOnScreen: !!document.activeElement?.closest('.app'),
+      };
+    });
+    expect(chosen).toEqual({ inert: false, covered: true, focusOnScreen: false });
+    // A tap on the date field and typing reach nothing, box drawn or not.
+    const field = await page.getByLabel('Tgl Berangkat').boundingBox();
+    await page.mouse.click(field!.x + 10, field!.y + 10);
+    await page.keyboard.type('xyz');
+    await expect.poll(state).toEqual({ inert: true, covered: false, focusOnScreen: false });
+    await page.locator('.loading-box').waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    answer();
+    await page.getByRole('button', { name: '8D', exact: true }).waitFor();
+    await page.unroute(/method=getAvalaibleChair/);
+    // The focus is back where it was, and nothing was typed into it meanwhile.
+    await expect.poll(state).toEqual({ inert: false, covered: false, focusOnScreen: true });
+    expect(await nama.inputValue()).toBe('Tamu');
+    await page.getByRole('button', { name: 'Keluar' }).click();
     await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
   });
 
