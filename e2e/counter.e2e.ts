@@ -135,8 +135,8 @@ describe('at the counter', () => {
         focusOnScreen: !!document.activeElement?.closest('.app'),
       };
     });
-    expect(chosen).toEqual({ inert: false, covered: true, focusOnScreen: false });
-    // A tap on the date field and typing reach nothing, box drawn or not.
+    expect(chosen).toEqual({ inert: false, covered: true, focusOnScreen: true });
+    // A tap on the date field and typing into the focused field reach nothing, box drawn or not.
     const field = await page.getByLabel('Tgl Berangkat').boundingBox();
     await page.mouse.click(field!.x + 10, field!.y + 10);
     await page.keyboard.type('xyz');

@@ -87,10 +87,9 @@ function start(): void {
     block: (blocked, drawn) => {
       covered = blocked && !drawn;
       cover.hidden = !covered;
+      // The focus stays where it is (a blur would cost the tap a style pass): under the cover
+      // keys go nowhere, and an inert screen drops the focus itself.
       if (screensLayer.inert !== drawn) screensLayer.inert = drawn;
-      // The focus leaves the blocked screen at once, as it leaves an inert one.
-      const active = document.activeElement;
-      if (blocked && active instanceof HTMLElement && screensLayer.contains(active)) active.blur();
     },
     after: (ms, callback) => {
       const timer = setTimeout(callback, ms);
@@ -103,8 +102,18 @@ function start(): void {
     exitRoots: ['HomePage', 'DashboardPage'],
     backRoot: 'DashboardPage',
     overlayBack: () => overlays.backKey(),
-    // Writing the history costs a slow phone several ms: not before a tap's requests and drawing.
-    later: (run) => setTimeout(run, 0),
+    // Writing the history costs a slow phone several ms: it waits until the move is drawn (or
+    // a moment, should no frame come).
+    later: (run) => {
+      let done = false;
+      const once = () => {
+        if (done) return;
+        done = true;
+        run();
+      };
+      requestAnimationFrame(() => setTimeout(once, 0));
+      setTimeout(once, 100);
+    },
   });
 
   const app = new AppModule(
