@@ -183,13 +183,11 @@ async function oneRun(browser: import('playwright-core').Browser, url: string): 
     serviceWorkers: 'block',
   });
   const page: Page = await context.newPage();
-  if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log('page:', m.text()));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   // tsx names every function through a helper of its own; give the page that helper too.
   await page.addInitScript('globalThis.__name = (f) => f;');
   await page.addInitScript(probe);
-  if (process.env.NO_INERT) await page.addInitScript('window.noInert = true');
   await page.goto(url);
   type B = {
     formShown: Promise<{ seen: number; painted: number }>;
@@ -263,13 +261,6 @@ async function oneRun(browser: import('playwright-core').Browser, url: string): 
   await page.waitForTimeout(1500);
 
   type W = { when(t: () => boolean): Promise<{ seen: number; painted: number }>; lastClick: number };
-  if (process.env.BENCH_SECOND) {
-    await tile.click();
-    await page.waitForTimeout(1500);
-    await page.goBack();
-    await tile.waitFor();
-    await page.waitForTimeout(1500);
-  }
   const tileAt = await middleOf(tile);
   const screenDrawn = page.evaluate(() => {
     const b = (window as unknown as { __bench: W & { boxes: { on: boolean } } }).__bench;
@@ -317,10 +308,6 @@ async function oneRun(browser: import('playwright-core').Browser, url: string): 
         };
       });
   });
-  if (process.env.BENCH_SECOND) {
-    await bus.selectOption({ label: 'PATAS 02' });
-    await page.waitForTimeout(1000);
-  }
   await traceStart(cdp, page);
   await bus.selectOption({ label: 'EXECUTIVE 01' });
   const seats = await seatsDrawn;
