@@ -1,4 +1,4 @@
-// Browser entry: builds the browser platform and starts the app.
+// The app: builds the browser platform and starts it (loaded by boot.ts after the first paint).
 import { registerSW } from 'virtual:pwa-register';
 import { html, nothing, render } from 'lit-html';
 import { AppModule, FIRST_SCREENS } from './app/app-module';
@@ -17,18 +17,8 @@ import { ShellUpdate } from './platform/browser/shell-update';
 import { IndexedDbBackend, SerialStore } from './platform/browser/store';
 import { LazyPrinter } from './platform/printers/lazy-printer';
 import { WhatsAppShare } from './platform/share';
-import './styles.css';
 
-// The static form reaches the screen before the start-up work; should no frame come (a tab
-// opened in the background), the app starts anyway.
-let started = false;
-const startOnce = () => {
-  if (started) return;
-  started = true;
-  start();
-};
-requestAnimationFrame(() => setTimeout(startOnce, 0));
-setTimeout(startOnce, 100);
+start();
 
 function start(): void {
   const root = document.getElementById('app')!;

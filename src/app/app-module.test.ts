@@ -69,20 +69,20 @@ describe('AppModule screen registry', () => {
     expect(pages.at(-1)).toBeInstanceOf(TransaksiPage);
   });
 
-  it.each([
-    'DashboardPage',
-    'TransaksiPage',
-  ] as const)('rehearses %s on services that answer nothing, once its chunk is in', async (name) => {
-    const { app, s, stack } = start();
-    expect(app.rehearsal(name)).toBeUndefined();
-    await app.load(name);
-    const view = app.rehearsal(name);
-    expect(view?.strings.length).toBeGreaterThan(0);
-    // Whatever the page starts goes nowhere: no store read, request, box or move.
-    s.store.flush();
-    await settle();
-    expect([s.store.ops, s.http.sent, s.loading.open, stack.names]).toEqual([[], [], [], []]);
-  });
+  it.each(['DashboardPage', 'TransaksiPage'] as const)(
+    'rehearses %s on services that answer nothing, once its chunk is in',
+    async (name) => {
+      const { app, s, stack } = start();
+      expect(app.rehearsal(name)).toBeUndefined();
+      await app.load(name);
+      const view = app.rehearsal(name);
+      expect(view?.strings.length).toBeGreaterThan(0);
+      // Whatever the page starts goes nowhere: no store read, request, box or move.
+      s.store.flush();
+      await settle();
+      expect([s.store.ops, s.http.sent, s.loading.open, stack.names]).toEqual([[], [], [], []]);
+    },
+  );
 
   it('preloads chunks so that the first move to them is immediate', async () => {
     const { app, nav, stack } = start();
