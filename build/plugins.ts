@@ -2,6 +2,7 @@
 import type { PluginOption } from 'vite';
 import { compress } from './compress';
 import { inlineEntryCss } from './inline-css';
+import { smallPreloadHelper } from './preload';
 
 export const buildPlugins = (): PluginOption[] => [
   {
@@ -9,6 +10,7 @@ export const buildPlugins = (): PluginOption[] => [
     // Every browser the app targets knows modulepreload, so the polyfill would be dead weight.
     config: () => ({ build: { modulePreload: { polyfill: false } } }),
   },
+  smallPreloadHelper(),
   inlineEntryCss(),
   compress(),
 ];
