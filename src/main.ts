@@ -1,5 +1,4 @@
 // Browser entry: builds the browser platform and starts the app.
-import { registerSW } from 'virtual:pwa-register';
 import { html, nothing, render } from 'lit-html';
 import { AppModule, FIRST_SCREENS } from './app/app-module';
 import { MyApp } from './app/my-app';
@@ -12,7 +11,7 @@ import { FetchHttp } from './platform/browser/http';
 import { NavStack } from './platform/browser/nav-stack';
 import { Overlays } from './platform/browser/overlays';
 import { afterTask, createRenderLoop } from './platform/browser/render-loop';
-import { ShellUpdate } from './platform/browser/shell-update';
+import type { ShellUpdate } from './platform/browser/shell-update';
 import { IndexedDbBackend, SerialStore } from './platform/browser/store';
 import { LazyPrinter } from './platform/printers/lazy-printer';
 import { WhatsAppShare } from './platform/share';
@@ -42,11 +41,7 @@ function start(): void {
   const noteLayer = document.createElement('div');
   root.append(screensLayer, overlayLayer, noteLayer);
   const log = consoleLog;
-  const update = new ShellUpdate(
-    () => applyUpdate(),
-    () => location.reload(),
-  );
-  let applyUpdate = () => {};
+  let update: ShellUpdate | undefined;
   /** A new version may take over only on the dashboard or the login form, with nothing open. */
   const safeForUpdate = () => {
     const top = nav.names.at(-1);
@@ -55,14 +50,14 @@ function start(): void {
   const draw = () => {
     render(nav.view(), screensLayer);
     render(overlays.view(), overlayLayer);
-    render(update.note ? html`<p class="update-note" role="status">${update.note}</p>` : nothing, noteLayer);
+    render(update?.note ? html`<p class="update-note" role="status">${update.note}</p>` : nothing, noteLayer);
     if (staticShell) {
       adoptTyping(staticShell, screensLayer);
       staticShell.remove();
       staticShell = null;
     }
     overlays.settleFocus(overlayLayer);
-    update.check(safeForUpdate());
+    update?.check(safeForUpdate());
   };
   const loop = createRenderLoop(draw, log, undefined, afterTask());
   const overlays = new Overlays(loop, {
@@ -126,19 +121,23 @@ function start(): void {
   // The screens an operator opens first are fetched once the form is up, so no tap waits for them.
   const whenIdle = (run: () => void) =>
     'requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 1500 }) : setTimeout(run, 300);
-  requestAnimationFrame(() => setTimeout(() => whenIdle(() => app.preload(FIRST_SCREENS)), 0));
-
-  if ('serviceWorker' in navigator && import.meta.env.PROD) {
-    navigator.serviceWorker.addEventListener(
-      'controllerchange',
-      loop.deliver(() => update.controlled()),
-    );
-    const updateSW = registerSW({
-      onNeedRefresh: loop.deliver(() => update.waiting()),
-      onRegisterError: (error: unknown) => log.debug(`service worker: ${String(error)}`),
-    });
-    applyUpdate = () => void updateSW(false);
-  }
+  requestAnimationFrame(() =>
+    setTimeout(
+      () =>
+        whenIdle(() => {
+          app.preload(FIRST_SCREENS);
+          // The service worker and new versions: not needed before the form is up.
+          if ('serviceWorker' in navigator && import.meta.env.PROD)
+            import('./platform/browser/service-worker').then(
+              (m) => {
+                update = m.watchUpdates(loop, log);
+              },
+              (error: unknown) => log.debug(`service worker module: ${String(error)}`),
+            );
+        }),
+      0,
+    ),
+  );
 }
 
 /** Moves what was typed into the static form, and the focus, into the app's own fields. */
