@@ -1,6 +1,6 @@
 import { FormControl } from '../../platform/form';
-import { methods } from '../../providers/methods';
-import { member, text } from '../../providers/readers';
+import { initialLogin } from '../../providers/login-method';
+import { member, text } from '../../providers/read-text';
 import { KEYS, readKey } from '../account';
 import type { Resume, ScreenParams, Services } from '../screens';
 
@@ -59,7 +59,7 @@ export class HomePage {
     const { api, store, nav } = this.deps;
     this.loggingIn = true;
     api.load(
-      methods.initialLogin(username.value ?? '', password.value ?? ''),
+      initialLogin(username.value ?? '', password.value ?? ''),
       '',
       '',
       'Pencocokan data mohon tunggu',

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
-import { textField } from '../../platform/widgets';
-import { loginIcon } from '../shared/icons';
+import { textField } from '../../platform/text-field';
+import { loginIcon } from '../shared/icon';
 import type { HomePage } from './home';
 
 export const homeView = (p: HomePage) => html`
