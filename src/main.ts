@@ -126,6 +126,7 @@ function start(): void {
       () =>
         whenIdle(() => {
           app.preload(FIRST_SCREENS);
+          void overlays.preloadDialogs();
           // The service worker and new versions: not needed before the form is up.
           if ('serviceWorker' in navigator && import.meta.env.PROD)
             import('./platform/browser/service-worker').then(

@@ -1,7 +1,8 @@
-// Loading indicators, the message box, dialogs and the date picker: state kept here,
-// drawn by `overlaysView` above the screens.
+// Loading indicators, the message box, dialogs and the date picker: state kept here, drawn
+// above the screens. Indicators and the message box are drawn from here; dialogs and the date
+// picker by dialog-view.ts, which comes in its own chunk (the login form needs none of them).
+// A dialog asked for before that chunk is in blocks the screens at once and shows on arrival.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import type {
   DatePicker,
   DatePickerRequest,
@@ -15,7 +16,7 @@ import type {
 } from '../types';
 import type { RenderLoop } from './render-loop';
 
-interface OpenDialog {
+export interface OpenDialog {
   id: number;
   spec: DialogSpec;
   choice: string | undefined;
@@ -32,6 +33,19 @@ interface OpenLoader {
   due: boolean;
   timer: { cancel(): void } | undefined;
 }
+
+/** Draws one dialog; `press` presses its button by index, `changed` asks for a render. */
+export type DialogView = (
+  d: OpenDialog,
+  active: boolean,
+  press: (index: number) => void,
+  changed: () => void,
+) => TemplateResult;
+
+const loadDialogView = (): Promise<DialogView> => import('./dialog-view').then((m) => m.dialogView);
+
+/** Shown when the dialogs' chunk could not be fetched; the dialogs asked for are dropped. */
+export const DIALOGS_NOT_LOADED = 'Tampilan tidak dapat dimuat. Periksa koneksi, lalu coba lagi.';
 
 export interface OverlayHost {
   /** Blocks or frees the screens' input; called in the same turn as the change. */
@@ -63,11 +77,35 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
   private opener: HTMLElement | undefined;
   /** The overlay that holds the focus now. */
   private focused = 0;
+  private dialogView: DialogView | undefined;
+  private viewLoad: Promise<void> | undefined;
 
   constructor(
     private readonly loop: RenderLoop,
     private readonly host: OverlayHost = browserHost,
+    private readonly loadView: () => Promise<DialogView> = loadDialogView,
   ) {}
+
+  /**
+   * Fetches the dialogs' drawing once. Should it fail, the dialogs waiting for it go (their
+   * handlers never run), the message box says why, and the next dialog tries again.
+   */
+  preloadDialogs(): Promise<void> {
+    if (this.dialogView) return Promise.resolve();
+    this.viewLoad ??= this.loadView().then(
+      (view) => {
+        this.dialogView = view;
+        this.loop.request();
+      },
+      () => {
+        this.viewLoad = undefined;
+        if (this.dialogs.length === 0) return;
+        this.dialogs.length = 0;
+        this.alert(DIALOGS_NOT_LOADED);
+      },
+    );
+    return this.viewLoad;
+  }
 
   /** Called after every change of what is open: input is blocked before this turn ends. */
   private changed(): void {
@@ -126,6 +164,7 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
     };
     this.dialogs.push(open);
     this.changed();
+    void this.preloadDialogs();
     return { dismiss: () => this.close(open) };
   }
 
@@ -157,6 +196,7 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
     };
     this.dialogs.push(dialog);
     this.changed();
+    void this.preloadDialogs();
   }
 
   private close(dialog: OpenDialog): void {
@@ -209,8 +249,9 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
       this.closeAlert(alert.id);
       return;
     }
+    // A dialog not drawn yet is not cancelled by a key the operator pressed before seeing it.
     const dialog = this.activeDialog;
-    if (!dialog) return;
+    if (!dialog || !this.dialogView) return;
     const cancel = cancelIndex(dialog.spec);
     if (cancel >= 0) this.press(dialog, cancel);
   }
@@ -301,7 +342,15 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
     const active = this.activeDialog;
     const loader = this.loadingBox;
     return html`
-      ${this.dialogs.map((d) => this.dialogView(d, d === top && d === active))}
+      ${this.dialogs.map(
+        (d) =>
+          this.dialogView?.(
+            d,
+            d === top && d === active,
+            (index) => this.press(d, index),
+            () => this.loop.request(),
+          ) ?? nothing,
+      )}
       ${
         loader
           ? loader.drawn
@@ -322,49 +371,6 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
         </div>`
           : nothing
       }`;
-  }
-
-  private dialogView(d: OpenDialog, active: boolean): TemplateResult {
-    const titleId = `dlg-${d.id}`;
-    return html`<div class="overlay dialog-layer" ?inert=${!active}>
-      <div class="dialog" role="dialog" aria-modal="true" aria-labelledby=${titleId} tabindex="-1"
-        data-overlay=${d.id}>
-        <h2 id=${titleId}>${d.spec.title}</h2>
-        ${d.spec.subTitle ? html`<p class="dialog-subtitle">${d.spec.subTitle}</p>` : nothing}
-        ${d.spec.message ? html`<p class="dialog-message">${d.spec.message}</p>` : nothing}
-        ${d.spec.preformatted !== undefined ? html`<pre class="printout">${d.spec.preformatted}</pre>` : nothing}
-        ${d.picker ? this.pickerBody(d) : nothing}
-        ${(d.spec.inputs ?? []).map((input) =>
-          input.kind === 'radio'
-            ? html`<label class="radio"><input type="radio" name="choice-${d.id}" .value=${input.value}
-                .checked=${live(d.choice === input.value)} @change=${() => {
-                  d.choice = input.value;
-                  this.loop.request();
-                }} /><span>${input.label}</span></label>`
-            : html`<label class="dialog-input"><span class="visually-hidden">${input.placeholder ?? input.name}</span>
-                <input type="text" placeholder=${input.placeholder ?? ''} .value=${live(d.texts[input.name] ?? '')}
-                @input=${(e: Event) => {
-                  d.texts[input.name] = (e.target as HTMLInputElement).value;
-                }} /></label>`,
-        )}
-        <div class="dialog-buttons">
-          ${d.spec.buttons.map(
-            (b, i) =>
-              html`<button aria-label=${b.label ?? nothing} @click=${() => this.press(d, i)}>${b.text}</button>`,
-          )}
-        </div>
-      </div>
-    </div>`;
-  }
-
-  private pickerBody(d: OpenDialog): TemplateResult {
-    const p = d.picker!;
-    return html`<label class="dialog-input"><span class="visually-hidden">${p.title}</span>
-      <input type="date" min=${p.min.slice(0, 10)} max=${p.max.slice(0, 10)} .value=${live(d.date ?? '')}
-        @input=${(e: Event) => {
-          d.date = (e.target as HTMLInputElement).value;
-        }} /></label>
-      <output class="picked-date" aria-live="polite">${d.date ?? ''}</output>`;
   }
 }
 
