@@ -7,12 +7,12 @@ import { CREDENTIAL_KEYS } from './pages/account';
 import { resumable, type ScreenParams } from './pages/screens';
 import { BrowserClock, consoleLog, noDeviceChrome } from './platform/browser/clock';
 import { deliveringPrinter, deliveringShare } from './platform/browser/delivering';
-import { FetchHttp } from './platform/browser/http';
+import { LazyBackend, LazyHttp, once } from './platform/browser/lazy';
 import { NavStack } from './platform/browser/nav-stack';
 import { Overlays } from './platform/browser/overlays';
 import { afterTask, createRenderLoop } from './platform/browser/render-loop';
 import type { ShellUpdate } from './platform/browser/shell-update';
-import { IndexedDbBackend, SerialStore } from './platform/browser/store';
+import { SerialStore } from './platform/browser/store';
 import { LazyPrinter } from './platform/printers/lazy-printer';
 import { WhatsAppShare } from './platform/share';
 import './styles.css';
@@ -60,15 +60,23 @@ function start(): void {
     update?.check(safeForUpdate());
   };
   const loop = createRenderLoop(draw, log, undefined, afterTask());
-  const overlays = new Overlays(loop, {
-    block: (blocked) => {
-      screensLayer.inert = blocked;
+  // The rest of the browser platform comes once the form is up (the draw below runs first).
+  const later = once(() =>
+    new Promise((up) => setTimeout(up, 0)).then(() => import('./platform/browser/later')),
+  );
+  const overlays = new Overlays(
+    loop,
+    {
+      block: (blocked) => {
+        screensLayer.inert = blocked;
+      },
+      after: (ms, callback) => {
+        const timer = setTimeout(callback, ms);
+        return { cancel: () => clearTimeout(timer) };
+      },
     },
-    after: (ms, callback) => {
-      const timer = setTimeout(callback, ms);
-      return { cancel: () => clearTimeout(timer) };
-    },
-  });
+    () => later().then((m) => m.dialogView),
+  );
   overlays.attach(document, overlayLayer);
   const nav = new NavStack<ScreenParams>(loop, (name) => app.unknownScreen(name), history, {
     startRoot: 'HomePage',
@@ -85,8 +93,12 @@ function start(): void {
       messageBox: overlays,
       dialogs: overlays,
       datePicker: overlays,
-      store: new SerialStore(new IndexedDbBackend(CREDENTIAL_KEYS), loop, log),
-      http: new FetchHttp(loop),
+      store: new SerialStore(
+        new LazyBackend(() => later().then((m) => new m.IndexedDbBackend(CREDENTIAL_KEYS))),
+        loop,
+        log,
+      ),
+      http: new LazyHttp(() => later().then((m) => new m.FetchHttp(loop)), loop),
       clock: new BrowserClock(loop),
       log,
       printer: deliveringPrinter(
@@ -117,6 +129,7 @@ function start(): void {
   );
   // The form is taken over at once, not a frame later.
   draw();
+  void later().catch((error: unknown) => log.debug(`platform chunk: ${String(error)}`));
 
   // The screens an operator opens first are fetched once the form is up, so no tap waits for them.
   const whenIdle = (run: () => void) =>
@@ -129,11 +142,11 @@ function start(): void {
           void overlays.preloadDialogs();
           // The service worker and new versions: not needed before the form is up.
           if ('serviceWorker' in navigator && import.meta.env.PROD)
-            import('./platform/browser/service-worker').then(
+            later().then(
               (m) => {
                 update = m.watchUpdates(loop, log);
               },
-              (error: unknown) => log.debug(`service worker module: ${String(error)}`),
+              (error: unknown) => log.debug(`service worker: ${String(error)}`),
             );
         }),
       0,

@@ -1,5 +1,4 @@
-// How a dialog and the date picker are drawn; fetched once, at the first dialog or when the
-// login form is idle.
+// How a dialog and the date picker are drawn; part of the chunk that follows the login form.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { DialogView, OpenDialog } from './overlays';

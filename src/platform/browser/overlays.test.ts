@@ -28,7 +28,7 @@ function overlays(loadView?: () => Promise<DialogView>) {
   const o = new Overlays(
     loop,
     { block: (b) => blocks.push(b), after: (ms, cb) => clock.after(ms, cb) },
-    loadView,
+    loadView ?? (() => import('./dialog-view').then((m) => m.dialogView)),
   );
   return { o, clock, blocks, renders: () => renders };
 }

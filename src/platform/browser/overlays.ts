@@ -1,6 +1,6 @@
 // Loading indicators, the message box, dialogs and the date picker: state kept here, drawn
 // above the screens. Indicators and the message box are drawn from here; dialogs and the date
-// picker by dialog-view.ts, which comes in its own chunk (the login form needs none of them).
+// picker by dialog-view.ts, which comes in a later chunk (the login form needs none of them).
 // A dialog asked for before that chunk is in blocks the screens at once and shows on arrival.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type {
@@ -42,8 +42,6 @@ export type DialogView = (
   changed: () => void,
 ) => TemplateResult;
 
-const loadDialogView = (): Promise<DialogView> => import('./dialog-view').then((m) => m.dialogView);
-
 /** Shown when the dialogs' chunk could not be fetched; the dialogs asked for are dropped. */
 export const DIALOGS_NOT_LOADED = 'Tampilan tidak dapat dimuat. Periksa koneksi, lalu coba lagi.';
 
@@ -58,14 +56,6 @@ export interface OverlayHost {
 export const LOADING_BOX_DELAY_MS = 150;
 
 const FOCUSABLE = 'button, input, select, textarea, [href], [tabindex]:not([tabindex="-1"])';
-
-const browserHost: OverlayHost = {
-  block: () => {},
-  after: (ms, callback) => {
-    const t = setTimeout(callback, ms);
-    return { cancel: () => clearTimeout(t) };
-  },
-};
 
 export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
   private nextId = 0;
@@ -82,8 +72,9 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
 
   constructor(
     private readonly loop: RenderLoop,
-    private readonly host: OverlayHost = browserHost,
-    private readonly loadView: () => Promise<DialogView> = loadDialogView,
+    private readonly host: OverlayHost,
+    /** Fetches the dialogs' drawing (dialog-view.ts). */
+    private readonly loadView: () => Promise<DialogView>,
   ) {}
 
   /**
