@@ -10,6 +10,28 @@ export const buildPlugins = (): PluginOption[] => [
     // Every browser the app targets knows modulepreload, so the polyfill would be dead weight.
     config: () => ({ build: { modulePreload: { polyfill: false } } }),
   },
+  {
+    name: 'tolvanu-later-chunk',
+    // What follows the login form (the rest of the browser platform and the request services)
+    // is one chunk, fetched once the form is up, rather than several small ones.
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          output: {
+            codeSplitting: {
+              groups: [
+                {
+                  name: 'later',
+                  includeDependenciesRecursively: false,
+                  test: /(\/src\/platform\/browser\/(later|dialog-view|http|idb-backend|service-worker|shell-update)|\/src\/providers\/(channel|request|tolvanu-api2\/tolvanu-api2|tolvanuapipost\/tolvanuapipost))\.ts$|virtual:pwa-register/,
+                },
+              ],
+            },
+          },
+        },
+      },
+    }),
+  },
   smallPreloadHelper(),
   inlineEntryCss(),
   compress(),

@@ -138,7 +138,7 @@ function start(): void {
     setTimeout(
       () =>
         whenIdle(() => {
-          app.preload(FIRST_SCREENS);
+          void app.preload(FIRST_SCREENS);
           void overlays.preloadDialogs();
           // The service worker and new versions: not needed before the form is up.
           if ('serviceWorker' in navigator && import.meta.env.PROD)

@@ -8,8 +8,7 @@ import { homeView } from '../pages/home/home.view';
 import type { AppNav, ScreenName, ScreenParams, Services } from '../pages/screens';
 import type { Navigation, PlatformServices } from '../platform/types';
 import type { ViewContext } from '../platform/widgets';
-import { TolvanuApi2 } from '../providers/tolvanu-api2/tolvanu-api2';
-import { Tolvanuapipost } from '../providers/tolvanuapipost/tolvanuapipost';
+import { lazyChannel } from '../providers/lazy-channel';
 import { LazyNav } from './lazy-nav';
 import { entry, type ScreenEntry } from './screen-entry';
 
@@ -42,6 +41,7 @@ export class AppModule {
   readonly services: Services;
   private readonly loaded = new Map<string, AnyEntry>([['HomePage', home as AnyEntry]]);
   private readonly loading = new Map<string, Promise<AnyEntry>>();
+  private readonly requests: ReturnType<typeof lazyChannel>;
 
   /**
    * `nav` builds screens through `build`; pages get it wrapped so that a move to a screen
@@ -58,12 +58,16 @@ export class AppModule {
       platform.log.debug(`screen ${name} could not be loaded: ${String(error)}`);
       platform.messageBox.alert('Menu tidak dapat dimuat. Periksa koneksi, lalu coba lagi.');
     });
+    this.requests = lazyChannel(
+      () => import('../providers/channel').then((m) => m.channel(channel)),
+      platform,
+    );
     this.services = {
       ...platform,
       nav: lazyNav,
       config,
-      api: new TolvanuApi2(channel),
-      apiPost: new Tolvanuapipost(channel),
+      api: this.requests.api,
+      apiPost: this.requests.apiPost,
     };
   }
 
@@ -107,9 +111,13 @@ export class AppModule {
     return pending;
   }
 
-  /** Fetches chunks ahead of the first move to them; a failure waits for that move. */
-  preload(names: readonly ScreenName[]): void {
+  /**
+   * Fetches chunks ahead of the first move to them, and the request services; a failure waits
+   * for that move or request. Settles once the request services are in or have failed.
+   */
+  preload(names: readonly ScreenName[]): Promise<void> {
     for (const name of names) this.load(name).catch(() => {});
+    return this.requests.preload();
   }
 
   /** Builds a new screen with its named parameters, or undefined for an unknown name. */
