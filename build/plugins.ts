@@ -3,6 +3,7 @@ import type { PluginOption } from 'vite';
 import { compress } from './compress';
 import { inlineEntryCss } from './inline-css';
 import { smallPreloadHelper } from './preload';
+import { screenCssInChunks } from './screen-css';
 
 export const buildPlugins = (): PluginOption[] => [
   {
@@ -33,6 +34,7 @@ export const buildPlugins = (): PluginOption[] => [
     }),
   },
   smallPreloadHelper(),
+  screenCssInChunks(),
   inlineEntryCss(),
   compress(),
 ];
