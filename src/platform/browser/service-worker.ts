@@ -1,24 +1,41 @@
-// The service worker's registration and the hand-over to a new version. Nothing of it is
-// needed to show the login form, so it comes in its own chunk once the form is idle.
-import { registerSW } from 'virtual:pwa-register';
+// The service worker's registration and the hand-over to a new version, with the browser's
+// own API (a registration library would be the larger part of the app's code). A version that
+// is installed while an older one controls the page waits; the app lets it take over at a safe
+// moment (ShellUpdate), the worker then skips waiting at our message, and once it controls the
+// page the app reloads into it.
 import type { DebugLog } from '../types';
 import type { RenderLoop } from './render-loop';
 import { ShellUpdate } from './shell-update';
 
-export function watchUpdates(loop: RenderLoop, log: DebugLog): ShellUpdate {
-  let applyUpdate = () => {};
+export function watchUpdates(
+  loop: RenderLoop,
+  log: DebugLog,
+  url = `${import.meta.env.BASE_URL}sw.js`,
+): ShellUpdate {
+  const sw = navigator.serviceWorker;
+  let registration: ServiceWorkerRegistration | undefined;
   const update = new ShellUpdate(
-    () => applyUpdate(),
+    () => registration?.waiting?.postMessage({ type: 'SKIP_WAITING' }),
     () => location.reload(),
   );
-  navigator.serviceWorker.addEventListener(
+  sw.addEventListener(
     'controllerchange',
     loop.deliver(() => update.controlled()),
   );
-  const updateSW = registerSW({
-    onNeedRefresh: loop.deliver(() => update.waiting()),
-    onRegisterError: (error: unknown) => log.debug(`service worker: ${String(error)}`),
-  });
-  applyUpdate = () => void updateSW(false);
+  const waiting = loop.deliver(() => update.waiting());
+  sw.register(url, { scope: import.meta.env.BASE_URL }).then(
+    (r) => {
+      registration = r;
+      // The first version installs with no page controlled: nothing to hand over then.
+      if (r.waiting && sw.controller) waiting();
+      r.addEventListener('updatefound', () => {
+        const worker = r.installing;
+        worker?.addEventListener('statechange', () => {
+          if (worker.state === 'installed' && sw.controller) waiting();
+        });
+      });
+    },
+    (error: unknown) => log.debug(`service worker: ${String(error)}`),
+  );
   return update;
 }
