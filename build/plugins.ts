@@ -26,6 +26,12 @@ export const buildPlugins = (): PluginOption[] => [
                   includeDependenciesRecursively: false,
                   test: /(\/src\/platform\/browser\/(later|dialog-view|http|idb-backend|service-worker|shell-update)|\/src\/providers\/(channel|request|tolvanu-api2\/tolvanu-api2|tolvanuapipost\/tolvanuapipost))\.ts$/,
                 },
+                {
+                  // What several screens share, in one chunk rather than a handful of small ones.
+                  name: 'shared',
+                  includeDependenciesRecursively: false,
+                  test: /\/src\/(platform\/(widgets|browser\/page-style)|pages\/shared\/(header\.view|icons)|providers\/(methods|readers)|printing\/(printouts|print-sequence|share-booking))\.ts$/,
+                },
               ],
             },
           },
