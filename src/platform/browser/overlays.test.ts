@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit-html';
+import type { TemplateResult } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../test/fakes';
 import { DIALOGS_NOT_LOADED, type DialogView, LOADING_BOX_DELAY_MS, Overlays } from './overlays';
@@ -116,9 +116,16 @@ describe('Overlays', () => {
     expect(o.backKey()).toBe(true);
     expect(seen).toEqual([]);
     const drawn: string[] = [];
-    arrive((d) => {
-      drawn.push(d.spec.title);
-      return html``;
+    const { dialogView } = await import('./dialog-view');
+    arrive((host) => {
+      const ui = dialogView(host);
+      return {
+        ...ui,
+        view: (d, active) => {
+          drawn.push(d.spec?.title ?? '');
+          return ui.view(d, active);
+        },
+      };
     });
     await o.preloadDialogs();
     o.view();
@@ -130,7 +137,9 @@ describe('Overlays', () => {
   it('a failed fetch of the dialogs drops them with a message, and the next dialog tries again', async () => {
     let tries = 0;
     const { o } = overlays(() =>
-      ++tries === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(() => html``),
+      ++tries === 1
+        ? Promise.reject(new Error('offline'))
+        : import('./dialog-view').then((m) => m.dialogView),
     );
     o.show({ title: 'Konfirmasi', buttons: [{ text: 'YA' }] });
     await o.preloadDialogs();

@@ -1,7 +1,8 @@
-// Loading indicators, the message box, dialogs and the date picker: state kept here, drawn
-// above the screens. Indicators and the message box are drawn from here; dialogs and the date
-// picker by dialog-view.ts, which comes in a later chunk (the login form needs none of them).
-// A dialog asked for before that chunk is in blocks the screens at once and shows on arrival.
+// Loading indicators, the message box, dialogs and the date picker, drawn above the screens.
+// What is open is kept here, so input is blocked in the very call that opens anything. The
+// indicators and the message box are drawn from here; dialogs and the date picker (their
+// drawing, buttons and keys) by dialog-view.ts, which comes in a later chunk: the login form
+// needs none of them. A dialog asked for before that chunk is in shows on its arrival.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type {
   DatePicker,
@@ -9,21 +10,18 @@ import type {
   DialogHandle,
   DialogSpec,
   Dialogs,
-  DialogValues,
   Loading,
   LoadingIndicator,
   MessageBox,
 } from '../types';
 import type { RenderLoop } from './render-loop';
 
+/** A dialog or date picker asked for; dialog-view.ts fills in the rest when it first sees it. */
 export interface OpenDialog {
   id: number;
-  spec: DialogSpec;
-  choice: string | undefined;
-  texts: Record<string, string>;
-  /** A date picker's value, "YYYY-MM-DD". */
-  date?: string;
-  picker?: DatePickerRequest;
+  /** A dialog's spec; a date picker's is made by dialog-view.ts. */
+  spec?: DialogSpec;
+  picker?: { request: DatePickerRequest; onConfirm: (isoValue: string) => void };
 }
 
 interface OpenLoader {
@@ -34,13 +32,24 @@ interface OpenLoader {
   timer: { cancel(): void } | undefined;
 }
 
-/** Draws one dialog; `press` presses its button by index, `changed` asks for a render. */
-export type DialogView = (
-  d: OpenDialog,
-  active: boolean,
-  press: (index: number) => void,
-  changed: () => void,
-) => TemplateResult;
+/** What dialog-view.ts gets from here. */
+export interface DialogHost {
+  loop: Pick<RenderLoop, 'request' | 'deliver'>;
+  /** The dialog that takes input now: the top one, while no indicator or message box covers it. */
+  active(): OpenDialog | undefined;
+  close(d: OpenDialog): void;
+}
+
+/** Draws dialogs and takes their keys. */
+export interface DialogUi {
+  view(d: OpenDialog, active: boolean): TemplateResult;
+  /** The back key or Escape on the dialog that takes input. */
+  cancel(d: OpenDialog): void;
+  /** Tab inside the box on top, kept within it. */
+  tab(box: HTMLElement, event: KeyboardEvent): void;
+}
+
+export type DialogView = (host: DialogHost) => DialogUi;
 
 /** Shown when the dialogs' chunk could not be fetched; the dialogs asked for are dropped. */
 export const DIALOGS_NOT_LOADED = 'Tampilan tidak dapat dimuat. Periksa koneksi, lalu coba lagi.';
@@ -55,8 +64,6 @@ export interface OverlayHost {
 /** An answer that comes sooner than this shows no box; the input is blocked all the same. */
 export const LOADING_BOX_DELAY_MS = 150;
 
-const FOCUSABLE = 'button, input, select, textarea, [href], [tabindex]:not([tabindex="-1"])';
-
 export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
   private nextId = 0;
   private readonly loaders: OpenLoader[] = [];
@@ -67,7 +74,7 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
   private opener: HTMLElement | undefined;
   /** The overlay that holds the focus now. */
   private focused = 0;
-  private dialogView: DialogView | undefined;
+  private ui: DialogUi | undefined;
   private viewLoad: Promise<void> | undefined;
 
   constructor(
@@ -82,10 +89,14 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
    * handlers never run), the message box says why, and the next dialog tries again.
    */
   preloadDialogs(): Promise<void> {
-    if (this.dialogView) return Promise.resolve();
+    if (this.ui) return Promise.resolve();
     this.viewLoad ??= this.loadView().then(
       (view) => {
-        this.dialogView = view;
+        this.ui = view({
+          loop: this.loop,
+          active: () => this.activeDialog,
+          close: (d) => this.close(d),
+        });
         this.loop.request();
       },
       () => {
@@ -145,14 +156,7 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
   }
 
   show(spec: DialogSpec): DialogHandle {
-    const open: OpenDialog = {
-      id: ++this.nextId,
-      spec,
-      choice: spec.inputs?.find((i) => i.kind === 'radio' && i.checked)?.value,
-      texts: Object.fromEntries(
-        (spec.inputs ?? []).flatMap((i) => (i.kind === 'text' ? [[i.name, i.value ?? '']] : [])),
-      ),
-    };
+    const open: OpenDialog = { id: ++this.nextId, spec };
     this.dialogs.push(open);
     this.changed();
     void this.preloadDialogs();
@@ -160,32 +164,7 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
   }
 
   open(request: DatePickerRequest, onConfirm: (isoValue: string) => void): void {
-    const min = request.min.slice(0, 10);
-    const max = request.max.slice(0, 10);
-    const dialog: OpenDialog = {
-      id: ++this.nextId,
-      picker: request,
-      date: clampDate(request.value.slice(0, 10), min, max),
-      choice: undefined,
-      texts: {},
-      spec: {
-        title: request.title,
-        buttons: [
-          { text: 'BATAL', role: 'cancel' },
-          {
-            text: 'OK',
-            handler: () => {
-              const date = dialog.date ?? '';
-              if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || date < min || date > max) return false;
-              // Keep the time part of the value so the result stays a full ISO text.
-              onConfirm(date + request.value.slice(10));
-              return undefined;
-            },
-          },
-        ],
-      },
-    };
-    this.dialogs.push(dialog);
+    this.dialogs.push({ id: ++this.nextId, picker: { request, onConfirm } });
     this.changed();
     void this.preloadDialogs();
   }
@@ -199,17 +178,6 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
   /** The dialog that takes input now: the top one, while no indicator or message box covers it. */
   private get activeDialog(): OpenDialog | undefined {
     return this.alerts.length === 0 && this.loaders.length === 0 ? this.dialogs.at(-1) : undefined;
-  }
-
-  private press(dialog: OpenDialog, index: number): void {
-    const button = dialog.spec.buttons[index];
-    // A covered or closed dialog takes no presses, even from a click that was already under way.
-    if (!button || dialog !== this.activeDialog) return;
-    const values: DialogValues = { choice: dialog.choice, texts: { ...dialog.texts } };
-    const keep = this.loop.deliver(() => {
-      if (button.handler?.(values) !== false) this.close(dialog);
-    });
-    keep();
   }
 
   private closeAlert(id: number): void {
@@ -242,9 +210,7 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
     }
     // A dialog not drawn yet is not cancelled by a key the operator pressed before seeing it.
     const dialog = this.activeDialog;
-    if (!dialog || !this.dialogView) return;
-    const cancel = cancelIndex(dialog.spec);
-    if (cancel >= 0) this.press(dialog, cancel);
+    if (dialog) this.ui?.cancel(dialog);
   }
 
   /** Keyboard handling for the overlays: Escape, and Tab kept inside the overlay on top. */
@@ -259,29 +225,9 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
       }
       if (event.key !== 'Tab') return;
       const box = this.activeElement(layer);
-      if (!box) {
-        // Under an indicator there is nothing to move to.
-        event.preventDefault();
-        return;
-      }
-      const items = [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-        (el) => !el.hasAttribute('disabled'),
-      );
-      if (items.length === 0) {
-        event.preventDefault();
-        box.focus();
-        return;
-      }
-      const at = items.indexOf(doc.activeElement as HTMLElement);
-      const next = event.shiftKey
-        ? at <= 0
-          ? items.length - 1
-          : at - 1
-        : at < 0 || at === items.length - 1
-          ? 0
-          : at + 1;
-      event.preventDefault();
-      items[next]?.focus();
+      // Under an indicator there is nothing to move to.
+      if (box && this.ui) this.ui.tab(box, event);
+      else event.preventDefault();
     });
   }
 
@@ -333,15 +279,7 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
     const active = this.activeDialog;
     const loader = this.loadingBox;
     return html`
-      ${this.dialogs.map(
-        (d) =>
-          this.dialogView?.(
-            d,
-            d === top && d === active,
-            (index) => this.press(d, index),
-            () => this.loop.request(),
-          ) ?? nothing,
-      )}
+      ${this.ui ? this.dialogs.map((d) => this.ui!.view(d, d === top && d === active)) : nothing}
       ${
         loader
           ? loader.drawn
@@ -363,17 +301,4 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
           : nothing
       }`;
   }
-}
-
-function clampDate(date: string, min: string, max: string): string {
-  if (date < min) return min;
-  if (date > max) return max;
-  return date;
-}
-
-/** The button that cancels: one marked so, else the only button of a dialog that has one. */
-function cancelIndex(spec: DialogSpec): number {
-  const marked = spec.buttons.findIndex((b) => b.role === 'cancel');
-  if (marked >= 0) return marked;
-  return spec.buttons.length === 1 ? 0 : -1;
 }
