@@ -30,7 +30,7 @@ export const buildPlugins = (): PluginOption[] => [
                   // What several screens share, in one chunk rather than a handful of small ones.
                   name: 'shared',
                   includeDependenciesRecursively: false,
-                  test: /\/src\/(platform\/(widgets|browser\/page-style)|pages\/shared\/(header\.view|icons)|providers\/(methods|readers)|printing\/(printouts|print-sequence|share-booking))\.ts$/,
+                  test: /\/src\/(platform\/(widgets|browser\/page-style)|pages\/(account|shared\/(header\.view|icons))|providers\/(methods|readers)|printing\/(printouts|print-sequence|share-booking))\.ts$/,
                 },
               ],
             },

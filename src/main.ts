@@ -3,7 +3,7 @@ import { html, nothing, render } from 'lit-html';
 import { AppModule, FIRST_SCREENS } from './app/app-module';
 import { MyApp } from './app/my-app';
 import { config } from './config';
-import { CREDENTIAL_KEYS } from './pages/account';
+import { CREDENTIAL_KEYS } from './pages/keys';
 import { resumable, type ScreenParams } from './pages/screens';
 import { BrowserClock, consoleLog, noDeviceChrome } from './platform/browser/clock';
 import { deliveringPrinter, deliveringShare } from './platform/browser/delivering';
