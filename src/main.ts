@@ -7,12 +7,11 @@ import { CREDENTIAL_KEYS } from './pages/keys';
 import { resumable, type ScreenParams } from './pages/screens';
 import { BrowserClock, consoleLog, noDeviceChrome } from './platform/browser/clock';
 import { deliveringPrinter, deliveringShare } from './platform/browser/delivering';
-import { LazyBackend, LazyHttp, once } from './platform/browser/lazy';
+import { LazyHttp, LazyStore, once } from './platform/browser/lazy';
 import { NavStack } from './platform/browser/nav-stack';
 import { Overlays } from './platform/browser/overlays';
 import { afterTask, createRenderLoop } from './platform/browser/render-loop';
 import type { ShellUpdate } from './platform/browser/shell-update';
-import { SerialStore } from './platform/browser/store';
 import { LazyPrinter } from './platform/printers/lazy-printer';
 import { WhatsAppShare } from './platform/share';
 import './styles.css';
@@ -93,11 +92,7 @@ function start(): void {
       messageBox: overlays,
       dialogs: overlays,
       datePicker: overlays,
-      store: new SerialStore(
-        new LazyBackend(() => later().then((m) => new m.IndexedDbBackend(CREDENTIAL_KEYS))),
-        loop,
-        log,
-      ),
+      store: new LazyStore(() => later().then((m) => m.store(CREDENTIAL_KEYS, loop, log)), loop, log),
       http: new LazyHttp(() => later().then((m) => new m.FetchHttp(loop)), loop),
       clock: new BrowserClock(loop),
       log,

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Http, HttpOutcome } from '../types';
-import { LazyBackend, LazyHttp, once } from './lazy';
-import type { StoreBackend } from './store';
+import type { Http, HttpOutcome, KeyValueStore } from '../types';
+import { LazyHttp, LazyStore, once } from './lazy';
 
 const loop = {
   deliver:
@@ -36,22 +35,41 @@ describe('services whose code comes later', () => {
     expect([tries, sent, outcomes.length]).toEqual([2, ['/c'], 2]);
   });
 
-  it('the store database: operations wait for the code and reach it in issue order', async () => {
+  it('the store: operations wait for its code and reach it in issue order; a failed fetch reads nothing and the next operation fetches again', async () => {
     const seen: string[] = [];
-    const real: StoreBackend = {
-      get: async (k) => {
+    const real: KeyValueStore = {
+      get: (k, onValue) => {
         seen.push(`get ${k}`);
-        return 'v';
+        onValue('v');
       },
-      set: async (k, v) => void seen.push(`set ${k}=${v}`),
-      clear: async () => void seen.push('clear'),
+      set: (k, v, onDone) => {
+        seen.push(`set ${k}=${v}`);
+        onDone?.();
+      },
+      clear: (onDone) => {
+        seen.push('clear');
+        onDone?.();
+      },
     };
-    let arrive: (b: StoreBackend) => void = () => {};
-    const backend = new LazyBackend(once(() => new Promise((done) => (arrive = done))));
-    const done = Promise.all([backend.set('a', '1'), backend.get('a'), backend.clear()]);
+    let tries = 0;
+    const log: string[] = [];
+    const store = new LazyStore(
+      once(() => (++tries === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(real))),
+      loop,
+      { debug: (m) => log.push(m) },
+    );
+    const got: unknown[] = [];
+    store.get('a', (v) => got.push(v));
+    store.set('a', '1', () => got.push('set'));
+    await settle();
+    expect([got, seen, log.length]).toEqual([[undefined, 'set'], [], 1]);
+    store.set('a', '2');
+    store.get('a', (v) => got.push(v));
+    store.clear(() => got.push('cleared'));
     expect(seen).toEqual([]);
-    arrive(real);
-    await done;
-    expect(seen).toEqual(['set a=1', 'get a', 'clear']);
+    await settle();
+    expect([tries, seen, got.slice(2)]).toEqual([2, ['set a=2', 'get a', 'clear'], ['v', 'cleared']]);
+    store.get('b', () => {});
+    expect(seen.at(-1)).toBe('get b');
   });
 });

@@ -1,8 +1,7 @@
 // Stand-ins for services whose code comes in a later chunk: calls made before it is in wait
 // for it, in order; a failed fetch fails those calls and the next call fetches again.
-import type { Http, HttpExchange, HttpOutcome, HttpRequest } from '../types';
+import type { DebugLog, Http, HttpExchange, HttpOutcome, HttpRequest, KeyValueStore } from '../types';
 import type { RenderLoop } from './render-loop';
-import type { StoreBackend } from './store';
 
 /** A load made once; after a failure the next call loads again. */
 export function once<T>(load: () => Promise<T>): () => Promise<T> {
@@ -18,19 +17,58 @@ export function once<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
-export class LazyBackend implements StoreBackend {
-  constructor(private readonly load: () => Promise<StoreBackend>) {}
+/**
+ * The store, whose code may still be on its way: operations wait for it and reach it in the
+ * order issued. Should the fetch fail, they complete as a failing store's would (a read finds
+ * nothing), the failure is logged, and the next operation fetches again.
+ */
+export class LazyStore implements KeyValueStore {
+  private store: KeyValueStore | undefined;
+  private waiting: ((store: KeyValueStore | undefined) => void)[] | undefined;
 
-  get(key: string): Promise<string | undefined> {
-    return this.load().then((b) => b.get(key));
+  constructor(
+    private readonly load: () => Promise<KeyValueStore>,
+    private readonly loop: Pick<RenderLoop, 'deliver'>,
+    private readonly log: DebugLog,
+  ) {}
+
+  private use(op: (store: KeyValueStore | undefined) => void): void {
+    if (this.store) {
+      op(this.store);
+      return;
+    }
+    if (this.waiting) {
+      this.waiting.push(op);
+      return;
+    }
+    const waiting = [op];
+    this.waiting = waiting;
+    const run = (store: KeyValueStore | undefined) => {
+      this.waiting = undefined;
+      for (const next of waiting) next(store);
+    };
+    this.load().then(
+      (store) => {
+        this.store = store;
+        run(store);
+      },
+      (error: unknown) => {
+        this.log.debug(`store failed: ${String(error)}`);
+        run(undefined);
+      },
+    );
   }
 
-  set(key: string, value: string): Promise<void> {
-    return this.load().then((b) => b.set(key, value));
+  get(key: string, onValue: (value: string | undefined) => void): void {
+    this.use((s) => (s ? s.get(key, onValue) : this.loop.deliver(onValue)(undefined)));
   }
 
-  clear(): Promise<void> {
-    return this.load().then((b) => b.clear());
+  set(key: string, value: string, onDone?: () => void): void {
+    this.use((s) => (s ? s.set(key, value, onDone) : onDone && this.loop.deliver(onDone)()));
+  }
+
+  clear(onDone?: () => void): void {
+    this.use((s) => (s ? s.clear(onDone) : onDone && this.loop.deliver(onDone)()));
   }
 }
 
