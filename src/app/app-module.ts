@@ -17,16 +17,22 @@ type Chunk = () => Promise<{ screen: ScreenEntry<never, unknown> }>;
 
 const home = entry<'HomePage', HomePage>((s, p) => new HomePage(s, p), homeView);
 
+/** A screen's chunk, found through the list of chunks (which comes after the login form). */
+const chunk =
+  (name: keyof typeof import('./screen-chunks').chunks): Chunk =>
+  () =>
+    import('./screen-chunks').then((m): ReturnType<Chunk> => m.chunks[name]());
+
 /** The screens of the app; a name missing here has not been built yet. */
 export const screens: { [K in ScreenName]?: Chunk } = {
   HomePage: async () => ({ screen: home }),
-  DashboardPage: () => import('./screens/dashboard'),
-  TransaksiPage: () => import('./screens/transaksi'),
-  ThankyouPage: () => import('./screens/thankyou'),
-  LaporandpPage: () => import('./screens/laporandp'),
-  LappendapatanPage: () => import('./screens/lappendapatan'),
-  TransaksieditPage: () => import('./screens/transaksiedit'),
-  MytiketPage: () => import('./screens/mytiket'),
+  DashboardPage: chunk('DashboardPage'),
+  TransaksiPage: chunk('TransaksiPage'),
+  ThankyouPage: chunk('ThankyouPage'),
+  LaporandpPage: chunk('LaporandpPage'),
+  LappendapatanPage: chunk('LappendapatanPage'),
+  TransaksieditPage: chunk('TransaksieditPage'),
+  MytiketPage: chunk('MytiketPage'),
 };
 
 /** The screens an operator reaches first after the login; fetched while the form is idle. */
