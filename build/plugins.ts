@@ -24,7 +24,7 @@ export const buildPlugins = (): PluginOption[] => [
                 {
                   name: 'later',
                   includeDependenciesRecursively: false,
-                  test: /(\/src\/platform\/browser\/(later|dialog-view|http|idb-backend|service-worker|shell-update|store)|\/src\/app\/screen-chunks|\/src\/providers\/(channel|request|tolvanu-api2\/tolvanu-api2|tolvanuapipost\/tolvanuapipost))\.ts$/,
+                  test: /(\/src\/platform\/browser\/(later|dialog-view|http|idb-backend|service-worker|shell-update|store|delivering)|\/src\/platform\/share|\/src\/app\/screen-chunks|\/src\/providers\/(channel|request|tolvanu-api2\/tolvanu-api2|tolvanuapipost\/tolvanuapipost))\.ts$/,
                 },
                 {
                   // What several screens share, in one chunk rather than a handful of small ones.

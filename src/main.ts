@@ -6,14 +6,12 @@ import { config } from './config';
 import { CREDENTIAL_KEYS } from './pages/keys';
 import { resumable, type ScreenParams } from './pages/screens';
 import { BrowserClock, consoleLog, noDeviceChrome } from './platform/browser/clock';
-import { deliveringPrinter, deliveringShare } from './platform/browser/delivering';
-import { LazyHttp, LazyStore, once } from './platform/browser/lazy';
+import { LazyHttp, LazyShare, LazyStore, once } from './platform/browser/lazy';
 import { NavStack } from './platform/browser/nav-stack';
 import { Overlays } from './platform/browser/overlays';
 import { afterTask, createRenderLoop } from './platform/browser/render-loop';
 import type { ShellUpdate } from './platform/browser/shell-update';
 import { LazyPrinter } from './platform/printers/lazy-printer';
-import { WhatsAppShare } from './platform/share';
 import './styles.css';
 
 // The static form reaches the screen before the start-up work; should no frame come (a tab
@@ -96,11 +94,11 @@ function start(): void {
       http: new LazyHttp(() => later().then((m) => new m.FetchHttp(loop)), loop),
       clock: new BrowserClock(loop),
       log,
-      printer: deliveringPrinter(
-        new LazyPrinter(() => import('./platform/printers/printers').then((m) => m.printers(overlays))),
-        loop,
+      printer: new LazyPrinter(
+        () => later().then((m) => m.printers(overlays, loop)),
+        (callback) => loop.deliver(callback),
       ),
-      share: deliveringShare(new WhatsAppShare(), loop),
+      share: new LazyShare(() => later().then((m) => m.share(loop)), loop),
       ...noDeviceChrome,
     },
     nav,

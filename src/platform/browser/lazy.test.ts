@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Http, HttpOutcome, KeyValueStore } from '../types';
-import { LazyHttp, LazyStore, once } from './lazy';
+import { LazyHttp, LazyShare, LazyStore, once } from './lazy';
 
 const loop = {
   deliver:
@@ -71,5 +71,30 @@ describe('services whose code comes later', () => {
     expect([tries, seen, got.slice(2)]).toEqual([2, ['set a=2', 'get a', 'clear'], ['v', 'cleared']]);
     store.get('b', () => {});
     expect(seen.at(-1)).toBe('get b');
+  });
+
+  it('sharing: fetched at once, then shared within the same call; asked for earlier it fails plainly', async () => {
+    const shared: string[] = [];
+    let arrive: () => void = () => {};
+    const share = new LazyShare(
+      () =>
+        new Promise((done) => {
+          arrive = () =>
+            done({
+              shareViaWhatsApp: (message, _i, _l, ok) => {
+                shared.push(message);
+                ok?.();
+              },
+            });
+        }),
+      loop,
+    );
+    const seen: string[] = [];
+    share.shareViaWhatsApp('a', '', 'l', undefined, (t) => seen.push(t));
+    expect(seen).toEqual(['WhatsApp tidak dapat dibuka']);
+    arrive();
+    await settle();
+    share.shareViaWhatsApp('b', '', 'l', () => seen.push('shared'));
+    expect([shared, seen]).toEqual([['b'], ['WhatsApp tidak dapat dibuka', 'shared']]);
   });
 });

@@ -1,6 +1,14 @@
 // Stand-ins for services whose code comes in a later chunk: calls made before it is in wait
 // for it, in order; a failed fetch fails those calls and the next call fetches again.
-import type { DebugLog, Http, HttpExchange, HttpOutcome, HttpRequest, KeyValueStore } from '../types';
+import type {
+  DebugLog,
+  Http,
+  HttpExchange,
+  HttpOutcome,
+  HttpRequest,
+  KeyValueStore,
+  ShareService,
+} from '../types';
 import type { RenderLoop } from './render-loop';
 
 /** A load made once; after a failure the next call loads again. */
@@ -100,5 +108,49 @@ export class LazyHttp implements Http {
         sent?.abort();
       },
     };
+  }
+}
+
+/**
+ * Sharing, fetched at once: WhatsApp must open within the operator's tap, so a share waits for
+ * nothing once the code is in. One asked for before that fails with the usual text.
+ */
+export class LazyShare implements ShareService {
+  private share: ShareService | undefined;
+  private fetching = false;
+
+  constructor(
+    private readonly load: () => Promise<ShareService>,
+    private readonly loop: Pick<RenderLoop, 'deliver'>,
+  ) {
+    this.fetch();
+  }
+
+  private fetch(): void {
+    if (this.fetching) return;
+    this.fetching = true;
+    this.load().then(
+      (share) => {
+        this.share = share;
+      },
+      () => {
+        this.fetching = false;
+      },
+    );
+  }
+
+  shareViaWhatsApp(
+    message: string,
+    image: string,
+    link: string,
+    onShared?: () => void,
+    onFailure?: (text: string) => void,
+  ): void {
+    if (this.share) {
+      this.share.shareViaWhatsApp(message, image, link, onShared, onFailure);
+      return;
+    }
+    this.fetch();
+    if (onFailure) this.loop.deliver(onFailure)('WhatsApp tidak dapat dibuka');
   }
 }
