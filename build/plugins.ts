@@ -5,6 +5,55 @@ import { inlineEntryCss } from './inline-css';
 import { smallPreloadHelper } from './preload';
 import { screenCssInChunks } from './screen-css';
 
+/** Modules by their path from the project root; a group takes only those named. */
+const paths = (list: string[]) => new RegExp(`/(${list.map((p) => p.replace(/[.]/g, '\\.')).join('|')})$`);
+
+const CHUNK_GROUPS = [
+  {
+    // What follows the login form: the rest of the browser platform and the request services,
+    // fetched as one chunk once the form is up.
+    name: 'later',
+    includeDependenciesRecursively: false,
+    test: paths([
+      ...[
+        'later',
+        'dialog-view',
+        'http',
+        'idb-backend',
+        'service-worker',
+        'shell-update',
+        'store',
+        'delivering',
+      ].map((m) => `src/platform/browser/${m}.ts`),
+      'src/platform/share.ts',
+      'src/app/screen-chunks.ts',
+      'src/providers/channel.ts',
+      'src/providers/request.ts',
+      'src/providers/tolvanu-api2/tolvanu-api2.ts',
+      'src/providers/tolvanuapipost/tolvanuapipost.ts',
+      // Dialogs and the screens' fields use it; the login form does not.
+      'lit-html/directives/live.js',
+    ]),
+  },
+  {
+    // What several screens share, in one chunk rather than a handful of small ones.
+    name: 'shared',
+    includeDependenciesRecursively: false,
+    test: paths([
+      'src/platform/widgets.ts',
+      'src/platform/browser/page-style.ts',
+      'src/pages/account.ts',
+      'src/pages/shared/header.view.ts',
+      'src/pages/shared/icons.ts',
+      'src/providers/methods.ts',
+      'src/providers/readers.ts',
+      'src/printing/printouts.ts',
+      'src/printing/print-sequence.ts',
+      'src/printing/share-booking.ts',
+    ]),
+  },
+];
+
 export const buildPlugins = (): PluginOption[] => [
   {
     name: 'tolvanu-no-preload-polyfill',
@@ -12,31 +61,9 @@ export const buildPlugins = (): PluginOption[] => [
     config: () => ({ build: { modulePreload: { polyfill: false } } }),
   },
   {
-    name: 'tolvanu-later-chunk',
-    // What follows the login form (the rest of the browser platform and the request services)
-    // is one chunk, fetched once the form is up, rather than several small ones.
+    name: 'tolvanu-chunk-groups',
     config: () => ({
-      build: {
-        rolldownOptions: {
-          output: {
-            codeSplitting: {
-              groups: [
-                {
-                  name: 'later',
-                  includeDependenciesRecursively: false,
-                  test: /(\/src\/platform\/browser\/(later|dialog-view|http|idb-backend|service-worker|shell-update|store|delivering)|\/src\/platform\/share|\/src\/app\/screen-chunks|\/src\/providers\/(channel|request|tolvanu-api2\/tolvanu-api2|tolvanuapipost\/tolvanuapipost))\.ts$/,
-                },
-                {
-                  // What several screens share, in one chunk rather than a handful of small ones.
-                  name: 'shared',
-                  includeDependenciesRecursively: false,
-                  test: /\/src\/(platform\/(widgets|browser\/page-style)|pages\/(account|shared\/(header\.view|icons))|providers\/(methods|readers)|printing\/(printouts|print-sequence|share-booking))\.ts$/,
-                },
-              ],
-            },
-          },
-        },
-      },
+      build: { rolldownOptions: { output: { codeSplitting: { groups: CHUNK_GROUPS } } } },
     }),
   },
   smallPreloadHelper(),

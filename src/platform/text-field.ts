@@ -1,7 +1,6 @@
 // The text field, the one form control the login form needs; the other controls are in
 // widgets.ts, which screens load with their chunks.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import type { FormControl } from './form';
 
 /** What a screen's view gets from the shell besides its page. */
@@ -40,15 +39,23 @@ export function errorLine(id: string, invalid: boolean | undefined, message: str
   return invalid && message ? html`<p class="field-error" id="${id}-err">${message}</p>` : nothing;
 }
 
-export function textField(o: TextFieldOptions): TemplateResult {
+/**
+ * `bind` wraps the value binding. Screens pass lit's `live` (widgets.ts), so a value the page
+ * writes over what the operator typed still reaches the field; the login form never writes
+ * its fields, so it goes without (and its chunk without the directive).
+ */
+export function textField(
+  o: TextFieldOptions,
+  bind: (value: string) => unknown = (value) => value,
+): TemplateResult {
   const id = idOf(o.control);
   const onInput = (e: Event) => o.control.input((e.target as HTMLInputElement).value);
   const described = o.invalid && o.message ? `${id}-err` : nothing;
   const field = o.multiline
-    ? html`<textarea id=${id} rows="2" placeholder=${o.placeholder ?? o.label} .value=${live(o.control.value ?? '')}
+    ? html`<textarea id=${id} rows="2" placeholder=${o.placeholder ?? o.label} .value=${bind(o.control.value ?? '')}
         aria-invalid=${o.invalid ? 'true' : 'false'} aria-describedby=${described} @input=${onInput}></textarea>`
     : html`<input id=${id} type=${o.type === 'tel' ? 'tel' : (o.type ?? 'text')} inputmode=${o.type === 'tel' ? 'tel' : nothing}
-        placeholder=${o.placeholder ?? o.label} autocomplete=${o.autocomplete ?? 'off'} .value=${live(o.control.value ?? '')}
+        placeholder=${o.placeholder ?? o.label} autocomplete=${o.autocomplete ?? 'off'} .value=${bind(o.control.value ?? '')}
         aria-invalid=${o.invalid ? 'true' : 'false'} aria-describedby=${described} @input=${onInput} />`;
   return html`<div class="field ${o.invalid ? 'invalid' : ''}">
     <label for=${id}>${o.label}</label>${field}${errorLine(id, o.invalid, o.message)}

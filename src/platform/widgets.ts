@@ -3,9 +3,11 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { FormControl } from './form';
-import { errorLine, idOf } from './text-field';
+import { errorLine, idOf, textField as plainTextField, type TextFieldOptions } from './text-field';
 
-export { type TextFieldOptions, textField, type ViewContext } from './text-field';
+export type { TextFieldOptions, ViewContext } from './text-field';
+
+export const textField = (o: TextFieldOptions): TemplateResult => plainTextField(o, live);
 
 export interface SelectOption<T> {
   value: T;
