@@ -9,28 +9,25 @@ const HELPER = '\0vite/preload-helper.js';
 const helper = (base: string) => `const seen = {};
 export const __vitePreload = (load, deps) =>
   Promise.all(
-    (deps || []).map((dep) => {
-      const href = ${JSON.stringify(base)} + dep;
-      if (seen[href]) return seen[href];
-      const link = document.createElement('link');
-      const css = dep.endsWith('.css');
-      link.rel = css ? 'stylesheet' : 'modulepreload';
-      link.href = href;
-      const ready = css
-        ? new Promise((done, fail) => {
+    (deps || []).map(
+      (dep) =>
+        (seen[dep] ||= new Promise((done, fail) => {
+          const link = document.createElement('link');
+          const css = dep.endsWith('.css');
+          link.rel = css ? 'stylesheet' : 'modulepreload';
+          link.href = ${JSON.stringify(base)} + dep;
+          if (css) {
             link.onload = done;
             link.onerror = () => {
-              delete seen[href];
+              delete seen[dep];
               link.remove();
-              fail(new Error('stylesheet ' + href + ' could not be loaded'));
+              fail(new Error('stylesheet ' + dep + ' could not be loaded'));
             };
-          })
-        : Promise.resolve();
-      seen[href] = ready;
-      document.head.append(link);
-      return ready;
-    }),
-  ).then(() => load());
+          } else done();
+          document.head.append(link);
+        })),
+    ),
+  ).then(load);
 `;
 
 export function smallPreloadHelper(): Plugin {

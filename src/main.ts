@@ -1,5 +1,5 @@
 // Browser entry: builds the browser platform and starts the app.
-import { html, nothing, render } from 'lit-html';
+import { nothing, render } from 'lit-html';
 import { AppModule, FIRST_SCREENS } from './app/app-module';
 import { MyApp } from './app/my-app';
 import { config } from './config';
@@ -10,7 +10,7 @@ import { LazyHttp, LazyShare, LazyStore, once } from './platform/browser/lazy';
 import { NavStack } from './platform/browser/nav-stack';
 import { Overlays } from './platform/browser/overlays';
 import { afterTask, createRenderLoop } from './platform/browser/render-loop';
-import type { ShellUpdate } from './platform/browser/shell-update';
+import type { Updates } from './platform/browser/service-worker';
 import { LazyPrinter } from './platform/printers/lazy-printer';
 import './styles.css';
 
@@ -38,7 +38,7 @@ function start(): void {
   const noteLayer = document.createElement('div');
   root.append(screensLayer, overlayLayer, noteLayer);
   const log = consoleLog;
-  let update: ShellUpdate | undefined;
+  let update: Updates | undefined;
   /** A new version may take over only on the dashboard or the login form, with nothing open. */
   const safeForUpdate = () => {
     const top = nav.names.at(-1);
@@ -47,7 +47,7 @@ function start(): void {
   const draw = () => {
     render(nav.view(), screensLayer);
     render(overlays.view(), overlayLayer);
-    render(update?.note ? html`<p class="update-note" role="status">${update.note}</p>` : nothing, noteLayer);
+    render(update?.view() ?? nothing, noteLayer);
     if (staticShell) {
       adoptTyping(staticShell, screensLayer);
       staticShell.remove();

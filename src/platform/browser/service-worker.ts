@@ -3,15 +3,23 @@
 // is installed while an older one controls the page waits; the app lets it take over at a safe
 // moment (ShellUpdate), the worker then skips waiting at our message, and once it controls the
 // page the app reloads into it.
+import { html, nothing } from 'lit-html';
 import type { DebugLog } from '../types';
 import type { RenderLoop } from './render-loop';
 import { ShellUpdate } from './shell-update';
+
+export interface Updates {
+  /** After every render, with whether this is a safe moment for a new version to take over. */
+  check(safe: boolean): void;
+  /** The note shown while a new version takes over. */
+  view(): unknown;
+}
 
 export function watchUpdates(
   loop: RenderLoop,
   log: DebugLog,
   url = `${import.meta.env.BASE_URL}sw.js`,
-): ShellUpdate {
+): Updates {
   const sw = navigator.serviceWorker;
   let registration: ServiceWorkerRegistration | undefined;
   const update = new ShellUpdate(
@@ -37,5 +45,8 @@ export function watchUpdates(
     },
     (error: unknown) => log.debug(`service worker: ${String(error)}`),
   );
-  return update;
+  return {
+    check: (safe) => update.check(safe),
+    view: () => (update.note ? html`<p class="update-note" role="status">${update.note}</p>` : nothing),
+  };
 }
