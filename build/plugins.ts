@@ -33,13 +33,7 @@ const CHUNK_GROUPS = [
       'src/providers/tolvanuapipost/tolvanuapipost.ts',
       // Dialogs and the screens' fields use it; the login form does not.
       'lit-html/directives/live.js',
-    ]),
-  },
-  {
-    // What several screens share, in one chunk rather than a handful of small ones.
-    name: 'shared',
-    includeDependenciesRecursively: false,
-    test: paths([
+      // What several screens share: with the rest rather than in a handful of small chunks.
       'src/platform/widgets.ts',
       'src/platform/browser/page-style.ts',
       'src/pages/account.ts',
