@@ -6,7 +6,8 @@ import { smallPreloadHelper } from './preload';
 import { screenCssInChunks } from './screen-css';
 
 /** Modules by their path from the project root; a group takes only those named. */
-const paths = (list: string[]) => new RegExp(`/(${list.map((p) => p.replace(/[.]/g, '\\.')).join('|')})$`);
+const paths = (list: string[]) =>
+  new RegExp(`/(${list.map((p) => p.replace(/[.?]/g, (c) => `\\${c}`)).join('|')})$`);
 
 const CHUNK_GROUPS = [
   {
@@ -39,6 +40,9 @@ const CHUNK_GROUPS = [
       'src/pages/account.ts',
       'src/pages/shared/header.view.ts',
       'src/pages/shared/icons.ts',
+      // The report screens' shared styles: the stand-in module and the text it puts in.
+      'src/pages/shared/report.css.js',
+      'src/pages/shared/report.css?inline',
       'src/providers/methods.ts',
       'src/providers/readers.ts',
       'src/printing/printouts.ts',
