@@ -11,6 +11,7 @@ export const __vitePreload = (load, deps) =>
   Promise.all(
     (deps || []).map(
       (dep) =>
+        dep &&
         (seen[dep] ||= new Promise((done, fail) => {
           const link = document.createElement('link');
           const css = dep.endsWith('.css');
