@@ -32,7 +32,9 @@ export function watchUpdates(
   );
   const waiting = loop.deliver(() => update.waiting());
   sw.register(url, { scope: import.meta.env.BASE_URL }).then(
-    (r) => {
+    (r: ServiceWorkerRegistration | undefined) => {
+      // A browser that blocks service workers may answer with no registration at all.
+      if (!r) return;
       registration = r;
       // The first version installs with no page controlled: nothing to hand over then.
       if (r.waiting && sw.controller) waiting();
