@@ -39,25 +39,30 @@ export function errorLine(id: string, invalid: boolean | undefined, message: str
   return invalid && message ? html`<p class="field-error" id="${id}-err">${message}</p>` : nothing;
 }
 
+/** A field's frame: its label, the control, and the message under it when invalid. */
+export function fieldFrame(o: TextFieldOptions, id: string, field: TemplateResult): TemplateResult {
+  return html`<div class="field ${o.invalid ? 'invalid' : ''}">
+    <label for=${id}>${o.label}</label>${field}${errorLine(id, o.invalid, o.message)}
+  </div>`;
+}
+
 /**
- * `bind` wraps the value binding. Screens pass lit's `live` (widgets.ts), so a value the page
- * writes over what the operator typed still reaches the field; the login form never writes
- * its fields, so it goes without (and its chunk without the directive).
+ * A one-line text field (widgets.ts adds the multi-line one). `bind` wraps the value binding.
+ * Screens pass lit's `live` (widgets.ts), so a value the page writes over what the operator
+ * typed still reaches the field; the login form never writes its fields, so it goes without
+ * (and its chunk without the directive).
  */
 export function textField(
   o: TextFieldOptions,
   bind: (value: string) => unknown = (value) => value,
 ): TemplateResult {
   const id = idOf(o.control);
-  const onInput = (e: Event) => o.control.input((e.target as HTMLInputElement).value);
-  const described = o.invalid && o.message ? `${id}-err` : nothing;
-  const field = o.multiline
-    ? html`<textarea id=${id} rows="2" placeholder=${o.placeholder ?? o.label} .value=${bind(o.control.value ?? '')}
-        aria-invalid=${o.invalid ? 'true' : 'false'} aria-describedby=${described} @input=${onInput}></textarea>`
-    : html`<input id=${id} type=${o.type === 'tel' ? 'tel' : (o.type ?? 'text')} inputmode=${o.type === 'tel' ? 'tel' : nothing}
+  return fieldFrame(
+    o,
+    id,
+    html`<input id=${id} type=${o.type === 'tel' ? 'tel' : (o.type ?? 'text')} inputmode=${o.type === 'tel' ? 'tel' : nothing}
         placeholder=${o.placeholder ?? o.label} autocomplete=${o.autocomplete ?? 'off'} .value=${bind(o.control.value ?? '')}
-        aria-invalid=${o.invalid ? 'true' : 'false'} aria-describedby=${described} @input=${onInput} />`;
-  return html`<div class="field ${o.invalid ? 'invalid' : ''}">
-    <label for=${id}>${o.label}</label>${field}${errorLine(id, o.invalid, o.message)}
-  </div>`;
+        aria-invalid=${o.invalid ? 'true' : 'false'} aria-describedby=${o.invalid && o.message ? `${id}-err` : nothing}
+        @input=${(e: Event) => o.control.input((e.target as HTMLInputElement).value)} />`,
+  );
 }

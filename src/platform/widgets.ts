@@ -3,11 +3,22 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { FormControl } from './form';
-import { errorLine, idOf, textField as plainTextField, type TextFieldOptions } from './text-field';
+import { errorLine, fieldFrame, idOf, textField as lineField, type TextFieldOptions } from './text-field';
 
 export type { TextFieldOptions, ViewContext } from './text-field';
 
-export const textField = (o: TextFieldOptions): TemplateResult => plainTextField(o, live);
+/** A text field, one line or several. */
+export function textField(o: TextFieldOptions): TemplateResult {
+  if (!o.multiline) return lineField(o, live);
+  const id = idOf(o.control);
+  return fieldFrame(
+    o,
+    id,
+    html`<textarea id=${id} rows="2" placeholder=${o.placeholder ?? o.label} .value=${live(o.control.value ?? '')}
+        aria-invalid=${o.invalid ? 'true' : 'false'} aria-describedby=${o.invalid && o.message ? `${id}-err` : nothing}
+        @input=${(e: Event) => o.control.input((e.target as HTMLTextAreaElement).value)}></textarea>`,
+  );
+}
 
 export interface SelectOption<T> {
   value: T;

@@ -1,8 +1,9 @@
-// The screens' icons.
+// Inline icons, so the app needs no icon font and works offline. The login form draws its
+// own icon in its view, so its chunk needs none of these.
 import { svg } from 'lit-html';
-import { icon } from './icon';
 
-export { loginIcon } from './icon';
+const icon = (path: ReturnType<typeof svg>) =>
+  svg`<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">${path}</svg>`;
 
 /** A door with the arrow leaving it: the account is closed. */
 export const logoutIcon = icon(

@@ -117,7 +117,6 @@ export class LazyHttp implements Http {
  */
 export class LazyShare implements ShareService {
   private share: ShareService | undefined;
-  private fetching = false;
 
   constructor(
     private readonly load: () => Promise<ShareService>,
@@ -126,16 +125,13 @@ export class LazyShare implements ShareService {
     this.fetch();
   }
 
+  /** `load` is made once (see `once`), so asking again costs nothing. */
   private fetch(): void {
-    if (this.fetching) return;
-    this.fetching = true;
     this.load().then(
       (share) => {
         this.share = share;
       },
-      () => {
-        this.fetching = false;
-      },
+      () => {},
     );
   }
 
