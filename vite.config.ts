@@ -4,7 +4,8 @@ import { buildPlugins } from './build/plugins';
 
 // The bundled server serves the app and the API on one origin; the dev server forwards /api there.
 export default defineConfig({
-  build: { outDir: 'dist', target: 'es2022', sourcemap: true },
+  // Maps are built but not named in the files: the server points at them when asked to serve them.
+  build: { outDir: 'dist', target: 'es2022', sourcemap: 'hidden' },
   server: { proxy: { '/api': 'http://localhost:8100', '/tiket': 'http://localhost:8100' } },
   plugins: [
     VitePWA({

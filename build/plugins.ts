@@ -3,6 +3,55 @@ import type { PluginOption } from 'vite';
 import { compress } from './compress';
 import { entryPreload } from './entry-preload';
 import { inlineEntryCss } from './inline-css';
+import { smallPreloadHelper } from './preload';
+import { screenCssInChunks } from './screen-css';
+
+/** Modules by their path from the project root; a group takes only those named. */
+const paths = (list: string[]) =>
+  new RegExp(`/(${list.map((p) => p.replace(/[.?]/g, (c) => `\\${c}`)).join('|')})$`);
+
+const CHUNK_GROUPS = [
+  {
+    // What follows the login form: the rest of the browser platform and the request services,
+    // fetched as one chunk once the form is up.
+    name: 'later',
+    includeDependenciesRecursively: false,
+    test: paths([
+      ...[
+        'later',
+        'dialog-view',
+        'http',
+        'idb-backend',
+        'service-worker',
+        'shell-update',
+        'store',
+        'delivering',
+      ].map((m) => `src/platform/browser/${m}.ts`),
+      'src/platform/share.ts',
+      'src/app/screen-chunks.ts',
+      'src/providers/channel.ts',
+      'src/providers/request.ts',
+      'src/providers/tolvanu-api2/tolvanu-api2.ts',
+      'src/providers/tolvanuapipost/tolvanuapipost.ts',
+      // Dialogs and the screens' fields use it; the login form does not.
+      'lit-html/directives/live.js',
+      // What several screens share: with the rest rather than in a handful of small chunks.
+      'src/platform/widgets.ts',
+      'src/platform/browser/page-style.ts',
+      'src/pages/account.ts',
+      'src/pages/shared/header.view.ts',
+      'src/pages/shared/icons.ts',
+      // The report screens' shared styles: the stand-in module and the text it puts in.
+      'src/pages/shared/report.css.js',
+      'src/pages/shared/report.css?inline',
+      'src/providers/methods.ts',
+      'src/providers/readers.ts',
+      'src/printing/printouts.ts',
+      'src/printing/print-sequence.ts',
+      'src/printing/share-booking.ts',
+    ]),
+  },
+];
 
 export const buildPlugins = (): PluginOption[] => [
   {
@@ -10,6 +59,14 @@ export const buildPlugins = (): PluginOption[] => [
     // Every browser the app targets knows modulepreload, so the polyfill would be dead weight.
     config: () => ({ build: { modulePreload: { polyfill: false } } }),
   },
+  {
+    name: 'tolvanu-chunk-groups',
+    config: () => ({
+      build: { rolldownOptions: { output: { codeSplitting: { groups: CHUNK_GROUPS } } } },
+    }),
+  },
+  smallPreloadHelper(),
+  screenCssInChunks(),
   entryPreload(),
   inlineEntryCss(),
   compress(),

@@ -148,9 +148,12 @@ describe('the built app', () => {
 
   it('keeps the source maps back unless asked to serve them', async () => {
     expect((await bytes('/assets/index-3f9a1c.js.map')).status).toBe(404);
+    expect((await bytes('/assets/index-3f9a1c.js')).headers.sourcemap).toBeUndefined();
     const open = await startTestServer({ distDir: path.join(dir, 'dist'), sourceMaps: true });
     try {
       expect(await (await fetch(`${open.url}/assets/index-3f9a1c.js.map`)).text()).toBe('{"version":3}');
+      const script = await fetch(`${open.url}/assets/index-3f9a1c.js`);
+      expect(script.headers.get('sourcemap')).toBe('index-3f9a1c.js.map');
     } finally {
       await open.close();
     }

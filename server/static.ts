@@ -128,6 +128,9 @@ export class StaticFiles {
       };
       if (compressible) headers.Vary = 'Accept-Encoding';
       if (ext === '.html') headers['Content-Security-Policy'] = APP_CSP;
+      // The built files name no map of their own (that would be bytes every phone fetches);
+      // when maps are served, the header points the developer tools at them.
+      if (options.sourceMaps && names.has(`${rel}.map`)) headers.SourceMap = `${path.basename(rel)}.map`;
       for (const [encoding, v] of Object.entries(variants) as [Encoding, Variant][]) {
         const lines = Object.entries({ ...headers, ETag: v.etag });
         if (encoding !== 'identity') lines.push(['Content-Encoding', encoding]);

@@ -1,22 +1,18 @@
 // The app: builds the browser platform and starts it (loaded by boot.ts after the first paint).
-import { registerSW } from 'virtual:pwa-register';
-import { html, nothing, render } from 'lit-html';
+import { nothing, render } from 'lit-html';
 import { AppModule, FIRST_SCREENS } from './app/app-module';
 import { MyApp } from './app/my-app';
 import { config } from './config';
-import { CREDENTIAL_KEYS } from './pages/account';
+import { CREDENTIAL_KEYS } from './pages/keys';
 import { resumable, type ScreenParams } from './pages/screens';
 import { BrowserClock, consoleLog, noDeviceChrome } from './platform/browser/clock';
-import { deliveringPrinter, deliveringShare } from './platform/browser/delivering';
-import { FetchHttp } from './platform/browser/http';
+import { LazyHttp, LazyShare, LazyStore, once } from './platform/browser/lazy';
 import { NavStack } from './platform/browser/nav-stack';
 import { Overlays } from './platform/browser/overlays';
 import { rehearse } from './platform/browser/rehearse';
 import { afterTask, createRenderLoop } from './platform/browser/render-loop';
-import { ShellUpdate } from './platform/browser/shell-update';
-import { IndexedDbBackend, SerialStore } from './platform/browser/store';
+import type { Updates } from './platform/browser/service-worker';
 import { LazyPrinter } from './platform/printers/lazy-printer';
-import { WhatsAppShare } from './platform/share';
 
 start();
 
@@ -50,11 +46,7 @@ function start(): void {
       true,
     );
   const log = consoleLog;
-  const update = new ShellUpdate(
-    () => applyUpdate(),
-    () => location.reload(),
-  );
-  let applyUpdate = () => {};
+  let update: Updates | undefined;
   /** A new version may take over only on the dashboard or the login form, with nothing open. */
   const safeForUpdate = () => {
     const top = nav.names.at(-1);
@@ -63,29 +55,37 @@ function start(): void {
   const draw = () => {
     render(nav.view(), screensLayer);
     render(overlays.view(), overlayLayer);
-    render(update.note ? html`<p class="update-note" role="status">${update.note}</p>` : nothing, noteLayer);
+    render(update?.view() ?? nothing, noteLayer);
     if (staticShell) {
       adoptTyping(staticShell, screensLayer);
       staticShell.remove();
       staticShell = null;
     }
     overlays.settleFocus(overlayLayer);
-    update.check(safeForUpdate());
+    update?.check(safeForUpdate());
   };
   const loop = createRenderLoop(draw, log, undefined, afterTask());
-  const overlays = new Overlays(loop, {
-    block: (blocked, drawn) => {
-      covered = blocked && !drawn;
-      cover.hidden = !covered;
-      // The focus stays where it is (a blur would cost the tap a style pass): under the cover
-      // keys go nowhere, and an inert screen drops the focus itself.
-      if (screensLayer.inert !== drawn) screensLayer.inert = drawn;
+  // The rest of the browser platform comes once the form is up (the draw below runs first).
+  const later = once(() =>
+    new Promise((up) => setTimeout(up, 0)).then(() => import('./platform/browser/later')),
+  );
+  const overlays = new Overlays(
+    loop,
+    {
+      block: (blocked, drawn) => {
+        covered = blocked && !drawn;
+        cover.hidden = !covered;
+        // The focus stays where it is (a blur would cost the tap a style pass): under the
+        // cover keys go nowhere, and an inert screen drops the focus itself.
+        if (screensLayer.inert !== drawn) screensLayer.inert = drawn;
+      },
+      after: (ms, callback) => {
+        const timer = setTimeout(callback, ms);
+        return { cancel: () => clearTimeout(timer) };
+      },
     },
-    after: (ms, callback) => {
-      const timer = setTimeout(callback, ms);
-      return { cancel: () => clearTimeout(timer) };
-    },
-  });
+    () => later().then((m) => m.dialogView),
+  );
   overlays.attach(document, overlayLayer);
   const nav = new NavStack<ScreenParams>(loop, (name) => app.unknownScreen(name), history, {
     startRoot: 'HomePage',
@@ -96,13 +96,13 @@ function start(): void {
     // a moment, should no frame come).
     later: (run) => {
       let done = false;
-      const once = () => {
+      const runOnce = () => {
         if (done) return;
         done = true;
         run();
       };
-      requestAnimationFrame(() => setTimeout(once, 0));
-      setTimeout(once, 100);
+      requestAnimationFrame(() => setTimeout(runOnce, 0));
+      setTimeout(runOnce, 100);
     },
   });
 
@@ -112,15 +112,15 @@ function start(): void {
       messageBox: overlays,
       dialogs: overlays,
       datePicker: overlays,
-      store: new SerialStore(new IndexedDbBackend(CREDENTIAL_KEYS), loop, log),
-      http: new FetchHttp(loop),
+      store: new LazyStore(() => later().then((m) => m.store(CREDENTIAL_KEYS, loop, log)), loop, log),
+      http: new LazyHttp(() => later().then((m) => new m.FetchHttp(loop)), loop),
       clock: new BrowserClock(loop),
       log,
-      printer: deliveringPrinter(
-        new LazyPrinter(() => import('./platform/printers/printers').then((m) => m.printers(overlays))),
-        loop,
+      printer: new LazyPrinter(
+        () => later().then((m) => m.printers(overlays, loop)),
+        (callback) => loop.deliver(callback),
       ),
-      share: deliveringShare(new WhatsAppShare(), loop),
+      share: new LazyShare(() => later().then((m) => m.share(loop)), loop),
       ...noDeviceChrome,
     },
     nav,
@@ -144,37 +144,37 @@ function start(): void {
   );
   // The form is taken over at once, not a frame later.
   draw();
+  void later().catch((error: unknown) => log.debug(`platform chunk: ${String(error)}`));
 
   // The screens an operator opens first are fetched once the form is up, so no tap waits for them.
   const whenIdle = (run: () => void) =>
     'requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 1500 }) : setTimeout(run, 300);
-  // Once in, each is drawn once unseen (see rehearse), unless it is already up.
   requestAnimationFrame(() =>
-    setTimeout(() =>
-      whenIdle(() =>
-        app.preload(FIRST_SCREENS).then(() =>
-          whenIdle(() => {
-            for (const name of FIRST_SCREENS) {
-              const view = nav.names.includes(name) ? undefined : app.rehearsal(name);
-              if (view) rehearse(view);
-            }
-          }),
-        ),
-      ),
+    setTimeout(
+      () =>
+        whenIdle(() => {
+          // Once in, each is drawn once unseen (see rehearse), unless it is already up.
+          void app.preload(FIRST_SCREENS).then(() =>
+            whenIdle(() => {
+              for (const name of FIRST_SCREENS) {
+                const view = nav.names.includes(name) ? undefined : app.rehearsal(name);
+                if (view) rehearse(view);
+              }
+            }),
+          );
+          void overlays.preloadDialogs();
+          // The service worker and new versions: not needed before the form is up.
+          if ('serviceWorker' in navigator && import.meta.env.PROD)
+            later().then(
+              (m) => {
+                update = m.watchUpdates(loop, log);
+              },
+              (error: unknown) => log.debug(`service worker: ${String(error)}`),
+            );
+        }),
+      0,
     ),
   );
-
-  if ('serviceWorker' in navigator && import.meta.env.PROD) {
-    navigator.serviceWorker.addEventListener(
-      'controllerchange',
-      loop.deliver(() => update.controlled()),
-    );
-    const updateSW = registerSW({
-      onNeedRefresh: loop.deliver(() => update.waiting()),
-      onRegisterError: (error: unknown) => log.debug(`service worker: ${String(error)}`),
-    });
-    applyUpdate = () => void updateSW(false);
-  }
 }
 
 /** Moves what was typed into the static form, and the focus, into the app's own fields. */

@@ -8,8 +8,7 @@ import { homeView } from '../pages/home/home.view';
 import type { AppNav, ScreenName, ScreenParams, Services } from '../pages/screens';
 import type { Navigation, PlatformServices } from '../platform/types';
 import type { ViewContext } from '../platform/widgets';
-import { TolvanuApi2 } from '../providers/tolvanu-api2/tolvanu-api2';
-import { Tolvanuapipost } from '../providers/tolvanuapipost/tolvanuapipost';
+import { lazyChannel } from '../providers/lazy-channel';
 import { LazyNav } from './lazy-nav';
 import { entry, type ScreenEntry } from './screen-entry';
 
@@ -18,16 +17,22 @@ type Chunk = () => Promise<{ screen: ScreenEntry<never, unknown> }>;
 
 const home = entry<'HomePage', HomePage>((s, p) => new HomePage(s, p), homeView);
 
+/** A screen's chunk, found through the list of chunks (which comes after the login form). */
+const chunk =
+  (name: keyof typeof import('./screen-chunks').chunks): Chunk =>
+  () =>
+    import('./screen-chunks').then((m): ReturnType<Chunk> => m.chunks[name]());
+
 /** The screens of the app; a name missing here has not been built yet. */
 export const screens: { [K in ScreenName]?: Chunk } = {
   HomePage: async () => ({ screen: home }),
-  DashboardPage: () => import('./screens/dashboard'),
-  TransaksiPage: () => import('./screens/transaksi'),
-  ThankyouPage: () => import('./screens/thankyou'),
-  LaporandpPage: () => import('./screens/laporandp'),
-  LappendapatanPage: () => import('./screens/lappendapatan'),
-  TransaksieditPage: () => import('./screens/transaksiedit'),
-  MytiketPage: () => import('./screens/mytiket'),
+  DashboardPage: chunk('DashboardPage'),
+  TransaksiPage: chunk('TransaksiPage'),
+  ThankyouPage: chunk('ThankyouPage'),
+  LaporandpPage: chunk('LaporandpPage'),
+  LappendapatanPage: chunk('LappendapatanPage'),
+  TransaksieditPage: chunk('TransaksieditPage'),
+  MytiketPage: chunk('MytiketPage'),
 };
 
 /** The screens an operator reaches first after the login; fetched while the form is idle. */
@@ -65,6 +70,7 @@ export class AppModule {
   readonly services: Services;
   private readonly loaded = new Map<string, AnyEntry>([['HomePage', home as AnyEntry]]);
   private readonly loading = new Map<string, Promise<AnyEntry>>();
+  private readonly requests: ReturnType<typeof lazyChannel>;
 
   /**
    * `nav` builds screens through `build`; pages get it wrapped so that a move to a screen
@@ -81,12 +87,16 @@ export class AppModule {
       platform.log.debug(`screen ${name} could not be loaded: ${String(error)}`);
       platform.messageBox.alert('Menu tidak dapat dimuat. Periksa koneksi, lalu coba lagi.');
     });
+    this.requests = lazyChannel(
+      () => import('../providers/channel').then((m) => m.channel(channel)),
+      platform,
+    );
     this.services = {
       ...platform,
       nav: lazyNav,
       config,
-      api: new TolvanuApi2(channel),
-      apiPost: new Tolvanuapipost(channel),
+      api: this.requests.api,
+      apiPost: this.requests.apiPost,
     };
   }
 
@@ -130,9 +140,12 @@ export class AppModule {
     return pending;
   }
 
-  /** Fetches chunks ahead of the first move to them; a failure waits for that move. */
+  /**
+   * Fetches chunks ahead of the first move to them, and the request services; a failure waits
+   * for that move or request. Settles once all of them are in or have failed.
+   */
   preload(names: readonly ScreenName[]): Promise<unknown> {
-    return Promise.allSettled(names.map((name) => this.load(name)));
+    return Promise.allSettled([...names.map((name) => this.load(name)), this.requests.preload()]);
   }
 
   /**

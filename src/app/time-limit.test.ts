@@ -46,7 +46,7 @@ function appWithLimit(requestTimeoutMs: number) {
     splash: new FakeSplash(),
   };
   const app = new AppModule(platform, new FakeNav<ScreenParams>(), { ...testConfig, requestTimeoutMs });
-  return { ...app.services, ...platform };
+  return { ...app.services, ...platform, ready: () => app.preload([]) };
 }
 
 describe('the request time limit setting', () => {
@@ -54,8 +54,9 @@ describe('the request time limit setting', () => {
     ['GET', 2_500],
     ['POST', 2_500],
     ['GET', 180_000],
-  ])('gives up a %s request after the configured %i ms', (kind, limit) => {
+  ])('gives up a %s request after the configured %i ms', async (kind, limit) => {
     const s = appWithLimit(limit);
+    await s.ready();
     let called = false;
     let failed = false;
     const then = () => {

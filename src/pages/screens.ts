@@ -2,8 +2,7 @@
 // Pages move between screens by name, so no page imports another.
 import type { AppConfig } from '../config';
 import type { ApiResult, Navigation, PlatformServices } from '../platform/types';
-import type { TolvanuApi2 } from '../providers/tolvanu-api2/tolvanu-api2';
-import type { Tolvanuapipost } from '../providers/tolvanuapipost/tolvanuapipost';
+import type { Api, ApiPost } from '../providers/lazy-channel';
 
 type NoParams = Record<string, never>;
 
@@ -39,8 +38,8 @@ export type AppNav = Navigation<ScreenParams>;
 
 export interface Services extends PlatformServices {
   nav: AppNav;
-  api: TolvanuApi2;
-  apiPost: Tolvanuapipost;
+  api: Api;
+  apiPost: ApiPost;
   config: AppConfig;
 }
 

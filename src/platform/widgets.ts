@@ -3,56 +3,21 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { FormControl } from './form';
+import { errorLine, fieldFrame, idOf, textField as lineField, type TextFieldOptions } from './text-field';
 
-/** What a screen's view gets from the shell besides its page. */
-export interface ViewContext {
-  /** The screen was pushed: show the back control. */
-  canGoBack: boolean;
-  back(): void;
-}
+export type { TextFieldOptions, ViewContext } from './text-field';
 
-let nextId = 0;
-const ids = new WeakMap<object, string>();
-/** A stable element id per control, so a label points at its field. */
-function idOf(control: object): string {
-  let id = ids.get(control);
-  if (!id) {
-    id = `f${++nextId}`;
-    ids.set(control, id);
-  }
-  return id;
-}
-
-export interface TextFieldOptions {
-  label: string;
-  control: FormControl<string>;
-  /** Shows the field as invalid. */
-  invalid?: boolean;
-  /** The message under an invalid field. */
-  message?: string;
-  type?: 'text' | 'password' | 'tel';
-  multiline?: boolean;
-  placeholder?: string;
-  autocomplete?: string;
-}
-
-function errorLine(id: string, invalid: boolean | undefined, message: string | undefined) {
-  return invalid && message ? html`<p class="field-error" id="${id}-err">${message}</p>` : nothing;
-}
-
+/** A text field, one line or several. */
 export function textField(o: TextFieldOptions): TemplateResult {
+  if (!o.multiline) return lineField(o, live);
   const id = idOf(o.control);
-  const onInput = (e: Event) => o.control.input((e.target as HTMLInputElement).value);
-  const described = o.invalid && o.message ? `${id}-err` : nothing;
-  const field = o.multiline
-    ? html`<textarea id=${id} rows="2" placeholder=${o.placeholder ?? o.label} .value=${live(o.control.value ?? '')}
-        aria-invalid=${o.invalid ? 'true' : 'false'} aria-describedby=${described} @input=${onInput}></textarea>`
-    : html`<input id=${id} type=${o.type === 'tel' ? 'tel' : (o.type ?? 'text')} inputmode=${o.type === 'tel' ? 'tel' : nothing}
-        placeholder=${o.placeholder ?? o.label} autocomplete=${o.autocomplete ?? 'off'} .value=${live(o.control.value ?? '')}
-        aria-invalid=${o.invalid ? 'true' : 'false'} aria-describedby=${described} @input=${onInput} />`;
-  return html`<div class="field ${o.invalid ? 'invalid' : ''}">
-    <label for=${id}>${o.label}</label>${field}${errorLine(id, o.invalid, o.message)}
-  </div>`;
+  return fieldFrame(
+    o,
+    id,
+    html`<textarea id=${id} rows="2" placeholder=${o.placeholder ?? o.label} .value=${live(o.control.value ?? '')}
+        aria-invalid=${o.invalid ? 'true' : 'false'} aria-describedby=${o.invalid && o.message ? `${id}-err` : nothing}
+        @input=${(e: Event) => o.control.input((e.target as HTMLTextAreaElement).value)}></textarea>`,
+  );
 }
 
 export interface SelectOption<T> {

@@ -1,9 +1,9 @@
 // The operator API's methods: one builder each, giving the parameters in wire order with
 // the exact names the server expects (they differ between methods: dateBer/dateber,
 // tglberangakt/tglBerangkat, idTrans/transId).
+import { initialLogin, JSON_TYPE } from './login-method';
 import type { MethodParams } from './request';
 
-const JSON_TYPE = ['response_type', 'json'] as const;
 const FIXED_IP = ['ip', '120.0.0.1'] as const;
 const FIXED_PLAYER = ['playerId', '11122333'] as const;
 const FIXED_LANG = ['lang', 'en'] as const;
@@ -37,12 +37,7 @@ const bookingFields = (b: BookingFields): MethodParams => [
 ];
 
 export const methods = {
-  initialLogin: (username: string, password: string): MethodParams => [
-    ['method', 'initialLogin'],
-    ['username', username],
-    ['password', password],
-    JSON_TYPE,
-  ],
+  initialLogin,
 
   getAvalaibleBus: (tglberangakt: DateText): MethodParams => [
     ['method', 'getAvalaibleBus'],

@@ -1,7 +1,7 @@
 import { FormControl } from '../../platform/form';
-import { methods } from '../../providers/methods';
-import { member, text } from '../../providers/readers';
-import { KEYS, readKey } from '../account';
+import { initialLogin } from '../../providers/login-method';
+import { member, text } from '../../providers/read-text';
+import { KEYS, readKey } from '../keys';
 import type { Resume, ScreenParams, Services } from '../screens';
 
 type Deps = Pick<Services, 'nav' | 'store' | 'api' | 'dialogs'>;
@@ -59,7 +59,7 @@ export class HomePage {
     const { api, store, nav } = this.deps;
     this.loggingIn = true;
     api.load(
-      methods.initialLogin(username.value ?? '', password.value ?? ''),
+      initialLogin(username.value ?? '', password.value ?? ''),
       '',
       '',
       'Pencocokan data mohon tunggu',

@@ -1,6 +1,5 @@
 import { html } from 'lit-html';
-import { textField } from '../../platform/widgets';
-import { loginIcon } from '../shared/icons';
+import { textField } from '../../platform/text-field';
 import type { HomePage } from './home';
 
 export const homeView = (p: HomePage) => html`
@@ -13,7 +12,7 @@ export const homeView = (p: HomePage) => html`
     }}>
       ${textField({ label: 'User Name', control: p.slideOneForm.username, invalid: p.marked('username'), autocomplete: 'username' })}
       ${textField({ label: 'Password', control: p.slideOneForm.password, type: 'password', invalid: p.marked('password'), autocomplete: 'current-password' })}
-      <button type="submit" class="primary wide" ?disabled=${p.insecure}>${loginIcon}<span>LOGIN</span></button>
+      <button type="submit" class="primary wide" ?disabled=${p.insecure}><svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false"><path fill="currentColor" d="M11 7 9.6 8.4l2.6 2.6H2v2h10.2l-2.6 2.6L11 17l5-5-5-5zm9 12h-8v2h8a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2h-8v2h8v14z"/></svg><span>LOGIN</span></button>
     </form>
     <footer class="version">version:1.12</footer>
   </main>`;

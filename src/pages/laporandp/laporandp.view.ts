@@ -2,6 +2,7 @@ import { html } from 'lit-html';
 import { dateField, selectField, type ViewContext } from '../../platform/widgets';
 import { header, userBanner } from '../shared/header.view';
 import type { CheckedField, LaporandpPage, PassengerLine } from './laporandp';
+import '../shared/report.css';
 import './laporandp.css';
 
 // Explicit roles keep the table a table for assistive technology when a phone's CSS

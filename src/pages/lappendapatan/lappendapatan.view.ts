@@ -3,6 +3,7 @@ import { dateField, type ViewContext } from '../../platform/widgets';
 import { header, userBanner } from '../shared/header.view';
 import { printIcon } from '../shared/icons';
 import type { CheckedField, IncomeLine, LappendapatanPage } from './lappendapatan';
+import '../shared/report.css';
 import './lappendapatan.css';
 
 const COLUMNS: [keyof IncomeLine, string][] = [

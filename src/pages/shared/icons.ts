@@ -1,4 +1,5 @@
-// Inline icons, so the app needs no icon font and works offline.
+// Inline icons, so the app needs no icon font and works offline. The login form draws its
+// own icon in its view, so its chunk needs none of these.
 import { svg } from 'lit-html';
 
 const icon = (path: ReturnType<typeof svg>) =>
@@ -10,9 +11,6 @@ export const logoutIcon = icon(
 );
 /** A house: back to the dashboard, the account stays. */
 export const homeIcon = icon(svg`<path fill="currentColor" d="M12 3 2 12h3v9h6v-6h2v6h6v-9h3L12 3z"/>`);
-export const loginIcon = icon(
-  svg`<path fill="currentColor" d="M11 7 9.6 8.4l2.6 2.6H2v2h10.2l-2.6 2.6L11 17l5-5-5-5zm9 12h-8v2h8a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2h-8v2h8v14z"/>`,
-);
 export const backIcon = icon(
   svg`<path fill="currentColor" d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20v-2z"/>`,
 );

@@ -1,8 +1,18 @@
+import type { TemplateResult } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../test/fakes';
-import { LOADING_BOX_DELAY_MS, Overlays } from './overlays';
+import { DIALOGS_NOT_LOADED, type DialogView, LOADING_BOX_DELAY_MS, Overlays } from './overlays';
 
-function overlays() {
+/** The text a template would show, markup included: enough to find a message in it. */
+const shown = (t: unknown): string => {
+  if (Array.isArray(t)) return t.map(shown).join('');
+  if (typeof t === 'string' || typeof t === 'number') return String(t);
+  if (!t || typeof t !== 'object' || !('strings' in t)) return '';
+  const r = t as TemplateResult;
+  return r.strings.map((s, i) => s + shown(r.values[i])).join('');
+};
+
+function overlays(loadView?: () => Promise<DialogView>) {
   const clock = new FakeClock();
   /** Each call of the host's block: whether input is blocked, and whether a box is drawn. */
   const blocks: string[] = [];
@@ -16,10 +26,14 @@ function overlays() {
       (...a: A) =>
         void f(...a),
   };
-  const o = new Overlays(loop, {
-    block: (b, drawn) => blocks.push(`${b ? 'blocked' : 'free'}${drawn ? '+drawn' : ''}`),
-    after: (ms, cb) => clock.after(ms, cb),
-  });
+  const o = new Overlays(
+    loop,
+    {
+      block: (b, drawn) => blocks.push(`${b ? 'blocked' : 'free'}${drawn ? '+drawn' : ''}`),
+      after: (ms, cb) => clock.after(ms, cb),
+    },
+    loadView ?? (() => import('./dialog-view').then((m) => m.dialogView)),
+  );
   return { o, clock, blocks, renders: () => renders };
 }
 
@@ -88,8 +102,9 @@ describe('Overlays', () => {
     ['a marked cancel', [{ text: 'OK' }, { text: 'BATAL', role: 'cancel' as const }], 'BATAL'],
     ['a single button', [{ text: 'TUTUP' }], 'TUTUP'],
     ['no cancel among several', [{ text: 'TIDAK' }, { text: 'YA' }], undefined],
-  ])('the back key presses %s', (_case, buttons, pressed) => {
+  ])('the back key presses %s', async (_case, buttons, pressed) => {
     const { o } = overlays();
+    await o.preloadDialogs();
     const seen: string[] = [];
     o.show({
       title: 'd',
@@ -107,5 +122,51 @@ describe('Overlays', () => {
     o.create('Mencari').present();
     expect(o.backKey()).toBe(true);
     expect(seen).toEqual([]);
+  });
+
+  it('a dialog asked for before its drawing is in blocks at once, ignores the back key, then shows and takes it', async () => {
+    let arrive: (view: DialogView) => void = () => {};
+    const { o, blocks } = overlays(() => new Promise((done) => (arrive = done)));
+    const seen: string[] = [];
+    o.show({ title: 'Konfirmasi', buttons: [{ text: 'TUTUP', handler: () => void seen.push('TUTUP') }] });
+    expect([blocks, o.busy]).toEqual([['blocked+drawn'], true]);
+    expect(o.backKey()).toBe(true);
+    expect(seen).toEqual([]);
+    const drawn: string[] = [];
+    const { dialogView } = await import('./dialog-view');
+    arrive((host) => {
+      const ui = dialogView(host);
+      return {
+        ...ui,
+        view: (d, active) => {
+          drawn.push(d.spec?.title ?? '');
+          return ui.view(d, active);
+        },
+      };
+    });
+    await o.preloadDialogs();
+    o.view();
+    expect(drawn).toEqual(['Konfirmasi']);
+    expect(o.backKey()).toBe(true);
+    expect([seen, o.busy, blocks]).toEqual([['TUTUP'], false, ['blocked+drawn', 'free']]);
+  });
+
+  it('a failed fetch of the dialogs drops them with a message, and the next dialog tries again', async () => {
+    let tries = 0;
+    const { o } = overlays(() =>
+      ++tries === 1
+        ? Promise.reject(new Error('offline'))
+        : import('./dialog-view').then((m) => m.dialogView),
+    );
+    o.show({ title: 'Konfirmasi', buttons: [{ text: 'YA' }] });
+    await o.preloadDialogs();
+    expect(o.busy).toBe(true);
+    expect(shown(o.view())).toContain(DIALOGS_NOT_LOADED);
+    expect(o.backKey()).toBe(true); // closes the message box
+    expect(o.busy).toBe(false);
+    o.show({ title: 'Konfirmasi', buttons: [{ text: 'YA' }] });
+    await o.preloadDialogs();
+    expect([tries, o.busy]).toEqual([2, true]);
+    expect(shown(o.view())).not.toContain(DIALOGS_NOT_LOADED);
   });
 });

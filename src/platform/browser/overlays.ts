@@ -1,28 +1,27 @@
-// Loading indicators, the message box, dialogs and the date picker: state kept here,
-// drawn by `overlaysView` above the screens.
+// Loading indicators, the message box, dialogs and the date picker, drawn above the screens.
+// What is open is kept here, so input is blocked in the very call that opens anything. The
+// indicators and the message box are drawn from here; dialogs and the date picker (their
+// drawing, buttons and keys) by dialog-view.ts, which comes in a later chunk: the login form
+// needs none of them. A dialog asked for before that chunk is in shows on its arrival.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import type {
   DatePicker,
   DatePickerRequest,
   DialogHandle,
   DialogSpec,
   Dialogs,
-  DialogValues,
   Loading,
   LoadingIndicator,
   MessageBox,
 } from '../types';
 import type { RenderLoop } from './render-loop';
 
-interface OpenDialog {
+/** A dialog or date picker asked for; dialog-view.ts fills in the rest when it first sees it. */
+export interface OpenDialog {
   id: number;
-  spec: DialogSpec;
-  choice: string | undefined;
-  texts: Record<string, string>;
-  /** A date picker's value, "YYYY-MM-DD". */
-  date?: string;
-  picker?: DatePickerRequest;
+  /** A dialog's spec; a date picker's is made by dialog-view.ts. */
+  spec?: DialogSpec;
+  picker?: { request: DatePickerRequest; onConfirm: (isoValue: string) => void };
 }
 
 interface OpenLoader {
@@ -32,6 +31,28 @@ interface OpenLoader {
   due: boolean;
   timer: { cancel(): void } | undefined;
 }
+
+/** What dialog-view.ts gets from here. */
+export interface DialogHost {
+  loop: Pick<RenderLoop, 'request' | 'deliver'>;
+  /** The dialog that takes input now: the top one, while no indicator or message box covers it. */
+  active(): OpenDialog | undefined;
+  close(d: OpenDialog): void;
+}
+
+/** Draws dialogs and takes their keys. */
+export interface DialogUi {
+  view(d: OpenDialog, active: boolean): TemplateResult;
+  /** The back key or Escape on the dialog that takes input. */
+  cancel(d: OpenDialog): void;
+  /** Tab inside the box on top, kept within it. */
+  tab(box: HTMLElement, event: KeyboardEvent): void;
+}
+
+export type DialogView = (host: DialogHost) => DialogUi;
+
+/** Shown when the dialogs' chunk could not be fetched; the dialogs asked for are dropped. */
+export const DIALOGS_NOT_LOADED = 'Tampilan tidak dapat dimuat. Periksa koneksi, lalu coba lagi.';
 
 export interface OverlayHost {
   /**
@@ -46,16 +67,6 @@ export interface OverlayHost {
 /** An answer that comes sooner than this shows no box; the input is blocked all the same. */
 export const LOADING_BOX_DELAY_MS = 150;
 
-const FOCUSABLE = 'button, input, select, textarea, [href], [tabindex]:not([tabindex="-1"])';
-
-const browserHost: OverlayHost = {
-  block: () => {},
-  after: (ms, callback) => {
-    const t = setTimeout(callback, ms);
-    return { cancel: () => clearTimeout(t) };
-  },
-};
-
 export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
   private nextId = 0;
   private readonly loaders: OpenLoader[] = [];
@@ -67,11 +78,40 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
   private opener: HTMLElement | undefined;
   /** The overlay that holds the focus now. */
   private focused = 0;
+  private ui: DialogUi | undefined;
+  private viewLoad: Promise<void> | undefined;
 
   constructor(
     private readonly loop: RenderLoop,
-    private readonly host: OverlayHost = browserHost,
+    private readonly host: OverlayHost,
+    /** Fetches the dialogs' drawing (dialog-view.ts). */
+    private readonly loadView: () => Promise<DialogView>,
   ) {}
+
+  /**
+   * Fetches the dialogs' drawing once. Should it fail, the dialogs waiting for it go (their
+   * handlers never run), the message box says why, and the next dialog tries again.
+   */
+  preloadDialogs(): Promise<void> {
+    if (this.ui) return Promise.resolve();
+    this.viewLoad ??= this.loadView().then(
+      (view) => {
+        this.ui = view({
+          loop: this.loop,
+          active: () => this.activeDialog,
+          close: (d) => this.close(d),
+        });
+        this.loop.request();
+      },
+      () => {
+        this.viewLoad = undefined;
+        if (this.dialogs.length === 0) return;
+        this.dialogs.length = 0;
+        this.alert(DIALOGS_NOT_LOADED);
+      },
+    );
+    return this.viewLoad;
+  }
 
   /** Called after every change of what is open: input is blocked before this turn ends. */
   private changed(): void {
@@ -123,47 +163,17 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
   }
 
   show(spec: DialogSpec): DialogHandle {
-    const open: OpenDialog = {
-      id: ++this.nextId,
-      spec,
-      choice: spec.inputs?.find((i) => i.kind === 'radio' && i.checked)?.value,
-      texts: Object.fromEntries(
-        (spec.inputs ?? []).flatMap((i) => (i.kind === 'text' ? [[i.name, i.value ?? '']] : [])),
-      ),
-    };
+    const open: OpenDialog = { id: ++this.nextId, spec };
     this.dialogs.push(open);
     this.changed();
+    void this.preloadDialogs();
     return { dismiss: () => this.close(open) };
   }
 
   open(request: DatePickerRequest, onConfirm: (isoValue: string) => void): void {
-    const min = request.min.slice(0, 10);
-    const max = request.max.slice(0, 10);
-    const dialog: OpenDialog = {
-      id: ++this.nextId,
-      picker: request,
-      date: clampDate(request.value.slice(0, 10), min, max),
-      choice: undefined,
-      texts: {},
-      spec: {
-        title: request.title,
-        buttons: [
-          { text: 'BATAL', role: 'cancel' },
-          {
-            text: 'OK',
-            handler: () => {
-              const date = dialog.date ?? '';
-              if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || date < min || date > max) return false;
-              // Keep the time part of the value so the result stays a full ISO text.
-              onConfirm(date + request.value.slice(10));
-              return undefined;
-            },
-          },
-        ],
-      },
-    };
-    this.dialogs.push(dialog);
+    this.dialogs.push({ id: ++this.nextId, picker: { request, onConfirm } });
     this.changed();
+    void this.preloadDialogs();
   }
 
   private close(dialog: OpenDialog): void {
@@ -175,17 +185,6 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
   /** The dialog that takes input now: the top one, while no indicator or message box covers it. */
   private get activeDialog(): OpenDialog | undefined {
     return this.alerts.length === 0 && this.loaders.length === 0 ? this.dialogs.at(-1) : undefined;
-  }
-
-  private press(dialog: OpenDialog, index: number): void {
-    const button = dialog.spec.buttons[index];
-    // A covered or closed dialog takes no presses, even from a click that was already under way.
-    if (!button || dialog !== this.activeDialog) return;
-    const values: DialogValues = { choice: dialog.choice, texts: { ...dialog.texts } };
-    const keep = this.loop.deliver(() => {
-      if (button.handler?.(values) !== false) this.close(dialog);
-    });
-    keep();
   }
 
   private closeAlert(id: number): void {
@@ -216,10 +215,9 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
       this.closeAlert(alert.id);
       return;
     }
+    // A dialog not drawn yet is not cancelled by a key the operator pressed before seeing it.
     const dialog = this.activeDialog;
-    if (!dialog) return;
-    const cancel = cancelIndex(dialog.spec);
-    if (cancel >= 0) this.press(dialog, cancel);
+    if (dialog) this.ui?.cancel(dialog);
   }
 
   /** Keyboard handling for the overlays: Escape, and Tab kept inside the overlay on top. */
@@ -234,29 +232,9 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
       }
       if (event.key !== 'Tab') return;
       const box = this.activeElement(layer);
-      if (!box) {
-        // Under an indicator there is nothing to move to.
-        event.preventDefault();
-        return;
-      }
-      const items = [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-        (el) => !el.hasAttribute('disabled'),
-      );
-      if (items.length === 0) {
-        event.preventDefault();
-        box.focus();
-        return;
-      }
-      const at = items.indexOf(doc.activeElement as HTMLElement);
-      const next = event.shiftKey
-        ? at <= 0
-          ? items.length - 1
-          : at - 1
-        : at < 0 || at === items.length - 1
-          ? 0
-          : at + 1;
-      event.preventDefault();
-      items[next]?.focus();
+      // Under an indicator there is nothing to move to.
+      if (box && this.ui) this.ui.tab(box, event);
+      else event.preventDefault();
     });
   }
 
@@ -308,7 +286,7 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
     const active = this.activeDialog;
     const loader = this.loadingBox;
     return html`
-      ${this.dialogs.map((d) => this.dialogView(d, d === top && d === active))}
+      ${this.ui ? this.dialogs.map((d) => this.ui!.view(d, d === top && d === active)) : nothing}
       ${
         loader
           ? loader.drawn
@@ -330,60 +308,4 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
           : nothing
       }`;
   }
-
-  private dialogView(d: OpenDialog, active: boolean): TemplateResult {
-    const titleId = `dlg-${d.id}`;
-    return html`<div class="overlay dialog-layer" ?inert=${!active}>
-      <div class="dialog" role="dialog" aria-modal="true" aria-labelledby=${titleId} tabindex="-1"
-        data-overlay=${d.id}>
-        <h2 id=${titleId}>${d.spec.title}</h2>
-        ${d.spec.subTitle ? html`<p class="dialog-subtitle">${d.spec.subTitle}</p>` : nothing}
-        ${d.spec.message ? html`<p class="dialog-message">${d.spec.message}</p>` : nothing}
-        ${d.spec.preformatted !== undefined ? html`<pre class="printout">${d.spec.preformatted}</pre>` : nothing}
-        ${d.picker ? this.pickerBody(d) : nothing}
-        ${(d.spec.inputs ?? []).map((input) =>
-          input.kind === 'radio'
-            ? html`<label class="radio"><input type="radio" name="choice-${d.id}" .value=${input.value}
-                .checked=${live(d.choice === input.value)} @change=${() => {
-                  d.choice = input.value;
-                  this.loop.request();
-                }} /><span>${input.label}</span></label>`
-            : html`<label class="dialog-input"><span class="visually-hidden">${input.placeholder ?? input.name}</span>
-                <input type="text" placeholder=${input.placeholder ?? ''} .value=${live(d.texts[input.name] ?? '')}
-                @input=${(e: Event) => {
-                  d.texts[input.name] = (e.target as HTMLInputElement).value;
-                }} /></label>`,
-        )}
-        <div class="dialog-buttons">
-          ${d.spec.buttons.map(
-            (b, i) =>
-              html`<button aria-label=${b.label ?? nothing} @click=${() => this.press(d, i)}>${b.text}</button>`,
-          )}
-        </div>
-      </div>
-    </div>`;
-  }
-
-  private pickerBody(d: OpenDialog): TemplateResult {
-    const p = d.picker!;
-    return html`<label class="dialog-input"><span class="visually-hidden">${p.title}</span>
-      <input type="date" min=${p.min.slice(0, 10)} max=${p.max.slice(0, 10)} .value=${live(d.date ?? '')}
-        @input=${(e: Event) => {
-          d.date = (e.target as HTMLInputElement).value;
-        }} /></label>
-      <output class="picked-date" aria-live="polite">${d.date ?? ''}</output>`;
-  }
-}
-
-function clampDate(date: string, min: string, max: string): string {
-  if (date < min) return min;
-  if (date > max) return max;
-  return date;
-}
-
-/** The button that cancels: one marked so, else the only button of a dialog that has one. */
-function cancelIndex(spec: DialogSpec): number {
-  const marked = spec.buttons.findIndex((b) => b.role === 'cancel');
-  if (marked >= 0) return marked;
-  return spec.buttons.length === 1 ? 0 : -1;
 }

@@ -2,7 +2,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { FakeLog } from '../../test/fakes';
-import { IndexedDbBackend, SerialStore, type StoreBackend } from './store';
+import { IndexedDbBackend } from './idb-backend';
+import { SerialStore, type StoreBackend } from './store';
 
 const now = {
   deliver:

@@ -5,7 +5,15 @@ import type { PrinterService } from '../types';
 export class LazyPrinter implements PrinterService {
   private service: Promise<PrinterService> | undefined;
 
-  constructor(private readonly load: () => Promise<PrinterService>) {}
+  constructor(
+    private readonly load: () => Promise<PrinterService>,
+    /** Wraps the failure callback of a load that failed (the loaded service wraps its own). */
+    private readonly deliver: <A extends unknown[]>(
+      callback: (...args: A) => unknown,
+    ) => (...args: A) => void = (callback) =>
+      (...args) =>
+        void callback(...args),
+  ) {}
 
   private use(onFailure: (text: string) => void, run: (service: PrinterService) => void): void {
     if (!this.service) {
@@ -15,7 +23,7 @@ export class LazyPrinter implements PrinterService {
         this.service = undefined;
       });
     }
-    this.service.then(run, () => onFailure('Modul printer tidak dapat dimuat'));
+    this.service.then(run, () => this.deliver(onFailure)('Modul printer tidak dapat dimuat'));
   }
 
   list(onNames: (names: string[]) => void, onFailure: (text: string) => void): void {

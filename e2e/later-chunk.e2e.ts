@@ -1,0 +1,46 @@
+// The chunk that follows the login form (store, HTTP, request services, dialogs) could not be
+// fetched: the form still comes up and takes typing, a LOGIN says the connection failed, and
+// the next LOGIN fetches the chunk again and logs in.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, DEMO_USER, PHONE, type Stack, startStack } from './support';
+
+describe('the chunk after the login form', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack({ phone: PHONE });
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it('a failed fetch fails the LOGIN plainly, and the next LOGIN fetches again and logs in', async () => {
+    const { page, url, context } = stack;
+    const later = /\/assets\/later-[^/]*\.js$/;
+    let refused = 0;
+    await context.route(later, (route) => {
+      refused++;
+      return route.abort('internetdisconnected');
+    });
+    await page.goto(url);
+    await page.locator('[data-screen="HomePage"] input[type=password]').waitFor();
+    await expect.poll(() => refused).toBeGreaterThan(0);
+    await page.getByLabel('User Name').fill(DEMO_USER);
+    await page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    const box = page.getByRole('alertdialog');
+    await box.getByText('Tidak dapat terhubung ke server. Periksa koneksi internet.').waitFor();
+    // The box holds the focus, and the screen beneath takes no input while it is up.
+    expect(await box.getByRole('button', { name: 'OK' }).evaluate((b) => b === document.activeElement)).toBe(
+      true,
+    );
+    expect(await page.locator('.app').evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+    await context.unroute(later);
+    await box.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => box.count()).toBe(0);
+    expect(await page.getByLabel('User Name').inputValue()).toBe(DEMO_USER);
+
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await page.getByRole('button', { name: 'TAMBAH TIKET', exact: true }).waitFor();
+    expect(stack.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+});

@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import type { Http, HttpOutcome, KeyValueStore } from '../types';
+import { LazyHttp, LazyShare, LazyStore, once } from './lazy';
+
+const loop = {
+  deliver:
+    <A extends unknown[]>(f: (...a: A) => unknown) =>
+    (...a: A) =>
+      void f(...a),
+};
+const settle = () => new Promise((done) => setTimeout(done, 0));
+
+describe('services whose code comes later', () => {
+  it('HTTP: a request waits for the code, an aborted one never goes, a failed fetch is a network failure and the next request fetches again', async () => {
+    let tries = 0;
+    const sent: string[] = [];
+    const real: Http = {
+      send: (request, onOutcome) => {
+        sent.push(request.url);
+        onOutcome({ ok: true, status: 200, json: {} });
+        return { abort: () => {} };
+      },
+    };
+    const http = new LazyHttp(
+      once(() => (++tries === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(real))),
+      loop,
+    );
+    const outcomes: HttpOutcome[] = [];
+    http.send({ method: 'GET', url: '/a', headers: [] }, (o) => outcomes.push(o));
+    await settle();
+    expect(outcomes).toEqual([{ ok: false, kind: 'network' }]);
+    http.send({ method: 'GET', url: '/b', headers: [] }, (o) => outcomes.push(o)).abort();
+    http.send({ method: 'GET', url: '/c', headers: [] }, (o) => outcomes.push(o));
+    await settle();
+    expect([tries, sent, outcomes.length]).toEqual([2, ['/c'], 2]);
+  });
+
+  it('the store: operations wait for its code and reach it in issue order; a failed fetch reads nothing and the next operation fetches again', async () => {
+    const seen: string[] = [];
+    const real: KeyValueStore = {
+      get: (k, onValue) => {
+        seen.push(`get ${k}`);
+        onValue('v');
+      },
+      set: (k, v, onDone) => {
+        seen.push(`set ${k}=${v}`);
+        onDone?.();
+      },
+      clear: (onDone) => {
+        seen.push('clear');
+        onDone?.();
+      },
+    };
+    let tries = 0;
+    const log: string[] = [];
+    const store = new LazyStore(
+      once(() => (++tries === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(real))),
+      loop,
+      { debug: (m) => log.push(m) },
+    );
+    const got: unknown[] = [];
+    store.get('a', (v) => got.push(v));
+    store.set('a', '1', () => got.push('set'));
+    await settle();
+    expect([got, seen, log.length]).toEqual([[undefined, 'set'], [], 1]);
+    store.set('a', '2');
+    store.get('a', (v) => got.push(v));
+    store.clear(() => got.push('cleared'));
+    expect(seen).toEqual([]);
+    await settle();
+    expect([tries, seen, got.slice(2)]).toEqual([2, ['set a=2', 'get a', 'clear'], ['v', 'cleared']]);
+    store.get('b', () => {});
+    expect(seen.at(-1)).toBe('get b');
+  });
+
+  it('sharing: fetched at once, then shared within the same call; asked for earlier it fails plainly', async () => {
+    const shared: string[] = [];
+    let arrive: () => void = () => {};
+    const share = new LazyShare(
+      () =>
+        new Promise((done) => {
+          arrive = () =>
+            done({
+              shareViaWhatsApp: (message, _i, _l, ok) => {
+                shared.push(message);
+                ok?.();
+              },
+            });
+        }),
+      loop,
+    );
+    const seen: string[] = [];
+    share.shareViaWhatsApp('a', '', 'l', undefined, (t) => seen.push(t));
+    expect(seen).toEqual(['WhatsApp tidak dapat dibuka']);
+    arrive();
+    await settle();
+    share.shareViaWhatsApp('b', '', 'l', () => seen.push('shared'));
+    expect([shared, seen]).toEqual([['b'], ['WhatsApp tidak dapat dibuka', 'shared']]);
+  });
+});

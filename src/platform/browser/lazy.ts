@@ -1,0 +1,152 @@
+// Stand-ins for services whose code comes in a later chunk: calls made before it is in wait
+// for it, in order; a failed fetch fails those calls and the next call fetches again.
+import type {
+  DebugLog,
+  Http,
+  HttpExchange,
+  HttpOutcome,
+  HttpRequest,
+  KeyValueStore,
+  ShareService,
+} from '../types';
+import type { RenderLoop } from './render-loop';
+
+/** A load made once; after a failure the next call loads again. */
+export function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () => {
+    if (!pending) {
+      pending = load();
+      pending.catch(() => {
+        pending = undefined;
+      });
+    }
+    return pending;
+  };
+}
+
+/**
+ * The store, whose code may still be on its way: operations wait for it and reach it in the
+ * order issued. Should the fetch fail, they complete as a failing store's would (a read finds
+ * nothing), the failure is logged, and the next operation fetches again.
+ */
+export class LazyStore implements KeyValueStore {
+  private store: KeyValueStore | undefined;
+  private waiting: ((store: KeyValueStore | undefined) => void)[] | undefined;
+
+  constructor(
+    private readonly load: () => Promise<KeyValueStore>,
+    private readonly loop: Pick<RenderLoop, 'deliver'>,
+    private readonly log: DebugLog,
+  ) {}
+
+  private use(op: (store: KeyValueStore | undefined) => void): void {
+    if (this.store) {
+      op(this.store);
+      return;
+    }
+    if (this.waiting) {
+      this.waiting.push(op);
+      return;
+    }
+    const waiting = [op];
+    this.waiting = waiting;
+    const run = (store: KeyValueStore | undefined) => {
+      this.waiting = undefined;
+      for (const next of waiting) next(store);
+    };
+    this.load().then(
+      (store) => {
+        this.store = store;
+        run(store);
+      },
+      (error: unknown) => {
+        this.log.debug(`store failed: ${String(error)}`);
+        run(undefined);
+      },
+    );
+  }
+
+  get(key: string, onValue: (value: string | undefined) => void): void {
+    this.use((s) => (s ? s.get(key, onValue) : this.loop.deliver(onValue)(undefined)));
+  }
+
+  set(key: string, value: string, onDone?: () => void): void {
+    this.use((s) => (s ? s.set(key, value, onDone) : onDone && this.loop.deliver(onDone)()));
+  }
+
+  clear(onDone?: () => void): void {
+    this.use((s) => (s ? s.clear(onDone) : onDone && this.loop.deliver(onDone)()));
+  }
+}
+
+/** HTTP whose code may still be on its way; a failed fetch of it is a network failure. */
+export class LazyHttp implements Http {
+  private http: Http | undefined;
+
+  constructor(
+    private readonly load: () => Promise<Http>,
+    private readonly loop: Pick<RenderLoop, 'deliver'>,
+  ) {}
+
+  send(request: HttpRequest, onOutcome: (outcome: HttpOutcome) => void): HttpExchange {
+    if (this.http) return this.http.send(request, onOutcome);
+    let aborted = false;
+    let sent: HttpExchange | undefined;
+    this.load().then(
+      (http) => {
+        this.http = http;
+        if (!aborted) sent = http.send(request, onOutcome);
+      },
+      () => {
+        if (!aborted) this.loop.deliver(onOutcome)({ ok: false, kind: 'network' });
+      },
+    );
+    return {
+      abort: () => {
+        aborted = true;
+        sent?.abort();
+      },
+    };
+  }
+}
+
+/**
+ * Sharing, fetched at once: WhatsApp must open within the operator's tap, so a share waits for
+ * nothing once the code is in. One asked for before that fails with the usual text.
+ */
+export class LazyShare implements ShareService {
+  private share: ShareService | undefined;
+
+  constructor(
+    private readonly load: () => Promise<ShareService>,
+    private readonly loop: Pick<RenderLoop, 'deliver'>,
+  ) {
+    this.fetch();
+  }
+
+  /** `load` is made once (see `once`), so asking again costs nothing. */
+  private fetch(): void {
+    this.load().then(
+      (share) => {
+        this.share = share;
+      },
+      () => {},
+    );
+  }
+
+  shareViaWhatsApp(
+    message: string,
+    image: string,
+    link: string,
+    onShared?: () => void,
+    onFailure?: (text: string) => void,
+  ): void {
+    if (this.share) {
+      this.share.shareViaWhatsApp(message, image, link, onShared, onFailure);
+      return;
+    }
+    this.fetch();
+    if (onFailure) this.loop.deliver(onFailure)('WhatsApp tidak dapat dibuka');
+  }
+}

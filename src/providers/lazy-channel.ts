@@ -1,0 +1,87 @@
+// The request services' code comes in the chunk that follows the login form, so a request
+// made before it is in waits for it: the GET service's indicator is up at once (the screen
+// takes no input), as it would be. A chunk that cannot be fetched is a failed request, told
+// in the message box, and the next request fetches again. Once in, calls go straight through.
+import type { ApiResult, DebugLog, Loading, MessageBox } from '../platform/types';
+import type { MethodParams } from './request';
+import type { Continuation, TolvanuApi2 } from './tolvanu-api2/tolvanu-api2';
+import type { Tolvanuapipost } from './tolvanuapipost/tolvanuapipost';
+
+export type Api = Pick<TolvanuApi2, 'load'>;
+export type ApiPost = Pick<Tolvanuapipost, 'load' | 'data1'>;
+
+export interface Channel {
+  api: Api;
+  apiPost: ApiPost;
+}
+
+export const CHANNEL_NOT_LOADED = 'Tidak dapat terhubung ke server. Periksa koneksi internet.';
+
+export function lazyChannel(
+  load: () => Promise<Channel>,
+  deps: { loading: Loading; messageBox: MessageBox; log: DebugLog },
+): Channel & { preload(): Promise<void> } {
+  let current: Channel | undefined;
+  let pending: Promise<Channel> | undefined;
+  /** `data1` set before the service is in; handed to it on arrival. */
+  let kept: ApiResult;
+  const get = () => {
+    pending ??= load().then(
+      (c) => {
+        current = c;
+        c.apiPost.data1 = kept;
+        return c;
+      },
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  const failed = (params: MethodParams, error: unknown, afterClose: () => void) => {
+    deps.log.debug(`request ${params[0]?.[1] ?? '?'} failed: ${String(error)}`);
+    deps.messageBox.alert(CHANNEL_NOT_LOADED, afterClose);
+  };
+  return {
+    preload: () =>
+      get().then(
+        () => {},
+        () => {},
+      ),
+    api: {
+      load(params, apiKey, secret, loaderMessage, then, onFailed = () => {}) {
+        if (current) return current.api.load(params, apiKey, secret, loaderMessage, then, onFailed);
+        const indicator = deps.loading.create(loaderMessage);
+        indicator.present();
+        get().then(
+          (c) => {
+            indicator.dismiss();
+            c.api.load(params, apiKey, secret, loaderMessage, then, onFailed);
+          },
+          (error: unknown) =>
+            failed(params, error, () => {
+              indicator.dismiss();
+              onFailed();
+            }),
+        );
+      },
+    },
+    apiPost: {
+      get data1() {
+        return current ? current.apiPost.data1 : kept;
+      },
+      set data1(value: ApiResult) {
+        if (current) current.apiPost.data1 = value;
+        else kept = value;
+      },
+      load(params: MethodParams, apiKey: string, secret: string, then: Continuation, onFailed = () => {}) {
+        if (current) return current.apiPost.load(params, apiKey, secret, then, onFailed);
+        get().then(
+          (c) => c.apiPost.load(params, apiKey, secret, then, onFailed),
+          (error: unknown) => failed(params, error, onFailed),
+        );
+      },
+    },
+  };
+}
