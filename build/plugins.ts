@@ -1,7 +1,6 @@
 // The app's own build steps, in the order they must run.
 import type { PluginOption } from 'vite';
 import { compress } from './compress';
-import { entryPreload } from './entry-preload';
 import { inlineEntryCss } from './inline-css';
 import { smallPreloadHelper } from './preload';
 import { screenCssInChunks } from './screen-css';
@@ -26,6 +25,7 @@ const CHUNK_GROUPS = [
         'shell-update',
         'store',
         'delivering',
+        'rehearse',
       ].map((m) => `src/platform/browser/${m}.ts`),
       'src/platform/share.ts',
       'src/app/screen-chunks.ts',
@@ -67,7 +67,6 @@ export const buildPlugins = (): PluginOption[] => [
   },
   smallPreloadHelper(),
   screenCssInChunks(),
-  entryPreload(),
   inlineEntryCss(),
   compress(),
 ];

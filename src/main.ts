@@ -1,4 +1,4 @@
-// The app: builds the browser platform and starts it (loaded by boot.ts after the first paint).
+// Browser entry: builds the browser platform and starts the app.
 import { nothing, render } from 'lit-html';
 import { AppModule, FIRST_SCREENS } from './app/app-module';
 import { MyApp } from './app/my-app';
@@ -9,12 +9,21 @@ import { BrowserClock, consoleLog, noDeviceChrome } from './platform/browser/clo
 import { LazyHttp, LazyShare, LazyStore, once } from './platform/browser/lazy';
 import { NavStack } from './platform/browser/nav-stack';
 import { Overlays } from './platform/browser/overlays';
-import { rehearse } from './platform/browser/rehearse';
 import { afterTask, createRenderLoop } from './platform/browser/render-loop';
 import type { Updates } from './platform/browser/service-worker';
 import { LazyPrinter } from './platform/printers/lazy-printer';
+import './styles.css';
 
-start();
+// The static form reaches the screen before the start-up work; should no frame come (a tab
+// opened in the background), the app starts anyway.
+let started = false;
+const startOnce = () => {
+  if (started) return;
+  started = true;
+  start();
+};
+requestAnimationFrame(() => setTimeout(startOnce, 0));
+setTimeout(startOnce, 100);
 
 function start(): void {
   const root = document.getElementById('app')!;
@@ -35,7 +44,7 @@ function start(): void {
   root.append(screensLayer, cover, overlayLayer, noteLayer);
   let covered = false;
   // Keys typed under the cover go nowhere, as under an inert screen.
-  for (const type of ['keydown', 'keypress', 'beforeinput', 'paste'])
+  for (const type of ['keydown', 'beforeinput', 'paste'])
     document.addEventListener(
       type,
       (e) => {
@@ -153,14 +162,17 @@ function start(): void {
     setTimeout(
       () =>
         whenIdle(() => {
-          // Once in, each is drawn once unseen (see rehearse), unless it is already up.
+          // Once in, each is drawn once unseen (see rehearse.ts), unless it is already up.
           void app.preload(FIRST_SCREENS).then(() =>
-            whenIdle(() => {
-              for (const name of FIRST_SCREENS) {
-                const view = nav.names.includes(name) ? undefined : app.rehearsal(name);
-                if (view) rehearse(view);
-              }
-            }),
+            later().then((m) =>
+              whenIdle(() => {
+                for (const name of FIRST_SCREENS) {
+                  const found = nav.names.includes(name) ? undefined : app.entry(name);
+                  const view = found && m.rehearsal(found, app.services);
+                  if (view) m.rehearse(view);
+                }
+              }),
+            ),
           );
           void overlays.preloadDialogs();
           // The service worker and new versions: not needed before the form is up.

@@ -9,6 +9,7 @@ import { ThankyouPage } from '../pages/thankyou/thankyou';
 import { TransaksiPage } from '../pages/transaksi/transaksi';
 import { TransaksieditPage } from '../pages/transaksiedit/transaksiedit';
 import { NavStack } from '../platform/browser/nav-stack';
+import { rehearsal } from '../platform/browser/rehearse';
 import { createRenderLoop } from '../platform/browser/render-loop';
 import { FakeLog } from '../test/fakes';
 import { fakeServices, loggedInStore, testConfig } from '../test/services';
@@ -73,9 +74,9 @@ describe('AppModule screen registry', () => {
     'rehearses %s on services that answer nothing, once its chunk is in',
     async (name) => {
       const { app, s, stack } = start();
-      expect(app.rehearsal(name)).toBeUndefined();
+      expect(app.entry(name)).toBeUndefined();
       await app.load(name);
-      const view = app.rehearsal(name);
+      const view = rehearsal(app.entry(name)!, app.services);
       expect(view?.strings.length).toBeGreaterThan(0);
       // Whatever the page starts goes nowhere: no store read, request, box or move.
       s.store.flush();

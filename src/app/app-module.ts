@@ -38,29 +38,6 @@ export const screens: { [K in ScreenName]?: Chunk } = {
 /** The screens an operator reaches first after the login; fetched while the form is idle. */
 export const FIRST_SCREENS: readonly ScreenName[] = ['DashboardPage', 'TransaksiPage'];
 
-/** Every service a rehearsed page gets in its dry form; the clock, log and settings stay. */
-const DRY_SERVICES = [
-  'store',
-  'http',
-  'nav',
-  'api',
-  'apiPost',
-  'loading',
-  'messageBox',
-  'dialogs',
-  'datePicker',
-  'printer',
-  'share',
-  'statusBar',
-  'splash',
-] as const satisfies readonly (keyof Services)[];
-
-/** Takes any call and answers with itself; never calls back and is never a promise. */
-const nobody: unknown = new Proxy(() => {}, {
-  get: (_, key) => (key === 'then' ? undefined : nobody),
-  apply: () => nobody,
-});
-
 export interface BuiltScreen {
   page: unknown;
   view(ctx: ViewContext): TemplateResult;
@@ -148,24 +125,9 @@ export class AppModule {
     return Promise.allSettled([...names.map((name) => this.load(name)), this.requests.preload()]);
   }
 
-  /**
-   * A loaded screen as a page would draw it whose services answer nothing and go nowhere
-   * (no store, no requests, no moves, no boxes), for a drawing nobody sees; undefined when
-   * its chunk is not in or the page cannot be built that way.
-   */
-  rehearsal(name: ScreenName): TemplateResult | undefined {
-    const found = this.loaded.get(name);
-    if (!found) return undefined;
-    const dry = { ...this.services } as Record<string, unknown>;
-    for (const key of DRY_SERVICES) dry[key] = nobody;
-    const ctx: ViewContext = { canGoBack: true, back: () => {} };
-    try {
-      const page = found.create(dry as unknown as Services, {} as never);
-      return (found.rehearsal ?? found.view)(page, ctx);
-    } catch (error) {
-      this.services.log.debug(`screen ${name} not rehearsed: ${String(error)}`);
-      return undefined;
-    }
+  /** A screen's entry once its chunk is in. */
+  entry(name: ScreenName): AnyEntry | undefined {
+    return this.loaded.get(name);
   }
 
   /** Builds a new screen with its named parameters, or undefined for an unknown name. */

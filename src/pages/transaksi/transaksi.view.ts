@@ -66,18 +66,16 @@ const seatMap = (rows: SeatTile[][], busChosen: boolean, onTap: (row: number, ke
     ${legend}`;
 };
 
+const SAMPLE_STATES = ['taken', 'selected', 'free', 'free', 'free', 'free'] as const;
+
 /** A full map of every kind of tile, drawn once unseen before the first real one. */
 export const sampleSeatMap = () =>
   seatMap(
     ROWS.map((n) =>
-      ['A', 'B', 'C', 'D', 'E', 'F'].map(
-        (c, i): SeatTile => ({
-          key: `${n + 1}${c}`,
-          kursi: `${n + 1}${c}`,
-          hint: undefined,
-          state: i === 0 ? 'taken' : i === 1 ? 'selected' : 'free',
-        }),
-      ),
+      SAMPLE_STATES.map((state, i): SeatTile => {
+        const kursi = `${n + 1}${'ABCDEF'[i]}`;
+        return { key: kursi, kursi, hint: undefined, state };
+      }),
     ),
     true,
     () => {},

@@ -3,6 +3,7 @@
 // before it is in wait for it (see lazy.ts).
 export { dialogView } from './dialog-view';
 export { FetchHttp } from './http';
+export { rehearsal, rehearse } from './rehearse';
 export { watchUpdates } from './service-worker';
 
 import { WhatsAppShare } from '../share';
