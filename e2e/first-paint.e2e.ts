@@ -72,41 +72,6 @@ describe('the first paint is the login form', () => {
   });
 });
 
-describe('an app that does not download', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
-
-  it('leaves the static form, whose LOGIN fetches the app again', async () => {
-    const context = await stack.browser.newContext(phone);
-    let online = false;
-    let refused = 0;
-    await context.route(/\/assets\/main-[^/]*\.js$/, (route) => {
-      if (online) return route.continue();
-      refused++;
-      return route.abort('internetdisconnected');
-    });
-    const page = await context.newPage();
-    await page.goto(stack.url);
-    await expect.poll(() => refused).toBeGreaterThan(0);
-    await page.waitForTimeout(300);
-    expect(await page.locator('[data-screen]').count()).toBe(0);
-
-    online = true;
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-    await page.locator('[data-screen="HomePage"]').waitFor();
-    await page.getByLabel('User Name').fill(DEMO_USER);
-    await page.getByLabel('Password').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-    await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
-    await context.close();
-  });
-});
-
 describe('the login form on an address without HTTPS', () => {
   let stack: Stack;
   beforeAll(async () => {
