@@ -163,17 +163,21 @@ function start(): void {
       () =>
         whenIdle(() => {
           // Once in, each is drawn once unseen (see rehearse.ts), unless it is already up.
-          void app.preload(FIRST_SCREENS).then(() =>
-            later().then((m) =>
-              whenIdle(() => {
-                for (const name of FIRST_SCREENS) {
-                  const found = nav.names.includes(name) ? undefined : app.entry(name);
-                  const view = found && m.rehearsal(found, app.services);
-                  if (view) m.rehearse(view);
-                }
-              }),
-            ),
-          );
+          void app
+            .preload(FIRST_SCREENS)
+            .then(later)
+            .then(
+              (m) =>
+                whenIdle(() => {
+                  for (const name of FIRST_SCREENS) {
+                    const found = nav.names.includes(name) ? undefined : app.entry(name);
+                    const view = found && m.rehearsal(found, app.services);
+                    if (view) m.rehearse(view);
+                  }
+                }),
+              // Without the chunk there is nothing to rehearse; its own callers report it.
+              () => {},
+            );
           void overlays.preloadDialogs();
           // The service worker and new versions: not needed before the form is up.
           if ('serviceWorker' in navigator && import.meta.env.PROD)
