@@ -14,16 +14,20 @@ import type { Updates } from './platform/browser/service-worker';
 import { LazyPrinter } from './platform/printers/lazy-printer';
 import './styles.css';
 
-// The static form reaches the screen before the start-up work; should no frame come (a tab
-// opened in the background), the app starts anyway.
-let started = false;
-const startOnce = () => {
-  if (started) return;
-  started = true;
-  start();
-};
-requestAnimationFrame(() => setTimeout(startOnce, 0));
-setTimeout(startOnce, 100);
+// The static form reaches the screen before the start-up work.
+afterFrame(start);
+
+/** Runs `run` once the coming frame is out, or after a moment should no frame come (a tab in the background). */
+function afterFrame(run: () => void): void {
+  let done = false;
+  const first = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  requestAnimationFrame(() => setTimeout(first, 0));
+  setTimeout(first, 100);
+}
 
 function start(): void {
   const root = document.getElementById('app')!;
@@ -101,18 +105,8 @@ function start(): void {
     exitRoots: ['HomePage', 'DashboardPage'],
     backRoot: 'DashboardPage',
     overlayBack: () => overlays.backKey(),
-    // Writing the history costs a slow phone several ms: it waits until the move is drawn (or
-    // a moment, should no frame come).
-    later: (run) => {
-      let done = false;
-      const runOnce = () => {
-        if (done) return;
-        done = true;
-        run();
-      };
-      requestAnimationFrame(() => setTimeout(runOnce, 0));
-      setTimeout(runOnce, 100);
-    },
+    // Writing the history costs a slow phone several ms: it waits until the move is drawn.
+    later: afterFrame,
   });
 
   const app = new AppModule(
