@@ -148,7 +148,13 @@ class FakeHistory {
   }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+/**
+ * Enough task turns for a move's history write and the back it may bring to run their course:
+ * counted in turns, not milliseconds, so a loaded machine cannot outrun it.
+ */
+const settle = async () => {
+  for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 function tab(state: unknown = null, overlayUp = () => false) {
   const history = new FakeHistory(state);
