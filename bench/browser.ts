@@ -228,12 +228,6 @@ async function oneRun(browser: import('playwright-core').Browser, url: string): 
         .reduce((n, e) => n + e.transferSize, 0),
       jsCssFiles: sent.map((e) => new URL(e.name).pathname),
       htmlWire: nav.transferSize,
-      timeline: [
-        nav.responseStart,
-        nav.responseEnd,
-        nav.domInteractive,
-        ...sent.map((e) => e.responseEnd),
-      ].map(Math.round),
     };
   });
   // Shifts while the login screen is up and settling.

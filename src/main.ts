@@ -6,11 +6,12 @@ import { config } from './config';
 import { CREDENTIAL_KEYS } from './pages/keys';
 import { resumable, type ScreenParams } from './pages/screens';
 import { BrowserClock, consoleLog, noDeviceChrome } from './platform/browser/clock';
-import { LazyHttp, LazyShare, LazyStore, once } from './platform/browser/lazy';
+import { LazyHttp, LazyShare, LazyStore } from './platform/browser/lazy';
 import { NavStack } from './platform/browser/nav-stack';
 import { Overlays } from './platform/browser/overlays';
 import { afterTask, createRenderLoop } from './platform/browser/render-loop';
 import type { Updates } from './platform/browser/service-worker';
+import { once } from './platform/once';
 import { LazyPrinter } from './platform/printers/lazy-printer';
 import './styles.css';
 

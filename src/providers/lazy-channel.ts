@@ -2,6 +2,7 @@
 // made before it is in waits for it: the GET service's indicator is up at once (the screen
 // takes no input), as it would be. A chunk that cannot be fetched is a failed request, told
 // in the message box, and the next request fetches again. Once in, calls go straight through.
+import { once } from '../platform/once';
 import type { ApiResult, DebugLog, Loading, MessageBox } from '../platform/types';
 import type { MethodParams } from './request';
 import type { Continuation, TolvanuApi2 } from './tolvanu-api2/tolvanu-api2';
@@ -22,23 +23,15 @@ export function lazyChannel(
   deps: { loading: Loading; messageBox: MessageBox; log: DebugLog },
 ): Channel & { preload(): Promise<void> } {
   let current: Channel | undefined;
-  let pending: Promise<Channel> | undefined;
   /** `data1` set before the service is in; handed to it on arrival. */
   let kept: ApiResult;
-  const get = () => {
-    pending ??= load().then(
-      (c) => {
-        current = c;
-        c.apiPost.data1 = kept;
-        return c;
-      },
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  const get = once(() =>
+    load().then((c) => {
+      current = c;
+      c.apiPost.data1 = kept;
+      return c;
+    }),
+  );
   const failed = (params: MethodParams, error: unknown, afterClose: () => void) => {
     deps.log.debug(`request ${params[0]?.[1] ?? '?'} failed: ${String(error)}`);
     deps.messageBox.alert(CHANNEL_NOT_LOADED, afterClose);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { once } from '../once';
 import type { Http, HttpOutcome, KeyValueStore } from '../types';
-import { LazyHttp, LazyShare, LazyStore, once } from './lazy';
+import { LazyHttp, LazyShare, LazyStore } from './lazy';
 
 const loop = {
   deliver:

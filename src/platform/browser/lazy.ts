@@ -1,5 +1,7 @@
 // Stand-ins for services whose code comes in a later chunk: calls made before it is in wait
 // for it, in order; a failed fetch fails those calls and the next call fetches again.
+
+import { once } from '../once';
 import type {
   DebugLog,
   Http,
@@ -11,20 +13,6 @@ import type {
 } from '../types';
 import type { RenderLoop } from './render-loop';
 
-/** A load made once; after a failure the next call loads again. */
-export function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | undefined;
-  return () => {
-    if (!pending) {
-      pending = load();
-      pending.catch(() => {
-        pending = undefined;
-      });
-    }
-    return pending;
-  };
-}
-
 /**
  * The store, whose code may still be on its way: operations wait for it and reach it in the
  * order issued. Should the fetch fail, they complete as a failing store's would (a read finds
@@ -32,39 +20,28 @@ export function once<T>(load: () => Promise<T>): () => Promise<T> {
  */
 export class LazyStore implements KeyValueStore {
   private store: KeyValueStore | undefined;
-  private waiting: ((store: KeyValueStore | undefined) => void)[] | undefined;
+  /** One fetch for all operations waiting on it; their callbacks run in the order issued. */
+  private readonly fetch: () => Promise<KeyValueStore>;
 
   constructor(
-    private readonly load: () => Promise<KeyValueStore>,
+    load: () => Promise<KeyValueStore>,
     private readonly loop: Pick<RenderLoop, 'deliver'>,
-    private readonly log: DebugLog,
-  ) {}
+    log: DebugLog,
+  ) {
+    this.fetch = once(() =>
+      load().then(
+        (store) => (this.store = store),
+        (error: unknown) => {
+          log.debug(`store failed: ${String(error)}`);
+          throw error;
+        },
+      ),
+    );
+  }
 
   private use(op: (store: KeyValueStore | undefined) => void): void {
-    if (this.store) {
-      op(this.store);
-      return;
-    }
-    if (this.waiting) {
-      this.waiting.push(op);
-      return;
-    }
-    const waiting = [op];
-    this.waiting = waiting;
-    const run = (store: KeyValueStore | undefined) => {
-      this.waiting = undefined;
-      for (const next of waiting) next(store);
-    };
-    this.load().then(
-      (store) => {
-        this.store = store;
-        run(store);
-      },
-      (error: unknown) => {
-        this.log.debug(`store failed: ${String(error)}`);
-        run(undefined);
-      },
-    );
+    if (this.store) op(this.store);
+    else this.fetch().then(op, () => op(undefined));
   }
 
   get(key: string, onValue: (value: string | undefined) => void): void {

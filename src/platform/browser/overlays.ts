@@ -116,7 +116,7 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
   /** Called after every change of what is open: input is blocked before this turn ends. */
   private changed(): void {
     const busy = this.busy;
-    const drawn = this.alerts.length > 0 || this.dialogs.length > 0 || this.loaders.some((l) => l.due);
+    const drawn = this.alerts.length > 0 || this.dialogs.length > 0 || !!this.loadingBox?.drawn;
     if (busy !== this.blocked || drawn !== this.drawn) {
       const blocking = busy && !this.blocked;
       this.blocked = busy;

@@ -1,29 +1,26 @@
 // The printer services and their byte encoder are only needed once the operator prints, so
 // they come in their own chunk, fetched at the first call.
+import { once } from '../once';
 import type { PrinterService } from '../types';
 
 export class LazyPrinter implements PrinterService {
-  private service: Promise<PrinterService> | undefined;
+  /** A failed download is tried again at the next call. */
+  private readonly service: () => Promise<PrinterService>;
 
   constructor(
-    private readonly load: () => Promise<PrinterService>,
+    load: () => Promise<PrinterService>,
     /** Wraps the failure callback of a load that failed (the loaded service wraps its own). */
     private readonly deliver: <A extends unknown[]>(
       callback: (...args: A) => unknown,
     ) => (...args: A) => void = (callback) =>
       (...args) =>
         void callback(...args),
-  ) {}
+  ) {
+    this.service = once(load);
+  }
 
   private use(onFailure: (text: string) => void, run: (service: PrinterService) => void): void {
-    if (!this.service) {
-      this.service = this.load();
-      // A failed download is tried again at the next call.
-      this.service.catch(() => {
-        this.service = undefined;
-      });
-    }
-    this.service.then(run, () => this.deliver(onFailure)('Modul printer tidak dapat dimuat'));
+    this.service().then(run, () => this.deliver(onFailure)('Modul printer tidak dapat dimuat'));
   }
 
   list(onNames: (names: string[]) => void, onFailure: (text: string) => void): void {
