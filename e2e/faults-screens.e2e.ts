@@ -86,10 +86,14 @@ async function toDashboard(): Promise<void> {
 
 async function toScreen(tile: string, title: string): Promise<void> {
   if (await heading(title).isVisible()) return;
-  if (await heading('TOLVANU - TRANSAKSI EDIT').isVisible())
-    await page.getByRole('button', { name: 'KEMBALI', exact: true }).click();
-  else if (await heading('TOLVANU - Thank you Page').isVisible())
-    await page.getByRole('button', { name: 'KEMBALI', exact: true }).click();
+  // KEMBALI first, and only once its screen has gone: the header button of the screen it
+  // leaves may log out, so it must not be pressed while that screen is still up.
+  for (const pushed of ['TOLVANU - TRANSAKSI EDIT', 'TOLVANU - Thank you Page'])
+    if (await heading(pushed).isVisible()) {
+      await page.getByRole('button', { name: 'KEMBALI', exact: true }).click();
+      await heading(pushed).waitFor({ state: 'hidden' });
+      break;
+    }
   if (!(await heading('TOLVANU DASHBOARD').isVisible()) && (await page.getByRole('banner').count()) > 0) {
     const home = page.getByRole('button', { name: 'Keluar' });
     if (!(await page.getByRole('button', { name: 'LOGIN' }).isVisible()) && (await home.count()) > 0)
