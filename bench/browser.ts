@@ -23,9 +23,11 @@ const brotli = (data: Buffer) =>
 /** Installed before any of the app's code: records clicks, what appears and when it is drawn. */
 function probe() {
   const w = window as unknown as { __bench: Record<string, unknown> };
-  const b: Record<string, unknown> = { lastClick: 0 };
+  const b: Record<string, unknown> = { lastTap: 0 };
   w.__bench = b;
-  document.addEventListener('click', (e) => (b.lastClick = e.timeStamp), true);
+  // A tap is timed from the finger's lift, the time stamp its click carries too; the app may
+  // act on the lift itself.
+  document.addEventListener('touchend', (e) => (b.lastTap = e.timeStamp), { capture: true, passive: true });
   // Each frame opens with this callback (it was asked for first) and ends with its message,
   // which runs once the frame's work is done. A change made while a frame is open (by a
   // later frame callback of the app) is drawn in that frame, any other in the next one.
@@ -160,6 +162,7 @@ async function traceStart(cdp: import('playwright-core').CDPSession, page: Page)
         'disabled-by-default-devtools.timeline',
         'blink.user_timing',
         'toplevel',
+        ...(process.env.BENCH_TRACE_SELECTORS ? ['disabled-by-default-blink.debug'] : []),
       ],
     },
   });
@@ -254,7 +257,7 @@ async function oneRun(browser: import('playwright-core').Browser, url: string): 
   // Let the dashboard settle (and any chunks it preloads arrive), as an operator would.
   await page.waitForTimeout(1500);
 
-  type W = { when(t: () => boolean): Promise<{ seen: number; painted: number }>; lastClick: number };
+  type W = { when(t: () => boolean): Promise<{ seen: number; painted: number }>; lastTap: number };
   const tileAt = await middleOf(tile);
   const screenDrawn = page.evaluate(() => {
     const b = (window as unknown as { __bench: W & { boxes: { on: boolean } } }).__bench;
@@ -277,8 +280,8 @@ async function oneRun(browser: import('playwright-core').Browser, url: string): 
       .find((e) => e.name.includes('method=getAvalaibleBus'));
     const fetched = performance
       .getEntriesByType('resource')
-      .filter((e) => e.startTime >= w.lastClick && /\.(js|css)(\?|$)/.test(e.name)).length;
-    return { click: w.lastClick, sent: sent?.startTime ?? Number.NaN, fetched };
+      .filter((e) => e.startTime >= w.lastTap && /\.(js|css)(\?|$)/.test(e.name)).length;
+    return { click: w.lastTap, sent: sent?.startTime ?? Number.NaN, fetched };
   });
   await page.waitForTimeout(300);
 
@@ -312,7 +315,7 @@ async function oneRun(browser: import('playwright-core').Browser, url: string): 
   const seatPressed = page.evaluate(() => {
     const w = (window as unknown as { __bench: W }).__bench;
     const seat = () => document.querySelector('button[aria-label="7C"]');
-    return w.when(() => seat()?.getAttribute('aria-pressed') === 'true').then((r) => r.painted - w.lastClick);
+    return w.when(() => seat()?.getAttribute('aria-pressed') === 'true').then((r) => r.painted - w.lastTap);
   });
   await page.waitForTimeout(50);
   await traceStart(cdp, page);

@@ -26,6 +26,7 @@ const CHUNK_GROUPS = [
         'store',
         'delivering',
         'rehearse',
+        'fast-tap',
       ].map((m) => `src/platform/browser/${m}.ts`),
       'src/platform/share.ts',
       'src/app/screen-chunks.ts',

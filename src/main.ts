@@ -77,6 +77,8 @@ function start(): void {
     }
     overlays.settleFocus(overlayLayer);
     update?.check(safeForUpdate());
+    // The coming frame's layout is done now, while the thread waits for that frame.
+    void root.offsetHeight;
   };
   const loop = createRenderLoop(draw, log, undefined, afterTask());
   // The rest of the browser platform comes once the form is up (the draw below runs first).
@@ -148,7 +150,10 @@ function start(): void {
   );
   // The form is taken over at once, not a frame later.
   draw();
-  void later().catch((error: unknown) => log.debug(`platform chunk: ${String(error)}`));
+  void later().then(
+    (m) => m.fastTaps(root, loop.flush),
+    (error: unknown) => log.debug(`platform chunk: ${String(error)}`),
+  );
 
   // The screens an operator opens first are fetched once the form is up, so no tap waits for them.
   const whenIdle = (run: () => void) =>

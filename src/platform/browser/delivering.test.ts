@@ -13,6 +13,7 @@ function chain() {
     request: () => {
       renders++;
     },
+    flush: () => {},
     deliver:
       <A extends unknown[]>(f: (...a: A) => unknown) =>
       (...a: A) => {

@@ -2,6 +2,7 @@
 // drawing, the service worker, sharing and the way to the printers. One chunk, fetched as soon as the form is up; calls made
 // before it is in wait for it (see lazy.ts).
 export { dialogView } from './dialog-view';
+export { fastTaps } from './fast-tap';
 export { FetchHttp } from './http';
 export { rehearsal, rehearse } from './rehearse';
 export { watchUpdates } from './service-worker';

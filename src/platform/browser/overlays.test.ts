@@ -21,6 +21,7 @@ function overlays(loadView?: () => Promise<DialogView>) {
     request: () => {
       renders++;
     },
+    flush: () => {},
     deliver:
       <A extends unknown[]>(f: (...a: A) => unknown) =>
       (...a: A) =>

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterTask } from './render-loop';
+import { afterTask, createRenderLoop } from './render-loop';
 
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 5));
 
@@ -60,5 +60,25 @@ describe('afterTask', () => {
     frame();
     await nextTask();
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+  });
+});
+
+describe('flush', () => {
+  it('renders an asked-for render at once, and the scheduled run then does nothing', () => {
+    const scheduled: (() => void)[] = [];
+    const render = vi.fn();
+    const loop = createRenderLoop(render, { debug: () => {} }, undefined, (run) => scheduled.push(run));
+    loop.flush();
+    expect(render).not.toHaveBeenCalled();
+    loop.request();
+    loop.flush();
+    expect(render).toHaveBeenCalledTimes(1);
+    for (const run of scheduled.splice(0)) run();
+    expect(render).toHaveBeenCalledTimes(1);
+    // A render asked for after the flush is scheduled anew.
+    loop.request();
+    expect(scheduled).toHaveLength(1);
+    scheduled[0]!();
+    expect(render).toHaveBeenCalledTimes(2);
   });
 });

@@ -7,6 +7,8 @@ export interface RenderLoop {
   request(): void;
   /** Wraps an app callback: runs it, reports what it throws, then asks for a render. */
   deliver<A extends unknown[]>(callback: (...args: A) => unknown): (...args: A) => void;
+  /** Renders now if a render is asked for; the one scheduled for it then does nothing. */
+  flush(): void;
 }
 
 /**
@@ -19,22 +21,32 @@ const nextFrame = (run: () => void) =>
 /**
  * Renders as soon as the current task and its promise work are done (the requests a tap starts
  * are out by then), so the coming frame already draws the change instead of the one after it;
- * the frame itself is the fallback should the task queue be held up.
+ * the frame itself is the fallback should the task queue be held up. The task is posted as
+ * user-blocking where the browser has a task scheduler: a port message may wait behind the
+ * frame it was meant to precede.
  */
 export function afterTask(): (run: () => void) => void {
-  const channel = new MessageChannel();
   let queued: (() => void) | undefined;
   const flush = () => {
     const run = queued;
     queued = undefined;
     run?.();
   };
-  channel.port1.onmessage = flush;
+  const post = taskPoster(flush);
   return (run) => {
     queued = run;
-    channel.port2.postMessage(0);
+    post();
     requestAnimationFrame(flush);
   };
+}
+
+function taskPoster(run: () => void): () => void {
+  const scheduler = (globalThis as { scheduler?: { postTask(run: () => void, o: object): Promise<void> } })
+    .scheduler;
+  if (scheduler?.postTask) return () => void scheduler.postTask(run, { priority: 'user-blocking' });
+  const channel = new MessageChannel();
+  channel.port1.onmessage = run;
+  return () => channel.port2.postMessage(0);
 }
 
 export function createRenderLoop(
@@ -44,19 +56,22 @@ export function createRenderLoop(
   schedule: (run: () => void) => void = nextFrame,
 ): RenderLoop {
   let pending = false;
+  const run = () => {
+    if (!pending) return;
+    pending = false;
+    try {
+      render();
+    } catch (error) {
+      onError(error, log);
+    }
+  };
   const loop: RenderLoop = {
     request() {
       if (pending) return;
       pending = true;
-      schedule(() => {
-        pending = false;
-        try {
-          render();
-        } catch (error) {
-          onError(error, log);
-        }
-      });
+      schedule(run);
     },
+    flush: run,
     deliver(callback) {
       return (...args) => {
         try {

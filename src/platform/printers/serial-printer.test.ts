@@ -341,6 +341,7 @@ describe('SerialPrinter', () => {
     port.refuse = new DOMException('Failed to open serial port.', 'NetworkError');
     const loop: RenderLoop = {
       request: () => {},
+      flush: () => {},
       deliver:
         (callback) =>
         (...args) =>

@@ -1,0 +1,51 @@
+// A finger's tap on a button acts as the finger lifts. Left alone, the browser first hands the
+// lift back, then hit-tests again, redraws the press state and sends three mouse events before
+// the click: on a slow phone that holds the tap's change back by a frame. Mouse and keys, and
+// any touch that is not a plain tap on a button, keep the browser's own way.
+
+/** How far a finger may slide and still tap, in CSS px. */
+const SLOP = 10;
+/** A longer press is the browser's (a long press opens no click either). */
+const LONGEST_MS = 600;
+
+/**
+ * `drawn` runs once the tap's click and all the promise work it started are done (a later
+ * listener of the same lift): the browser holds back other tasks after an input until the
+ * next frame, so what that frame is to show must be drawn within the input's own task.
+ */
+export function fastTaps(root: HTMLElement, drawn: () => void): void {
+  let tapped = false;
+  let press: { button: HTMLButtonElement; x: number; y: number; at: number } | undefined;
+  root.addEventListener(
+    'touchstart',
+    (e) => {
+      const touch = e.touches.length === 1 ? e.touches[0] : undefined;
+      const button = touch && (e.target as Element).closest?.('button');
+      press = button ? { button, x: touch.clientX, y: touch.clientY, at: e.timeStamp } : undefined;
+    },
+    { passive: true },
+  );
+  root.addEventListener('touchcancel', () => (press = undefined), { passive: true });
+  root.addEventListener('touchend', (e) => {
+    const p = press;
+    press = undefined;
+    const touch = e.changedTouches[0];
+    // Not cancelable once the page scrolls: that touch was no tap.
+    if (!p || !touch || !e.cancelable || e.touches.length > 0 || e.timeStamp - p.at > LONGEST_MS) return;
+    const { button } = p;
+    const { clientX: x, clientY: y } = touch;
+    if (Math.abs(x - p.x) > SLOP || Math.abs(y - p.y) > SLOP || button.disabled) return;
+    // The button must still be what the finger is on: not moved, covered or made inert.
+    if (!button.contains(document.elementFromPoint(x, y))) return;
+    // Cancelling the lift stops the browser's own click, and its mouse events.
+    e.preventDefault();
+    if (document.activeElement !== button) button.focus({ preventScroll: true });
+    button.click();
+    tapped = true;
+  });
+  window.addEventListener('touchend', () => {
+    if (!tapped) return;
+    tapped = false;
+    drawn();
+  });
+}
