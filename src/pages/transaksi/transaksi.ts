@@ -51,6 +51,8 @@ function strongest(had: boolean | null | undefined, next: boolean | null): boole
   return null;
 }
 
+const NO_TILES: readonly SeatTile[] = Object.freeze([]);
+
 function isObject(value: unknown): value is object {
   return typeof value === 'object' && value !== null;
 }
@@ -93,6 +95,8 @@ export class TransaksiPage {
   private saving = false;
   // Taps per row object and member name: a replaced row starts with no seat tapped.
   private readonly picks = new WeakMap<object, Map<string, boolean>>();
+  // A row's tiles as last drawn, until its taps change: a tap rebuilds one row, not the map.
+  private readonly rowTiles = new WeakMap<object, SeatTile[]>();
 
   constructor(
     private readonly deps: Deps,
@@ -201,7 +205,10 @@ export class TransaksiPage {
   /** Emptying or replacing a row ends the taps on its tiles. */
   private setRow(n: number, row: object | undefined): void {
     const old = this.arrChairRow[n];
-    if (old) this.picks.delete(old);
+    if (old) {
+      this.picks.delete(old);
+      this.rowTiles.delete(old);
+    }
     this.arrChairRow[n] = row;
   }
 
@@ -239,6 +246,7 @@ export class TransaksiPage {
       this.picks.set(rowObject, taps);
     }
     taps.set(key, taps.get(key) !== true);
+    this.rowTiles.delete(rowObject);
   }
 
   goLogout(): void {
@@ -280,11 +288,14 @@ export class TransaksiPage {
   }
 
   /** The tiles of seat row n in member order. */
-  tiles(n: number): SeatTile[] {
+  /** The tiles of row `n`; the same list until the row or its taps change. */
+  tiles(n: number): readonly SeatTile[] {
     const row = this.arrChairRow[n];
-    if (!row) return [];
+    if (!row) return NO_TILES;
+    let tiles = this.rowTiles.get(row);
+    if (tiles) return tiles;
     const taps = this.picks.get(row);
-    return this.keys.transform(row).map(({ key, value }) => {
+    tiles = this.keys.transform(row).map(({ key, value }) => {
       const hint = member(value, 'nama_penumpang');
       let state: SeatState = 'free';
       if (isTaken(value)) state = 'taken';
@@ -296,6 +307,8 @@ export class TransaksiPage {
         state,
       };
     });
+    this.rowTiles.set(row, tiles);
+    return tiles;
   }
 
   /**

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { dateField, selectField, textField, type ViewContext } from '../../platform/widgets';
 import { header, userBanner } from '../shared/header.view';
@@ -29,7 +30,7 @@ const seatTile = (t: SeatTile) =>
 const AISLE = { key: '\u0000aisle' } as const;
 
 // Keyed by the seat's member name: a tap re-renders one tile, and a replaced row builds new ones.
-const seatRow = (row: number, tiles: SeatTile[]): TemplateResult =>
+const seatRow = (row: number, tiles: readonly SeatTile[]): TemplateResult =>
   html`<div class="seat-row" data-row=${row}>${repeat(
     seatCells(tiles).map((c) => (c === 'aisle' ? AISLE : c)),
     (c) => c.key,
@@ -52,7 +53,7 @@ const legend = html`<ul class="seat-legend" aria-label="Arti warna kursi">
   <li><span class="swatch taken" aria-hidden="true">X</span>Terisi</li>
 </ul>`;
 
-const seatMap = (rows: SeatTile[][], busChosen: boolean, onTap: (row: number, key: string) => void) => {
+const seatMap = (rows: (readonly SeatTile[])[], busChosen: boolean, onTap: (row: number, key: string) => void) => {
   const any = rows.some((r) => r.length > 0);
   // While a chosen bus's seats are on their way the place stays empty.
   if (!any) return busChosen ? nothing : html`<p class="seat-hint">Pilih bus untuk melihat kursi</p>`;
@@ -60,7 +61,8 @@ const seatMap = (rows: SeatTile[][], busChosen: boolean, onTap: (row: number, ke
       ${repeat(
         ROWS.filter((n) => rows[n]!.length > 0),
         (n) => n,
-        (n) => seatRow(n, rows[n]!),
+        // A row's tiles are the same list until it changes: a tap redraws one row.
+        (n) => guard([rows[n]], () => seatRow(n, rows[n]!)),
       )}
     </div>
     ${legend}`;
