@@ -34,8 +34,9 @@ const CHUNK_GROUPS = [
       'src/providers/request.ts',
       'src/providers/tolvanu-api2/tolvanu-api2.ts',
       'src/providers/tolvanuapipost/tolvanuapipost.ts',
-      // Dialogs and the screens' fields use it; the login form does not.
+      // Dialogs, the screens' fields and two screens' lists use them; the login form does not.
       'lit-html/directives/live.js',
+      'lit-html/directives/guard.js',
       // What several screens share: with the rest rather than in a handful of small chunks.
       'src/platform/widgets.ts',
       'src/platform/browser/page-style.ts',

@@ -53,7 +53,11 @@ const legend = html`<ul class="seat-legend" aria-label="Arti warna kursi">
   <li><span class="swatch taken" aria-hidden="true">X</span>Terisi</li>
 </ul>`;
 
-const seatMap = (rows: (readonly SeatTile[])[], busChosen: boolean, onTap: (row: number, key: string) => void) => {
+const seatMap = (
+  rows: (readonly SeatTile[])[],
+  busChosen: boolean,
+  onTap: (row: number, key: string) => void,
+) => {
   const any = rows.some((r) => r.length > 0);
   // While a chosen bus's seats are on their way the place stays empty.
   if (!any) return busChosen ? nothing : html`<p class="seat-hint">Pilih bus untuk melihat kursi</p>`;
