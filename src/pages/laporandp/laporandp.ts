@@ -3,7 +3,15 @@ import type { SelectOption } from '../../platform/widgets';
 import { startPrint } from '../../printing/print-sequence';
 import { composeTicketPrintout } from '../../printing/printouts';
 import { methods } from '../../providers/methods';
-import { list, member, numberValue, type Rec, text, wholeNumberId } from '../../providers/readers';
+import {
+  busOptions,
+  list,
+  member,
+  numberValue,
+  type Rec,
+  text,
+  wholeNumberId,
+} from '../../providers/readers';
 import { readBanner, readCredentials } from '../account';
 import type { ScreenParams, Services } from '../screens';
 
@@ -263,7 +271,7 @@ export class LaporandpPage {
   }
 
   get opsiBus(): SelectOption<unknown>[] {
-    return this.dataBus.map((b) => ({ value: member(b, 'idBus'), label: text(member(b, 'seri')) }));
+    return busOptions(this.dataBus);
   }
 
   get baris(): PassengerLine[] {

@@ -3,7 +3,17 @@ import { allValid, FormControl } from '../../platform/form';
 import type { ApiResult } from '../../platform/types';
 import type { SelectOption } from '../../platform/widgets';
 import { methods } from '../../providers/methods';
-import { list, member, numberValue, type Rec, text, wholeNumberId } from '../../providers/readers';
+import {
+  busOptions,
+  destinationPlaceOptions,
+  list,
+  member,
+  numberValue,
+  type Rec,
+  text,
+  waitingPlaceOptions,
+  wholeNumberId,
+} from '../../providers/readers';
 import { readBanner, readCredentials } from '../account';
 import type { ScreenParams, Services } from '../screens';
 
@@ -252,31 +262,15 @@ export class TransaksiPage {
   }
 
   get opsiBus(): SelectOption<unknown>[] {
-    return (this.dataBus ?? []).map((b) => ({ value: member(b, 'idBus'), label: text(member(b, 'seri')) }));
+    return busOptions(this.dataBus ?? []);
   }
 
-  /** Boarding places with a positive fare or none; a zero or unreadable fare is not offered. */
   get opsiTempatNaik(): SelectOption<unknown>[] {
-    const options: SelectOption<unknown>[] = [];
-    for (const place of this.waitingPlace) {
-      const fare = member(place, 'hargaTiket');
-      const base = `${text(member(place, 'tempat'))} ${text(member(place, 'jam_tunggu'))}`;
-      if (fare === undefined || fare === null) options.push({ value: member(place, 'id'), label: base });
-      else if (numberValue(fare) > 0)
-        options.push({ value: member(place, 'id'), label: `${base} Rp ${text(fare)}` });
-    }
-    return options;
+    return waitingPlaceOptions(this.waitingPlace);
   }
 
   get opsiTempatTurun(): SelectOption<unknown>[] {
-    return this.destinationPlace.map((place) => {
-      const fare = member(place, 'harga');
-      const name = text(member(place, 'tempat'));
-      return {
-        value: member(place, 'id'),
-        label: fare === undefined || fare === null ? name : `${name} Rp ${text(fare)}`,
-      };
-    });
+    return destinationPlaceOptions(this.destinationPlace);
   }
 
   /** The tiles of seat row n in member order. */
