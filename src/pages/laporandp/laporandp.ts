@@ -1,7 +1,6 @@
 import { FormControl } from '../../platform/form';
 import type { SelectOption } from '../../platform/widgets';
-import { startPrint } from '../../printing/print-sequence';
-import { composeTicketPrintout } from '../../printing/printouts';
+import { printBookingInfo } from '../../printing/print-sequence';
 import { methods } from '../../providers/methods';
 import {
   busOptions,
@@ -230,17 +229,14 @@ export class LaporandpPage {
   preparePrint(kodeBooking: string): void {
     if (this.printing) return;
     this.printing = true;
-    const { api, config, printer, dialogs, messageBox } = this.deps;
-    api.load(
+    this.deps.api.load(
       methods.getTiketInfoKodeBooking(kodeBooking),
       this.apikey,
       this.secret,
       'Mencari data tiket',
       (result) => {
         this.printing = false;
-        const first = Array.isArray(result) ? result[0] : undefined;
-        const printout = composeTicketPrintout('passengerList', first, config.companyWebAddress);
-        if (printout !== undefined) startPrint({ printer, dialogs, messageBox }, printout, true);
+        printBookingInfo(this.deps, result, 'passengerList', true);
       },
       () => {
         this.printing = false;

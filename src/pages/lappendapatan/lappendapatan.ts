@@ -135,12 +135,17 @@ export class LappendapatanPage {
   preparePrint(): void {
     if (this.printing > 0) return;
     const { awal, akhir } = this;
-    const { config, printer, dialogs, messageBox } = this.deps;
     this.request('printing', (result) => this.show(result));
     this.request('printing', (result) => {
       const rows = Array.isArray(result) ? list(result) : undefined;
-      const printout = composeIncomePrintout(this.namaKantor, awal, akhir, rows, config.companyWebAddress);
-      if (printout !== undefined) startPrint({ printer, dialogs, messageBox }, printout, true);
+      const printout = composeIncomePrintout(
+        this.namaKantor,
+        awal,
+        akhir,
+        rows,
+        this.deps.config.companyWebAddress,
+      );
+      if (printout !== undefined) startPrint(this.deps, printout, true);
     });
   }
 
