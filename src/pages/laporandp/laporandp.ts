@@ -1,5 +1,5 @@
 import { FormControl } from '../../platform/form';
-import type { SelectOption } from '../../platform/widgets';
+import { dateText, type SelectOption } from '../../platform/widgets';
 import { printBookingInfo } from '../../printing/print-sequence';
 import { methods } from '../../providers/methods';
 import {
@@ -43,10 +43,6 @@ export interface PassengerLine {
   tempat: string;
   kodeBooking: string;
   kind: RowKind;
-}
-
-function dateText(iso: string): string {
-  return iso.trim().slice(0, 10);
 }
 
 export function rowKind(statusTiket: unknown): RowKind {

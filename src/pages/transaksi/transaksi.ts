@@ -1,7 +1,7 @@
 import { KeysPipe } from '../../pipes/keys/keys';
 import { allValid, FormControl } from '../../platform/form';
 import type { ApiResult } from '../../platform/types';
-import type { SelectOption } from '../../platform/widgets';
+import { dateText, type SelectOption } from '../../platform/widgets';
 import { methods } from '../../providers/methods';
 import {
   busOptions,
@@ -43,11 +43,6 @@ export interface SeatTile {
   /** The name of the passenger holding the seat, if any. */
   hint: string | undefined;
   state: SeatState;
-}
-
-/** "YYYY-MM-DD" of a date picker's ISO text. */
-function dateText(iso: string): string {
-  return iso.trim().slice(0, 10);
 }
 
 function isTaken(seat: unknown): boolean {

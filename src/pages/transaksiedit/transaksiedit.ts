@@ -1,6 +1,6 @@
 import { allValid, FormControl } from '../../platform/form';
 import type { ApiResult } from '../../platform/types';
-import type { SelectOption } from '../../platform/widgets';
+import { dateText, type SelectOption } from '../../platform/widgets';
 import { methods } from '../../providers/methods';
 import {
   busOptions,
@@ -33,11 +33,6 @@ export const MESSAGES = {
 } as const;
 
 export type CheckedField = keyof typeof MESSAGES;
-
-/** "YYYY-MM-DD" of a date picker's ISO text. */
-function dateText(iso: string): string {
-  return iso.trim().slice(0, 10);
-}
 
 const isEmpty = (v: unknown) => v === undefined || v === null || v === '';
 
