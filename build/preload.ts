@@ -1,34 +1,24 @@
 // A smaller stand-in for the bundler's chunk preload helper, which otherwise is a large part
-// of the start-up script. It does what the app needs: a chunk's stylesheets are in before the
-// chunk runs (a screen never draws unstyled), the chunks it imports are fetched alongside it,
-// and a stylesheet that failed to load is tried again at the next load of that chunk.
+// of the start-up script. It does what the app needs: the chunks a chunk imports are fetched
+// alongside it. Stylesheets never come as files of their own (screens carry theirs inside
+// their chunks, see screen-css.ts, and the start-up one is in index.html, see inline-css.ts),
+// so the helper loads none; a build that would need one fails instead.
 import type { Plugin } from 'vite';
 
 const HELPER = '\0vite/preload-helper.js';
 
 const helper = (base: string) => `const seen = {};
-export const __vitePreload = (load, deps) =>
-  Promise.all(
-    (deps || []).map(
-      (dep) =>
-        dep &&
-        (seen[dep] ||= new Promise((done, fail) => {
-          const link = document.createElement('link');
-          const css = dep.endsWith('.css');
-          link.rel = css ? 'stylesheet' : 'modulepreload';
-          link.href = ${JSON.stringify(base)} + dep;
-          if (css) {
-            link.onload = done;
-            link.onerror = () => {
-              delete seen[dep];
-              link.remove();
-              fail(new Error('stylesheet ' + dep + ' could not be loaded'));
-            };
-          } else done();
-          document.head.append(link);
-        })),
-    ),
-  ).then(load);
+export const __vitePreload = (load, deps) => {
+  for (const dep of deps || []) {
+    if (!dep || seen[dep]) continue;
+    seen[dep] = true;
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = ${JSON.stringify(base)} + dep;
+    document.head.append(link);
+  }
+  return Promise.resolve().then(load);
+};
 `;
 
 export function smallPreloadHelper(): Plugin {
@@ -45,6 +35,16 @@ export function smallPreloadHelper(): Plugin {
         if (id === HELPER) return { code: helper(base), map: null };
         return undefined;
       },
+    },
+    // By now the start-up stylesheet's name has become an empty entry (inline-css.ts).
+    writeBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        const css = chunk.type === 'chunk' && /["'`][^"'`\s]+\.css["'`]/.exec(chunk.code);
+        if (css)
+          this.error(
+            `${chunk.fileName} would load the stylesheet file ${css[0]}, which the preload helper does not`,
+          );
+      }
     },
   };
 }

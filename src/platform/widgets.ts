@@ -86,6 +86,11 @@ export interface DateFieldOptions {
   message?: string;
 }
 
+/** "YYYY-MM-DD" of a date picker's ISO text: what a date field shows and a search sends. */
+export function dateText(iso: string): string {
+  return iso.trim().slice(0, 10);
+}
+
 /** A date field: shows the chosen date; a tap opens the platform's date picker. */
 export function dateField(o: DateFieldOptions): TemplateResult {
   const id = `date-${o.label.replace(/\W+/g, '-')}`;

@@ -1,6 +1,7 @@
 // Sends a finished printout to a printer the operator picks anew each time in the
 // PrinterChooser. Every outcome is shown to the operator; nothing comes back to the caller.
-import type { Dialogs, MessageBox, PrinterService } from '../platform/types';
+import type { ApiResult, Dialogs, MessageBox, PrinterService } from '../platform/types';
+import { composeTicketPrintout, type TicketVariant } from './printouts';
 
 export interface PrintDeps {
   printer: PrinterService;
@@ -87,4 +88,21 @@ export function startPrint(
       onEnded();
     },
   );
+}
+
+/**
+ * Prints the ticket of a booking info answer (its first element). With no ticket in it
+ * nothing is printed and `onEnded` runs at once.
+ */
+export function printBookingInfo(
+  deps: PrintDeps & { config: { companyWebAddress: string } },
+  info: ApiResult,
+  variant: TicketVariant,
+  disconnectFirst: boolean,
+  onEnded: () => void = ignore,
+): void {
+  const first = Array.isArray(info) ? info[0] : undefined;
+  const printout = composeTicketPrintout(variant, first, deps.config.companyWebAddress);
+  if (printout === undefined) onEnded();
+  else startPrint(deps, printout, disconnectFirst, onEnded);
 }

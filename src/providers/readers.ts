@@ -1,6 +1,7 @@
 // Lenient readers for members of server answers: the app never trusts a shape.
 
-import { isRecord, plainNumber, type Rec, text } from './read-text';
+import type { SelectOption } from '../platform/widgets';
+import { isRecord, member, plainNumber, type Rec, text } from './read-text';
 
 export { isRecord, member, plainNumber, type Rec, text } from './read-text';
 
@@ -29,4 +30,36 @@ export function wholeNumberId(value: unknown): string {
 /** The elements of a list that are objects; anything that is no list gives an empty list. */
 export function list(value: unknown): Rec[] {
   return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
+// The choices the booking and report screens offer, read from the searches' answers.
+
+/** Buses by their id, labelled with their series. */
+export function busOptions(buses: readonly Rec[]): SelectOption<unknown>[] {
+  return buses.map((b) => ({ value: member(b, 'idBus'), label: text(member(b, 'seri')) }));
+}
+
+/** Boarding places with a positive fare or none; a zero or unreadable fare is not offered. */
+export function waitingPlaceOptions(places: readonly Rec[]): SelectOption<unknown>[] {
+  const options: SelectOption<unknown>[] = [];
+  for (const place of places) {
+    const fare = member(place, 'hargaTiket');
+    const base = `${text(member(place, 'tempat'))} ${text(member(place, 'jam_tunggu'))}`;
+    if (fare === undefined || fare === null) options.push({ value: member(place, 'id'), label: base });
+    else if (numberValue(fare) > 0)
+      options.push({ value: member(place, 'id'), label: `${base} Rp ${text(fare)}` });
+  }
+  return options;
+}
+
+/** Drop-off places, with their fare where they have one. */
+export function destinationPlaceOptions(places: readonly Rec[]): SelectOption<unknown>[] {
+  return places.map((place) => {
+    const fare = member(place, 'harga');
+    const name = text(member(place, 'tempat'));
+    return {
+      value: member(place, 'id'),
+      label: fare === undefined || fare === null ? name : `${name} Rp ${text(fare)}`,
+    };
+  });
 }

@@ -1,9 +1,16 @@
 import { FormControl } from '../../platform/form';
-import type { SelectOption } from '../../platform/widgets';
-import { startPrint } from '../../printing/print-sequence';
-import { composeTicketPrintout } from '../../printing/printouts';
+import { dateText, type SelectOption } from '../../platform/widgets';
+import { printBookingInfo } from '../../printing/print-sequence';
 import { methods } from '../../providers/methods';
-import { list, member, numberValue, type Rec, text, wholeNumberId } from '../../providers/readers';
+import {
+  busOptions,
+  list,
+  member,
+  numberValue,
+  type Rec,
+  text,
+  wholeNumberId,
+} from '../../providers/readers';
 import { readBanner, readCredentials } from '../account';
 import type { ScreenParams, Services } from '../screens';
 
@@ -36,10 +43,6 @@ export interface PassengerLine {
   tempat: string;
   kodeBooking: string;
   kind: RowKind;
-}
-
-function dateText(iso: string): string {
-  return iso.trim().slice(0, 10);
 }
 
 export function rowKind(statusTiket: unknown): RowKind {
@@ -222,17 +225,14 @@ export class LaporandpPage {
   preparePrint(kodeBooking: string): void {
     if (this.printing) return;
     this.printing = true;
-    const { api, config, printer, dialogs, messageBox } = this.deps;
-    api.load(
+    this.deps.api.load(
       methods.getTiketInfoKodeBooking(kodeBooking),
       this.apikey,
       this.secret,
       'Mencari data tiket',
       (result) => {
         this.printing = false;
-        const first = Array.isArray(result) ? result[0] : undefined;
-        const printout = composeTicketPrintout('passengerList', first, config.companyWebAddress);
-        if (printout !== undefined) startPrint({ printer, dialogs, messageBox }, printout, true);
+        printBookingInfo(this.deps, result, 'passengerList', true);
       },
       () => {
         this.printing = false;
@@ -263,7 +263,7 @@ export class LaporandpPage {
   }
 
   get opsiBus(): SelectOption<unknown>[] {
-    return this.dataBus.map((b) => ({ value: member(b, 'idBus'), label: text(member(b, 'seri')) }));
+    return busOptions(this.dataBus);
   }
 
   get baris(): PassengerLine[] {

@@ -1,5 +1,6 @@
 import { FormControl } from '../../platform/form';
 import type { ApiResult } from '../../platform/types';
+import { dateText } from '../../platform/widgets';
 import { startPrint } from '../../printing/print-sequence';
 import { composeIncomePrintout } from '../../printing/printouts';
 import { methods } from '../../providers/methods';
@@ -32,10 +33,6 @@ export interface IncomeLine {
 /** The picker's bounds when the screen sets none. */
 const NO_EARLIEST = '';
 const NO_LATEST = '9999-12-31';
-
-function dateText(iso: string): string {
-  return iso.trim().slice(0, 10);
-}
 
 /** The sum of the rows' prices as whole numbers; 0 for no rows. */
 export function totalHarga(rows: readonly Rec[]): number {
@@ -135,12 +132,17 @@ export class LappendapatanPage {
   preparePrint(): void {
     if (this.printing > 0) return;
     const { awal, akhir } = this;
-    const { config, printer, dialogs, messageBox } = this.deps;
     this.request('printing', (result) => this.show(result));
     this.request('printing', (result) => {
       const rows = Array.isArray(result) ? list(result) : undefined;
-      const printout = composeIncomePrintout(this.namaKantor, awal, akhir, rows, config.companyWebAddress);
-      if (printout !== undefined) startPrint({ printer, dialogs, messageBox }, printout, true);
+      const printout = composeIncomePrintout(
+        this.namaKantor,
+        awal,
+        akhir,
+        rows,
+        this.deps.config.companyWebAddress,
+      );
+      if (printout !== undefined) startPrint(this.deps, printout, true);
     });
   }
 

@@ -1,7 +1,6 @@
 import { FormControl } from '../../platform/form';
 import type { DialogInput } from '../../platform/types';
-import { startPrint } from '../../printing/print-sequence';
-import { composeTicketPrintout } from '../../printing/printouts';
+import { printBookingInfo } from '../../printing/print-sequence';
 import { shareBooking } from '../../printing/share-booking';
 import { methods } from '../../providers/methods';
 import { list, member, numberValue, type Rec, text } from '../../providers/readers';
@@ -184,20 +183,17 @@ export class MytiketPage {
   preparePrint(kodeBooking: string): void {
     if (this.sibuk) return;
     this.sibuk = true;
-    const { api, config, printer, dialogs, messageBox } = this.deps;
     const release = () => {
       this.sibuk = false;
     };
-    api.load(
+    this.deps.api.load(
       methods.getTiketInfoKodeBooking(kodeBooking),
       this.apikey,
       this.secret,
       LOADER,
       (result) => {
         release();
-        const first = Array.isArray(result) ? result[0] : undefined;
-        const printout = composeTicketPrintout('ticketSearch', first, config.companyWebAddress);
-        if (printout !== undefined) startPrint({ printer, dialogs, messageBox }, printout, true);
+        printBookingInfo(this.deps, result, 'ticketSearch', true);
       },
       release,
     );

@@ -4,14 +4,14 @@ import { ref } from 'lit-html/directives/ref.js';
 import { textField, type ViewContext } from '../../platform/widgets';
 import { member, type Rec, text } from '../../providers/readers';
 import { header } from '../shared/header.view';
+import { SHARE_PATH } from '../shared/icons';
 import { type MytiketPage, PAGE_SIZE, type RowButtons, rowView } from './mytiket';
 import './mytiket.css';
 
 /** How near the end of the list (px below the screen) the next page is asked for. */
 const NEAR_END_PX = 300;
 
-const SHARE_SVG =
-  '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false"><path fill="currentColor" d="M18 16.1c-.8 0-1.4.3-2 .8l-7.1-4.2c.1-.2.1-.5.1-.7s0-.5-.1-.7L16 7.2A3 3 0 1 0 15 5c0 .2 0 .5.1.7L8 9.8A3 3 0 1 0 8 14.2l7.1 4.2c-.1.2-.1.4-.1.6a2.9 2.9 0 1 0 3-2.9z"/></svg>';
+const SHARE_SVG = `<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false"><path fill="currentColor" d="${SHARE_PATH}"/></svg>`;
 
 // The row as plain markup, cloned per row. Rows built from a clone, with one click handler
 // per page block, cost a fraction of a template instance each, and a page appended on a slow

@@ -1,6 +1,5 @@
 import type { ApiResult } from '../../platform/types';
-import { startPrint } from '../../printing/print-sequence';
-import { composeTicketPrintout } from '../../printing/printouts';
+import { printBookingInfo } from '../../printing/print-sequence';
 import { shareBooking } from '../../printing/share-booking';
 import { methods } from '../../providers/methods';
 import { list, member, type Rec, text, wholeNumber } from '../../providers/readers';
@@ -88,18 +87,12 @@ export class ThankyouPage {
     const done = () => {
       this.printing = false;
     };
-    const { api, config, printer, dialogs, messageBox } = this.deps;
-    api.load(
+    this.deps.api.load(
       methods.getTiketInfoKodeBooking(kodeBooking),
       this.apikey,
       this.secret,
       'Mencari data tiket, persiapan cetak',
-      (result) => {
-        const first = Array.isArray(result) ? result[0] : undefined;
-        const printout = composeTicketPrintout('bookingResult', first, config.companyWebAddress);
-        if (printout === undefined) done();
-        else startPrint({ printer, dialogs, messageBox }, printout, false, done);
-      },
+      (result) => printBookingInfo(this.deps, result, 'bookingResult', false, done),
       done,
     );
   }

@@ -1,9 +1,19 @@
 import { KeysPipe } from '../../pipes/keys/keys';
 import { allValid, FormControl } from '../../platform/form';
 import type { ApiResult } from '../../platform/types';
-import type { SelectOption } from '../../platform/widgets';
+import { dateText, type SelectOption } from '../../platform/widgets';
 import { methods } from '../../providers/methods';
-import { list, member, numberValue, type Rec, text, wholeNumberId } from '../../providers/readers';
+import {
+  busOptions,
+  destinationPlaceOptions,
+  list,
+  member,
+  numberValue,
+  type Rec,
+  text,
+  waitingPlaceOptions,
+  wholeNumberId,
+} from '../../providers/readers';
 import { readBanner, readCredentials } from '../account';
 import type { ScreenParams, Services } from '../screens';
 
@@ -33,11 +43,6 @@ export interface SeatTile {
   /** The name of the passenger holding the seat, if any. */
   hint: string | undefined;
   state: SeatState;
-}
-
-/** "YYYY-MM-DD" of a date picker's ISO text. */
-function dateText(iso: string): string {
-  return iso.trim().slice(0, 10);
 }
 
 function isTaken(seat: unknown): boolean {
@@ -260,31 +265,15 @@ export class TransaksiPage {
   }
 
   get opsiBus(): SelectOption<unknown>[] {
-    return (this.dataBus ?? []).map((b) => ({ value: member(b, 'idBus'), label: text(member(b, 'seri')) }));
+    return busOptions(this.dataBus ?? []);
   }
 
-  /** Boarding places with a positive fare or none; a zero or unreadable fare is not offered. */
   get opsiTempatNaik(): SelectOption<unknown>[] {
-    const options: SelectOption<unknown>[] = [];
-    for (const place of this.waitingPlace) {
-      const fare = member(place, 'hargaTiket');
-      const base = `${text(member(place, 'tempat'))} ${text(member(place, 'jam_tunggu'))}`;
-      if (fare === undefined || fare === null) options.push({ value: member(place, 'id'), label: base });
-      else if (numberValue(fare) > 0)
-        options.push({ value: member(place, 'id'), label: `${base} Rp ${text(fare)}` });
-    }
-    return options;
+    return waitingPlaceOptions(this.waitingPlace);
   }
 
   get opsiTempatTurun(): SelectOption<unknown>[] {
-    return this.destinationPlace.map((place) => {
-      const fare = member(place, 'harga');
-      const name = text(member(place, 'tempat'));
-      return {
-        value: member(place, 'id'),
-        label: fare === undefined || fare === null ? name : `${name} Rp ${text(fare)}`,
-      };
-    });
+    return destinationPlaceOptions(this.destinationPlace);
   }
 
   /** The tiles of seat row n in member order. */

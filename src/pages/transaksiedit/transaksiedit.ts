@@ -1,8 +1,19 @@
 import { allValid, FormControl } from '../../platform/form';
 import type { ApiResult } from '../../platform/types';
-import type { SelectOption } from '../../platform/widgets';
+import { dateText, type SelectOption } from '../../platform/widgets';
 import { methods } from '../../providers/methods';
-import { isRecord, list, member, numberValue, type Rec, text, wholeNumberId } from '../../providers/readers';
+import {
+  busOptions,
+  destinationPlaceOptions,
+  isRecord,
+  list,
+  member,
+  numberValue,
+  type Rec,
+  text,
+  waitingPlaceOptions,
+  wholeNumberId,
+} from '../../providers/readers';
 import { readBanner, readCredentials } from '../account';
 import type { ScreenParams, Services } from '../screens';
 
@@ -22,11 +33,6 @@ export const MESSAGES = {
 } as const;
 
 export type CheckedField = keyof typeof MESSAGES;
-
-/** "YYYY-MM-DD" of a date picker's ISO text. */
-function dateText(iso: string): string {
-  return iso.trim().slice(0, 10);
-}
 
 const isEmpty = (v: unknown) => v === undefined || v === null || v === '';
 
@@ -270,8 +276,7 @@ export class TransaksieditPage {
   }
 
   get opsiBus(): SelectOption<unknown>[] {
-    const options = this.dataBus.map((b) => ({ value: member(b, 'idBus'), label: text(member(b, 'seri')) }));
-    return withChoice(options, this.slideOneForm.bus.value);
+    return withChoice(busOptions(this.dataBus), this.slideOneForm.bus.value);
   }
 
   /** Every seat; a taken one is shown but cannot be picked (a prefilled one stays chosen). */
@@ -284,29 +289,12 @@ export class TransaksieditPage {
     return withChoice(options, this.slideOneForm.kursi.value);
   }
 
-  /** Boarding places with a positive fare or none; a zero or unreadable fare is not offered. */
   get opsiTempatNaik(): SelectOption<unknown>[] {
-    const options: SelectOption<unknown>[] = [];
-    for (const place of this.waitingPlace) {
-      const fare = member(place, 'hargaTiket');
-      const base = `${text(member(place, 'tempat'))} ${text(member(place, 'jam_tunggu'))}`;
-      if (fare === undefined || fare === null) options.push({ value: member(place, 'id'), label: base });
-      else if (numberValue(fare) > 0)
-        options.push({ value: member(place, 'id'), label: `${base} Rp ${text(fare)}` });
-    }
-    return withChoice(options, this.slideTwoForm.tempattunggu.value);
+    return withChoice(waitingPlaceOptions(this.waitingPlace), this.slideTwoForm.tempattunggu.value);
   }
 
   get opsiTempatTurun(): SelectOption<unknown>[] {
-    const options = this.destinationPlace.map((place) => {
-      const fare = member(place, 'harga');
-      const name = text(member(place, 'tempat'));
-      return {
-        value: member(place, 'id'),
-        label: fare === undefined || fare === null ? name : `${name} Rp ${text(fare)}`,
-      };
-    });
-    return withChoice(options, this.slideTwoForm.tempatturun.value);
+    return withChoice(destinationPlaceOptions(this.destinationPlace), this.slideTwoForm.tempatturun.value);
   }
 
   /** The message under a required field, while it shows as invalid. */
