@@ -28,9 +28,12 @@ function probe() {
   // A tap is timed from the finger's lift, the time stamp its click carries too; the app may
   // act on the lift itself.
   document.addEventListener('touchend', (e) => (b.lastTap = e.timeStamp), { capture: true, passive: true });
-  // Each frame opens with this callback (it was asked for first) and ends with its message,
-  // which runs once the frame's work is done. A change made while a frame is open (by a
-  // later frame callback of the app) is drawn in that frame, any other in the next one.
+  // A frame is open from the first of its animation-frame callbacks to its message, which runs
+  // once the frame's work is done; a change made while it is open (by a frame callback of the
+  // app) is drawn in that frame, any other in the next one. The app's callbacks are wrapped to
+  // see this rather than a callback of our own kept asked for every frame: a page that keeps
+  // asking for frames gets its touches later (about 10 ms at 4x), which no idle screen of the
+  // app does.
   let frameOpen = false;
   const frameEnd: ((at: number) => void)[] = [];
   const channel = new MessageChannel();
@@ -39,16 +42,25 @@ function probe() {
     const at = performance.now();
     for (const done of frameEnd.splice(0)) done(at);
   };
-  const tick = () => {
-    requestAnimationFrame(tick);
+  const open = () => {
+    if (frameOpen) return;
     frameOpen = true;
     channel.port2.postMessage(0);
   };
-  requestAnimationFrame(tick);
+  const nextFrame = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) =>
+    nextFrame((t) => {
+      open();
+      callback(t);
+    });
   const afterPaint = () =>
     new Promise<number>((done) => {
       if (frameOpen) frameEnd.push(done);
-      else requestAnimationFrame(() => frameEnd.push(done));
+      else
+        nextFrame(() => {
+          open();
+          frameEnd.push(done);
+        });
     });
   /** When `test` first holds: the time it held and the time of the frame that drew it. */
   b.when = (test: () => boolean) =>
@@ -77,27 +89,31 @@ function probe() {
   b.formOwned = (b.when as (t: () => boolean) => Promise<unknown>)(
     () => !!document.querySelector('[data-screen="HomePage"] input[type=password]'),
   );
-  // Loading boxes actually drawn: sampled every frame while `boxes.on` is set.
+  // Loading boxes actually drawn: sampled every frame while `boxes.on` is set and a box is in
+  // the page (the app puts one there only once it is due).
   const boxes = { on: false, drawn: 0, frames: 0, visible: false };
   b.boxes = boxes;
+  let sampling = false;
   const sample = () => {
-    if (boxes.on) {
-      // The drawn box only: until it is due the text is announced from a visually hidden line.
-      const shown = [...document.querySelectorAll('.loading-box')].some((el) => {
-        const r = el.getBoundingClientRect();
-        return (
-          r.width > 0 &&
-          r.height > 0 &&
-          el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
-        );
-      });
-      if (shown) boxes.frames++;
-      if (shown && !boxes.visible) boxes.drawn++;
-      boxes.visible = shown;
-    }
-    requestAnimationFrame(sample);
+    // The drawn box only: until it is due the text is announced from a visually hidden line.
+    const found = [...document.querySelectorAll('.loading-box')];
+    const shown = found.some((el) => {
+      const r = el.getBoundingClientRect();
+      return (
+        r.width > 0 && r.height > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+      );
+    });
+    if (shown) boxes.frames++;
+    if (shown && !boxes.visible) boxes.drawn++;
+    boxes.visible = shown;
+    sampling = boxes.on && found.length > 0;
+    if (sampling) nextFrame(sample);
   };
-  requestAnimationFrame(sample);
+  new MutationObserver(() => {
+    if (!boxes.on || sampling || !document.querySelector('.loading-box')) return;
+    sampling = true;
+    nextFrame(sample);
+  }).observe(document, { childList: true, subtree: true });
 }
 
 interface Run {
