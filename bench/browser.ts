@@ -300,6 +300,8 @@ async function oneRun(browser: import('playwright-core').Browser, url: string): 
     return { click: w.lastTap, sent: sent?.startTime ?? Number.NaN, fetched };
   });
   await page.waitForTimeout(300);
+  const busField = await bus.elementHandle();
+  if (!busField) throw new Error('no bus field');
 
   const seatsDrawn = page.evaluate(() => {
     const w = (window as unknown as { __bench: W }).__bench;
@@ -322,7 +324,16 @@ async function oneRun(browser: import('playwright-core').Browser, url: string): 
       });
   });
   await traceStart(cdp, page);
-  await bus.selectOption({ label: 'EXECUTIVE 01' });
+  // The pick as the phone's own picker makes it: the value set, then input and change. A
+  // locator's selectOption() would run Playwright's checks inside that task, in front of the
+  // app's work, and the answers would wait behind them.
+  await busField.evaluate((select: HTMLSelectElement) => {
+    const option = [...select.options].find((o) => o.textContent === 'EXECUTIVE 01');
+    if (!option) throw new Error('no such bus');
+    select.value = option.value;
+    select.dispatchEvent(new Event('input', { bubbles: true }));
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+  });
   const seats = await seatsDrawn;
   await traceEnd(cdp, page, 'map');
   await page.waitForTimeout(300);

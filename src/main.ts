@@ -77,8 +77,6 @@ function start(): void {
     }
     overlays.settleFocus(overlayLayer);
     update?.check(safeForUpdate());
-    // The coming frame's layout is done now, while the thread waits for that frame.
-    void root.offsetHeight;
   };
   const loop = createRenderLoop(draw, log, undefined, afterTask());
   // The rest of the browser platform comes once the form is up (the draw below runs first).
@@ -151,7 +149,12 @@ function start(): void {
   // The form is taken over at once, not a frame later.
   draw();
   void later().then(
-    (m) => m.fastTaps(root, loop.flush),
+    (m) =>
+      m.fastTaps(root, () => {
+        loop.flush();
+        // The frame comes next, after the input: its layout is done now, while the thread waits.
+        void root.offsetHeight;
+      }),
     (error: unknown) => log.debug(`platform chunk: ${String(error)}`),
   );
 
