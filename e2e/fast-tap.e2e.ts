@@ -89,6 +89,19 @@ describe('taps on the lift', () => {
     expect(await seen(page)).toEqual(expected);
   });
 
+  it('a tapped button shows its press for a moment, as a pressed one does', async () => {
+    const { page } = stack;
+    await fixture(page);
+    await page.evaluate(() => {
+      const a = document.getElementById('a')!;
+      new MutationObserver(() =>
+        (window as unknown as { seen: string[] }).seen.push(`class ${a.className}`),
+      ).observe(a, { attributeFilter: ['class'] });
+    });
+    await touch(cdp, [await middle(page, '#a')]);
+    await expect.poll(() => seen(page)).toEqual(['click a', 'class pressed', 'drawn', 'class ']);
+  });
+
   it('a long press is left to the browser: at most its own one click', async () => {
     const { page } = stack;
     await fixture(page);

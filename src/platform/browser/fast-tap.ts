@@ -7,6 +7,8 @@
 const SLOP = 10;
 /** A longer press is the browser's (a long press opens no click either). */
 const LONGEST_MS = 600;
+/** How long a tapped button shows its press: the browser's own press state was cancelled. */
+const PRESS_MS = 120;
 
 /**
  * `drawn` runs once the tap's click and all the promise work it started are done (a later
@@ -40,6 +42,8 @@ export function fastTaps(root: HTMLElement, drawn: () => void): void {
     // Cancelling the lift stops the browser's own click, and its mouse events.
     e.preventDefault();
     if (document.activeElement !== button) button.focus({ preventScroll: true });
+    button.classList.add('pressed');
+    setTimeout(() => button.classList.remove('pressed'), PRESS_MS);
     button.click();
     tapped = true;
   });
