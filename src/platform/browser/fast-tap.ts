@@ -41,7 +41,11 @@ export function fastTaps(root: HTMLElement, drawn: () => void): void {
     if (!button.contains(document.elementFromPoint(x, y))) return;
     // Cancelling the lift stops the browser's own click, and its mouse events.
     e.preventDefault();
-    if (document.activeElement !== button) button.focus({ preventScroll: true });
+    // A focused field hands the focus over as on any tap, so its change comes before the
+    // click. With nothing focused the button is left unfocused, which no finger can see:
+    // focusing a button the tap is about to take away costs a slow phone a few ms.
+    const focused = document.activeElement;
+    if (focused && focused !== document.body && focused !== button) button.focus({ preventScroll: true });
     button.classList.add('pressed');
     setTimeout(() => button.classList.remove('pressed'), PRESS_MS);
     button.click();
