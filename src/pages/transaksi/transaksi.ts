@@ -276,8 +276,7 @@ export class TransaksiPage {
     return destinationPlaceOptions(this.destinationPlace);
   }
 
-  /** The tiles of seat row n in member order. */
-  /** The tiles of row `n`; the same list until the row or its taps change. */
+  /** The tiles of seat row `n` in member order; the same list until the row or its taps change. */
   tiles(n: number): readonly SeatTile[] {
     const row = this.arrChairRow[n];
     if (!row) return NO_TILES;
