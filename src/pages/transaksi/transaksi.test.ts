@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock, FakeStore } from '../../test/fakes';
 import { fakeServices, loggedInStore } from '../../test/services';
+import { seatCells } from './seat-row';
 import { type CheckedField, MESSAGES, SEAT_ROWS, TransaksiPage } from './transaksi';
-import { seatCells } from './transaksi.view';
 
 const JSON_TYPE = ['response_type', 'json'];
 const HOUR = 3600_000;

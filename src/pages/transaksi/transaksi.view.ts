@@ -1,41 +1,13 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
-import { guard } from 'lit-html/directives/guard.js';
+import { html, nothing } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { dateField, selectField, textField, type ViewContext } from '../../platform/widgets';
 import { header, userBanner } from '../shared/header.view';
+import { seatRowTiles } from './seat-row';
 import { SEAT_ROWS, type SeatTile, type TransaksiPage } from './transaksi';
 import './transaksi.css';
 
-/** Seats left of the aisle; only the first line of a row has the aisle. */
-const LEFT_OF_AISLE = 2;
-
-/**
- * A row's cells in grid order: one empty aisle cell after the second seat. The grid has seven
- * columns, so a seventh and later seat continue on the next line without another aisle.
- */
-export function seatCells<T>(tiles: readonly T[]): (T | 'aisle')[] {
-  const cells: (T | 'aisle')[] = [...tiles];
-  if (tiles.length >= LEFT_OF_AISLE) cells.splice(LEFT_OF_AISLE, 0, 'aisle');
-  return cells;
-}
-
-// No listener of its own: the map takes every tile's tap (see `seatMap`), so a new map costs
-// one listener instead of one per seat.
-const seatTile = (t: SeatTile) =>
-  html`<button type="button" class="seat ${t.state}" data-seat=${t.key} aria-label=${t.kursi || nothing}
-    aria-pressed=${t.state === 'taken' ? nothing : t.state === 'selected' ? 'true' : 'false'}
-    ?disabled=${t.state === 'taken'} title=${t.hint ?? nothing}
-    .textContent=${t.state === 'taken' ? 'X' : t.kursi}></button>`;
-
-const AISLE = { key: '\u0000aisle' } as const;
-
-// Keyed by the seat's member name: a tap re-renders one tile, and a replaced row builds new ones.
-const seatRow = (row: number, tiles: readonly SeatTile[]): TemplateResult =>
-  html`<div class="seat-row" data-row=${row}>${repeat(
-    seatCells(tiles).map((c) => (c === 'aisle' ? AISLE : c)),
-    (c) => c.key,
-    (c) => (c === AISLE ? html`<span class="aisle" aria-hidden="true"></span>` : seatTile(c as SeatTile)),
-  )}</div>`;
+const seatRow = (row: number, tiles: readonly SeatTile[]) =>
+  html`<div class="seat-row" data-row=${row} ${seatRowTiles(tiles)}></div>`;
 
 /** The seat a tap on the map landed on, by its row and member name. */
 function tappedSeat(e: Event, onTap: (row: number, key: string) => void): void {
@@ -66,7 +38,7 @@ const seatMap = (
         ROWS.filter((n) => rows[n]!.length > 0),
         (n) => n,
         // A row's tiles are the same list until it changes: a tap redraws one row.
-        (n) => guard([rows[n]], () => seatRow(n, rows[n]!)),
+        (n) => seatRow(n, rows[n]!),
       )}
     </div>
     ${legend}`;
