@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit-html';
+import { html } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { dateField, selectField, textField, type ViewContext } from '../../platform/widgets';
 import { header, userBanner } from '../shared/header.view';
@@ -31,8 +31,9 @@ const seatMap = (
   onTap: (row: number, key: string) => void,
 ) => {
   const any = rows.some((r) => r.length > 0);
-  // While a chosen bus's seats are on their way the place stays empty.
-  if (!any) return busChosen ? nothing : html`<p class="seat-hint">Pilih bus untuk melihat kursi</p>`;
+  // While a chosen bus's seats are on their way the hint's place stays, empty: the form below
+  // does not move twice, and picking a bus changes nothing else on the page.
+  if (!any) return html`<p class="seat-hint" ?data-waiting=${busChosen}>Pilih bus untuk melihat kursi</p>`;
   return html`<div class="seat-map" role="group" aria-label="Kursi" @click=${(e: Event) => tappedSeat(e, onTap)}>
       ${repeat(
         ROWS.filter((n) => rows[n]!.length > 0),

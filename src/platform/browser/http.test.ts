@@ -59,4 +59,30 @@ describe('FetchHttp', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(outcomes).toEqual([]);
   });
+
+  it('counts an exchange open until it is answered, fails or is aborted, and is open when its answer is read', async () => {
+    const answers: ((r: Response | Error) => void)[] = [];
+    const http = new FetchHttp(
+      loop,
+      () =>
+        new Promise<Response>((resolve, reject) =>
+          answers.push((r) => (r instanceof Error ? reject(r) : resolve(r))),
+        ),
+    );
+    const openWhenRead: number[] = [];
+    const request = { method: 'GET', url: 'u', headers: [] } as const;
+    for (let i = 0; i < 3; i++) http.send(request, () => openWhenRead.push(http.open));
+    const aborted = http.send(request, () => {});
+    expect(http.open).toBe(4);
+    aborted.abort();
+    answers[0]!(new Response('{}'));
+    answers[1]!(new TypeError('Failed to fetch'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The aborted one settles through its own rejection.
+    answers[3]!(new DOMException('aborted', 'AbortError'));
+    answers[2]!(new Response('{}'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(openWhenRead).toEqual([3, 2, 0]);
+    expect(http.open).toBe(0);
+  });
 });

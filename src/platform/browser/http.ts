@@ -5,6 +5,9 @@ const MAX_SERVER_MESSAGE = 200;
 
 /** HTTP over fetch; JSON bodies decoded; a failure is told apart by its kind and status. */
 export class FetchHttp implements Http {
+  /** Exchanges sent and not yet settled. */
+  open = 0;
+
   constructor(
     private readonly loop: RenderLoop,
     private readonly fetchFn: typeof fetch = (...a) => fetch(...a),
@@ -14,7 +17,9 @@ export class FetchHttp implements Http {
     const controller = new AbortController();
     let aborted = false;
     const deliver = this.loop.deliver(onOutcome);
+    this.open++;
     exchange(this.fetchFn, request, controller.signal).then((outcome) => {
+      this.open--;
       if (!aborted) deliver(outcome);
     });
     return {

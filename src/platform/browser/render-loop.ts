@@ -15,28 +15,56 @@ export interface RenderLoop {
  * Renders run on the next animation frame: after the whole event (a click and the change it
  * causes) has been handled, and at most once per frame.
  */
-const nextFrame = (run: () => void) =>
-  typeof requestAnimationFrame === 'function' ? void requestAnimationFrame(run) : void setTimeout(run, 0);
+function nextFrame(): (run: () => void) => void {
+  let asked = false;
+  return (run) => {
+    if (asked) return;
+    asked = true;
+    const once = () => {
+      asked = false;
+      run();
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(once);
+    else setTimeout(once, 0);
+  };
+}
 
 /**
  * Renders as soon as the current task and its promise work are done (the requests a tap starts
  * are out by then), so the coming frame already draws the change instead of the one after it;
  * the frame itself is the fallback should the task queue be held up. The task is posted as
  * user-blocking where the browser has a task scheduler: a port message may wait behind the
- * frame it was meant to precede.
+ * frame it was meant to precede. While `hold` says more answers are on their way, the render
+ * waits for the frame alone: answers that come together are then drawn once, not one by one.
+ * Asking again is cheap, and a held render is posted once nothing holds it.
  */
-export function afterTask(): (run: () => void) => void {
+export function afterTask(hold: () => boolean = () => false): (run: () => void) => void {
   let queued: (() => void) | undefined;
+  let posted = false;
+  let framed = false;
   const flush = () => {
     const run = queued;
     queued = undefined;
     run?.();
   };
-  const post = taskPoster(flush);
+  const post = taskPoster(() => {
+    posted = false;
+    flush();
+  });
+  const inFrame = () => {
+    framed = false;
+    flush();
+  };
   return (run) => {
     queued = run;
-    post();
-    requestAnimationFrame(flush);
+    if (!posted && !hold()) {
+      posted = true;
+      post();
+    }
+    if (!framed) {
+      framed = true;
+      requestAnimationFrame(inFrame);
+    }
   };
 }
 
@@ -53,7 +81,8 @@ export function createRenderLoop(
   render: () => void,
   log: DebugLog,
   onError = defaultErrorHandler,
-  schedule: (run: () => void) => void = nextFrame,
+  /** Called on every ask while a render is due, so that it may move the render sooner. */
+  schedule: (run: () => void) => void = nextFrame(),
 ): RenderLoop {
   let pending = false;
   const run = () => {
@@ -67,7 +96,6 @@ export function createRenderLoop(
   };
   const loop: RenderLoop = {
     request() {
-      if (pending) return;
       pending = true;
       schedule(run);
     },
