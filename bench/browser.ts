@@ -28,6 +28,17 @@ function probe() {
   // A tap is timed from the finger's lift, the time stamp its click carries too; the app may
   // act on the lift itself.
   document.addEventListener('touchend', (e) => (b.lastTap = e.timeStamp), { capture: true, passive: true });
+  // When an answer's body is in the page's hands: from there on the time is the app's own, the
+  // time before it the network's and the browser's delivery, and the main thread's if busy.
+  const read: Record<string, number> = {};
+  b.read = read;
+  const text = Response.prototype.text;
+  Response.prototype.text = function (this: Response) {
+    return text.call(this).then((body) => {
+      read[this.url] = performance.now();
+      return body;
+    });
+  };
   // A frame is open from the first of its animation-frame callbacks to its message, which runs
   // once the frame's work is done; a change made while it is open (by a frame callback of the
   // app) is drawn in that frame, any other in the next one. The app's callbacks are wrapped to
@@ -131,6 +142,7 @@ interface Run {
   tileToBusRequest: number;
   tapDownloads: number;
   seatsPainted: number;
+  seatsPaintedAfterRead: number;
   seatCount: number;
   seatTap: number;
   boxesDrawn: number;
@@ -179,6 +191,7 @@ async function traceStart(cdp: import('playwright-core').CDPSession, page: Page)
         'blink.user_timing',
         'toplevel',
         ...(process.env.BENCH_TRACE_SELECTORS ? ['disabled-by-default-blink.debug'] : []),
+        ...(process.env.BENCH_TRACE_JS ? ['disabled-by-default-v8.cpu_profiler'] : []),
       ],
     },
   });
@@ -316,9 +329,11 @@ async function oneRun(browser: import('playwright-core').Browser, url: string): 
         const answer = performance
           .getEntriesByType('resource')
           .find((e) => e.name.includes('method=getAvalaibleChair'));
+        const inPage = (w as unknown as { read: Record<string, number> }).read;
         return {
           painted: r.painted,
           answered: (answer as PerformanceResourceTiming | undefined)?.responseEnd ?? Number.NaN,
+          read: answer ? (inPage[answer.name] ?? Number.NaN) : Number.NaN,
           count: names(),
         };
       });
@@ -374,6 +389,7 @@ async function oneRun(browser: import('playwright-core').Browser, url: string): 
     tileToBusRequest: tap.sent - tap.click,
     tapDownloads: tap.fetched,
     seatsPainted: seats.painted - seats.answered,
+    seatsPaintedAfterRead: seats.painted - seats.read,
     seatCount: seats.count,
     seatTap,
     boxesDrawn: boxes.drawn,
@@ -541,6 +557,12 @@ export async function browserBench(): Promise<void> {
       runs.map((r) => r.seatsPainted),
       'ms',
       '<= 32 ms',
+    );
+    row(
+      '  from the seat answer read by the page',
+      runs.map((r) => r.seatsPaintedAfterRead),
+      'ms',
+      '-',
     );
     row(
       'seat tap -> tile painted',
