@@ -34,6 +34,7 @@ const FIXTURE = `<!doctype html><meta name="viewport" content="width=device-widt
   <button id="off" disabled style="display:block;width:200px;height:64px">Off</button>
   <p id="text" style="height:64px">text</p>
   <div id="cover" hidden style="position:fixed;inset:0"></div>
+  <select id="pick" aria-label="pick"><option>1</option><option>2</option></select>
 </div>`;
 
 describe('taps on the lift', () => {
@@ -145,6 +146,15 @@ describe('taps on the lift', () => {
     await touch(cdp, [await middle(page, '#a')]);
     expect(await seen(page)).toEqual(['change field', 'click a', 'drawn']);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('a');
+  });
+
+  it('a pick in a select is drawn in its own task, after its handlers; a typed field’s change is not', async () => {
+    const { page } = stack;
+    await fixture(page);
+    await page.locator('#pick').selectOption('2');
+    await page.locator('#field').fill('Budi');
+    await page.locator('#field').blur();
+    expect(await seen(page)).toEqual(['change pick', 'drawn', 'change field']);
   });
 
   it('the app draws the screen a tile opens within the tap’s own task', async () => {

@@ -85,7 +85,7 @@ function start(): void {
     draw,
     log,
     undefined,
-    afterTask(() => (http?.open ?? 0) > 0),
+    afterTask(() => !!http?.open),
   );
   // The rest of the browser platform comes once the form is up (the draw below runs first).
   const later = once(() =>
@@ -160,7 +160,7 @@ function start(): void {
     (m) =>
       m.fastTaps(root, () => {
         loop.flush();
-        // The frame comes next, after the input: its layout is done now, while the thread waits.
+        // The frame comes next, after the input: its layout is done now, in the input's task.
         void root.offsetHeight;
       }),
     (error: unknown) => log.debug(`platform chunk: ${String(error)}`),

@@ -12,8 +12,9 @@ const PRESS_MS = 120;
 
 /**
  * `drawn` runs once the tap's click and all the promise work it started are done (a later
- * listener of the same lift): the browser holds back other tasks after an input until the
- * next frame, so what that frame is to show must be drawn within the input's own task.
+ * listener of the same lift), and after a select's change: the browser holds back other tasks
+ * after an input until the next frame, so what that frame is to show must be drawn within the
+ * input's own task.
  */
 export function fastTaps(root: HTMLElement, drawn: () => void): void {
   let tapped = false;
@@ -55,5 +56,10 @@ export function fastTaps(root: HTMLElement, drawn: () => void): void {
     if (!tapped) return;
     tapped = false;
     drawn();
+  });
+  // A pick in a select is drawn in its task too, once its handlers (and the searches they send)
+  // are done: a render in the frame would give that frame a second layout.
+  window.addEventListener('change', (e) => {
+    if (e.target instanceof HTMLSelectElement) drawn();
   });
 }

@@ -15,19 +15,8 @@ export interface RenderLoop {
  * Renders run on the next animation frame: after the whole event (a click and the change it
  * causes) has been handled, and at most once per frame.
  */
-function nextFrame(): (run: () => void) => void {
-  let asked = false;
-  return (run) => {
-    if (asked) return;
-    asked = true;
-    const once = () => {
-      asked = false;
-      run();
-    };
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(once);
-    else setTimeout(once, 0);
-  };
-}
+const nextFrame = (run: () => void) =>
+  typeof requestAnimationFrame === 'function' ? void requestAnimationFrame(run) : void setTimeout(run, 0);
 
 /**
  * Renders as soon as the current task and its promise work are done (the requests a tap starts
@@ -82,7 +71,7 @@ export function createRenderLoop(
   log: DebugLog,
   onError = defaultErrorHandler,
   /** Called on every ask while a render is due, so that it may move the render sooner. */
-  schedule: (run: () => void) => void = nextFrame(),
+  schedule: (run: () => void) => void = nextFrame,
 ): RenderLoop {
   let pending = false;
   const run = () => {
