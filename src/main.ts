@@ -78,15 +78,7 @@ function start(): void {
     overlays.settleFocus(overlayLayer);
     update?.check(safeForUpdate());
   };
-  let http: { open: number } | undefined;
-  // Answers still on their way hold a render to the frame: the three searches of a bus are
-  // drawn once.
-  const loop = createRenderLoop(
-    draw,
-    log,
-    undefined,
-    afterTask(() => !!http?.open),
-  );
+  const loop = createRenderLoop(draw, log, undefined, afterTask());
   // The rest of the browser platform comes once the form is up (the draw below runs first).
   const later = once(() =>
     new Promise((up) => setTimeout(up, 0)).then(() => import('./platform/browser/later')),
@@ -125,7 +117,7 @@ function start(): void {
       dialogs: overlays,
       datePicker: overlays,
       store: new LazyStore(() => later().then((m) => m.store(CREDENTIAL_KEYS, loop, log)), loop, log),
-      http: new LazyHttp(() => later().then((m) => (http = new m.FetchHttp(loop))), loop),
+      http: new LazyHttp(() => later().then((m) => new m.FetchHttp(loop)), loop),
       clock: new BrowserClock(loop),
       log,
       printer: new LazyPrinter(

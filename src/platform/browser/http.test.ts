@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeLog } from '../../test/fakes';
 import type { HttpOutcome } from '../types';
-import { FetchHttp } from './http';
+import { FetchHttp, GATHER_MS } from './http';
 import { createRenderLoop } from './render-loop';
 
 const loop = createRenderLoop(() => {}, new FakeLog(), undefined, queueMicrotask);
@@ -60,7 +60,7 @@ describe('FetchHttp', () => {
     expect(outcomes).toEqual([]);
   });
 
-  it('counts an exchange open until it is answered, fails or is aborted, and is open when its answer is read', async () => {
+  it('hands answers that come close together over in one go, in the order they came', async () => {
     const answers: ((r: Response | Error) => void)[] = [];
     const http = new FetchHttp(
       loop,
@@ -69,20 +69,37 @@ describe('FetchHttp', () => {
           answers.push((r) => (r instanceof Error ? reject(r) : resolve(r))),
         ),
     );
-    const openWhenRead: number[] = [];
+    const got: string[] = [];
     const request = { method: 'GET', url: 'u', headers: [] } as const;
-    for (let i = 0; i < 3; i++) http.send(request, () => openWhenRead.push(http.open));
-    const aborted = http.send(request, () => {});
-    expect(http.open).toBe(4);
+    for (const name of ['a', 'b', 'c']) http.send(request, (o) => got.push(`${name} ${o.ok}`));
+    const aborted = http.send(request, () => got.push('aborted'));
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    answers[1]!(new Response('{}'));
+    await settle();
+    answers[0]!(new TypeError('Failed to fetch'));
+    await settle();
+    expect(got).toEqual([]);
     aborted.abort();
-    answers[0]!(new Response('{}'));
-    answers[1]!(new TypeError('Failed to fetch'));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    // The aborted one settles through its own rejection.
     answers[3]!(new DOMException('aborted', 'AbortError'));
     answers[2]!(new Response('{}'));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(openWhenRead).toEqual([3, 2, 0]);
-    expect(http.open).toBe(0);
+    await settle();
+    expect(got).toEqual(['b true', 'a false', 'c true']);
+  });
+
+  it('hands an answer over after a while when another one stays open', async () => {
+    const http = new FetchHttp(loop, (url) =>
+      url === 'slow' ? new Promise<Response>(() => {}) : Promise.resolve(new Response('{}')),
+    );
+    const got: string[] = [];
+    http.send({ method: 'GET', url: 'slow', headers: [] }, () => got.push('slow'));
+    const sent = performance.now();
+    await new Promise<void>((resolve) =>
+      http.send({ method: 'GET', url: 'quick', headers: [] }, () => {
+        got.push('quick');
+        resolve();
+      }),
+    );
+    expect(got).toEqual(['quick']);
+    expect(performance.now() - sent).toBeGreaterThanOrEqual(GATHER_MS - 1);
   });
 });

@@ -3,10 +3,18 @@ import type { RenderLoop } from './render-loop';
 
 const MAX_SERVER_MESSAGE = 200;
 
+/**
+ * How long an answer may wait for the others still open: answers that come close together
+ * (a bus's three searches) reach the app in one task and are drawn once, not one by one, each
+ * in a frame of its own in front of the next.
+ */
+export const GATHER_MS = 50;
+
 /** HTTP over fetch; JSON bodies decoded; a failure is told apart by its kind and status. */
 export class FetchHttp implements Http {
-  /** Exchanges sent and not yet settled. */
-  open = 0;
+  private open = 0;
+  private readonly gathered: (() => void)[] = [];
+  private gathering: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly loop: RenderLoop,
@@ -20,7 +28,9 @@ export class FetchHttp implements Http {
     this.open++;
     exchange(this.fetchFn, request, controller.signal).then((outcome) => {
       this.open--;
-      if (!aborted) deliver(outcome);
+      if (!aborted) this.gathered.push(() => deliver(outcome));
+      if (this.open === 0) this.handOver();
+      else if (this.gathered.length > 0) this.gathering ??= setTimeout(() => this.handOver(), GATHER_MS);
     });
     return {
       abort: () => {
@@ -28,6 +38,13 @@ export class FetchHttp implements Http {
         controller.abort();
       },
     };
+  }
+
+  /** The gathered answers, in the order they came. */
+  private handOver(): void {
+    clearTimeout(this.gathering);
+    this.gathering = undefined;
+    for (const deliver of this.gathered.splice(0)) deliver();
   }
 }
 

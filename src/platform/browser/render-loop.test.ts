@@ -63,40 +63,6 @@ describe('afterTask', () => {
   });
 });
 
-describe('afterTask while answers are on their way', () => {
-  afterEach(() => vi.unstubAllGlobals());
-
-  it('draws in the frame alone while held, and posts the render again once nothing holds it', async () => {
-    const frames: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
-    let held = true;
-    const renders: string[] = [];
-    const loop = createRenderLoop(
-      () => renders.push(held ? 'held' : 'free'),
-      { debug: () => {} },
-      undefined,
-      afterTask(() => held),
-    );
-    loop.request();
-    loop.request();
-    await nextTask();
-    expect(renders).toEqual([]);
-    expect(frames).toHaveLength(1);
-    // The last answer: its own ask no longer waits for the frame.
-    held = false;
-    loop.request();
-    await nextTask();
-    expect(renders).toEqual(['free']);
-    for (const cb of frames.splice(0)) cb(0);
-    expect(renders).toEqual(['free']);
-    // Held again, a frame draws what was asked.
-    held = true;
-    loop.request();
-    for (const cb of frames.splice(0)) cb(0);
-    expect(renders).toEqual(['free', 'held']);
-  });
-});
-
 describe('flush', () => {
   it('renders an asked-for render at once, and the scheduled run then does nothing', () => {
     const scheduled: (() => void)[] = [];

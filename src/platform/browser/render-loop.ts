@@ -23,37 +23,20 @@ const nextFrame = (run: () => void) =>
  * are out by then), so the coming frame already draws the change instead of the one after it;
  * the frame itself is the fallback should the task queue be held up. The task is posted as
  * user-blocking where the browser has a task scheduler: a port message may wait behind the
- * frame it was meant to precede. While `hold` says more answers are on their way, the render
- * waits for the frame alone: answers that come together are then drawn once, not one by one.
- * Asking again is cheap, and a held render is posted once nothing holds it.
+ * frame it was meant to precede.
  */
-export function afterTask(hold: () => boolean = () => false): (run: () => void) => void {
+export function afterTask(): (run: () => void) => void {
   let queued: (() => void) | undefined;
-  let posted = false;
-  let framed = false;
   const flush = () => {
     const run = queued;
     queued = undefined;
     run?.();
   };
-  const post = taskPoster(() => {
-    posted = false;
-    flush();
-  });
-  const inFrame = () => {
-    framed = false;
-    flush();
-  };
+  const post = taskPoster(flush);
   return (run) => {
     queued = run;
-    if (!posted && !hold()) {
-      posted = true;
-      post();
-    }
-    if (!framed) {
-      framed = true;
-      requestAnimationFrame(inFrame);
-    }
+    post();
+    requestAnimationFrame(flush);
   };
 }
 
@@ -70,7 +53,6 @@ export function createRenderLoop(
   render: () => void,
   log: DebugLog,
   onError = defaultErrorHandler,
-  /** Called on every ask while a render is due, so that it may move the render sooner. */
   schedule: (run: () => void) => void = nextFrame,
 ): RenderLoop {
   let pending = false;
@@ -85,6 +67,7 @@ export function createRenderLoop(
   };
   const loop: RenderLoop = {
     request() {
+      if (pending) return;
       pending = true;
       schedule(run);
     },
