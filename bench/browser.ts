@@ -12,6 +12,8 @@ import { chromiumPath, DEMO_PASSWORD, DEMO_USER } from '../e2e/support';
 import { startServer } from '../server/app';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/** A mobile network's round trip, for the one step timed as the counters' phones see it. */
+const PHONE_NETWORK_RTT_MS = 60;
 const root = resolve(import.meta.dirname, '..');
 const dist = resolve(process.env.BENCH_DIST ?? join(root, 'dist'));
 
@@ -143,6 +145,8 @@ interface Run {
   tapDownloads: number;
   seatsPainted: number;
   seatsPaintedAfterRead: number;
+  seatsPaintedOverRtt: number;
+  seatCountOverRtt: number;
   seatCount: number;
   seatTap: number;
   boxesDrawn: number;
@@ -206,6 +210,44 @@ async function traceEnd(cdp: import('playwright-core').CDPSession, page: Page, n
   await done;
   cdp.off('Tracing.dataCollected', collect);
   writeFileSync(join(traceDir, `${name}.json`), JSON.stringify({ traceEvents }));
+}
+
+/**
+ * Picks a bus as the phone's own picker does (the value set, then input and change; a
+ * locator's selectOption() would run Playwright's checks inside that task, in front of the
+ * app's work, and the answers would wait behind them) and times its seat map: from the seat
+ * answer's last byte, and from its body in the page's hands, to the frame that drew the tiles.
+ */
+async function pickBus(busField: import('playwright-core').ElementHandle, label: string) {
+  return busField.evaluate((select: HTMLSelectElement, label) => {
+    type B = { when(t: () => boolean): Promise<{ painted: number }>; read: Record<string, number> };
+    const w = (window as unknown as { __bench: B }).__bench;
+    const since = performance.now();
+    const answer = () =>
+      performance
+        .getEntriesByType('resource')
+        .find((e) => e.name.includes('method=getAvalaibleChair') && e.startTime >= since) as
+        | PerformanceResourceTiming
+        | undefined;
+    // Seat tiles are buttons named by their seat, "1A" to "10F".
+    const names = () =>
+      [...document.querySelectorAll('button')].filter((b) =>
+        /^\d{1,2}[A-Z]$/.test(b.getAttribute('aria-label') ?? b.textContent?.trim() ?? ''),
+      ).length;
+    const drawn = w.when(() => {
+      const a = answer();
+      return !!a && w.read[a.name] !== undefined && names() > 0;
+    });
+    const option = [...select.options].find((o) => o.textContent === label);
+    if (!option) throw new Error(`no bus ${label}`);
+    select.value = option.value;
+    select.dispatchEvent(new Event('input', { bubbles: true }));
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+    return drawn.then((r) => {
+      const a = answer()!;
+      return { fromAnswer: r.painted - a.responseEnd, fromRead: r.painted - w.read[a.name]!, count: names() };
+    });
+  }, label);
 }
 
 async function oneRun(browser: import('playwright-core').Browser, url: string): Promise<Run> {
@@ -316,40 +358,8 @@ async function oneRun(browser: import('playwright-core').Browser, url: string): 
   const busField = await bus.elementHandle();
   if (!busField) throw new Error('no bus field');
 
-  const seatsDrawn = page.evaluate(() => {
-    const w = (window as unknown as { __bench: W }).__bench;
-    // Seat tiles are buttons named by their seat, "1A" to "10F".
-    const names = () =>
-      [...document.querySelectorAll('button')].filter((b) =>
-        /^\d{1,2}[A-Z]$/.test(b.getAttribute('aria-label') ?? b.textContent?.trim() ?? ''),
-      ).length;
-    return w
-      .when(() => names() >= 42)
-      .then(async (r) => {
-        const answer = performance
-          .getEntriesByType('resource')
-          .find((e) => e.name.includes('method=getAvalaibleChair'));
-        const inPage = (w as unknown as { read: Record<string, number> }).read;
-        return {
-          painted: r.painted,
-          answered: (answer as PerformanceResourceTiming | undefined)?.responseEnd ?? Number.NaN,
-          read: answer ? (inPage[answer.name] ?? Number.NaN) : Number.NaN,
-          count: names(),
-        };
-      });
-  });
   await traceStart(cdp, page);
-  // The pick as the phone's own picker makes it: the value set, then input and change. A
-  // locator's selectOption() would run Playwright's checks inside that task, in front of the
-  // app's work, and the answers would wait behind them.
-  await busField.evaluate((select: HTMLSelectElement) => {
-    const option = [...select.options].find((o) => o.textContent === 'EXECUTIVE 01');
-    if (!option) throw new Error('no such bus');
-    select.value = option.value;
-    select.dispatchEvent(new Event('input', { bubbles: true }));
-    select.dispatchEvent(new Event('change', { bubbles: true }));
-  });
-  const seats = await seatsDrawn;
+  const seats = await pickBus(busField, 'EXECUTIVE 01');
   await traceEnd(cdp, page, 'map');
   await page.waitForTimeout(300);
 
@@ -381,6 +391,18 @@ async function oneRun(browser: import('playwright-core').Browser, url: string): 
       slowest: Math.max(...quick.map((e) => e.duration)),
     };
   });
+  // On a phone network the answers come once the pick's own work is done: another bus, with
+  // every request held for a round trip of a mobile network.
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PHONE_NETWORK_RTT_MS,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await traceStart(cdp, page);
+  const slowSeats = await pickBus(busField, 'PATAS 02');
+  await traceEnd(cdp, page, 'map-rtt');
   await context.close();
   return {
     ...login,
@@ -388,8 +410,10 @@ async function oneRun(browser: import('playwright-core').Browser, url: string): 
     tileToScreen: shownAt - tap.click,
     tileToBusRequest: tap.sent - tap.click,
     tapDownloads: tap.fetched,
-    seatsPainted: seats.painted - seats.answered,
-    seatsPaintedAfterRead: seats.painted - seats.read,
+    seatsPainted: seats.fromAnswer,
+    seatsPaintedAfterRead: seats.fromRead,
+    seatsPaintedOverRtt: slowSeats.fromAnswer,
+    seatCountOverRtt: slowSeats.count,
     seatCount: seats.count,
     seatTap,
     boxesDrawn: boxes.drawn,
@@ -561,6 +585,12 @@ export async function browserBench(): Promise<void> {
     row(
       '  from the seat answer read by the page',
       runs.map((r) => r.seatsPaintedAfterRead),
+      'ms',
+      '-',
+    );
+    row(
+      `  answers after a ${PHONE_NETWORK_RTT_MS} ms round trip (${runs[0]!.seatCountOverRtt} seats)`,
+      runs.map((r) => r.seatsPaintedOverRtt),
       'ms',
       '-',
     );
