@@ -34,7 +34,7 @@ const CHUNK_GROUPS = [
       'src/providers/request.ts',
       'src/providers/tolvanu-api2/tolvanu-api2.ts',
       'src/providers/tolvanuapipost/tolvanuapipost.ts',
-      // Dialogs, the screens' fields and two screens' lists use them; the login form does not.
+      // Dialogs and the screens' fields use live, the ticket list guard; the login form neither.
       'lit-html/directives/live.js',
       'lit-html/directives/guard.js',
       // What several screens share: with the rest rather than in a handful of small chunks.

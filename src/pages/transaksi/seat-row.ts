@@ -25,7 +25,6 @@ function attribute(el: Element, name: string, value: string | undefined): void {
 
 /** Writes what differs between the tile the button showed and the one it shows now. */
 function drawTile(button: HTMLButtonElement, t: SeatTile, was: SeatTile | undefined): void {
-  if (t.key !== was?.key) button.dataset.seat = t.key;
   if (t.state !== was?.state) {
     button.className = `seat ${t.state}`;
     button.disabled = t.state === 'taken';
@@ -65,7 +64,10 @@ class SeatRowTiles extends Directive {
       }
       const had = this.shown.get(cell.key);
       const button = had?.button ?? doc.createElement('button');
-      if (!had) button.type = 'button';
+      if (!had) {
+        button.type = 'button';
+        button.setAttribute('data-seat', cell.key);
+      }
       drawTile(button, cell, had?.tile);
       next.set(cell.key, { button, tile: cell });
       nodes.push(button);
