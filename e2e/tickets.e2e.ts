@@ -178,7 +178,11 @@ describe('finding tickets and acting on them in the browser', () => {
     await search(page, doomed);
     await rowsOf(page, doomed).getByRole('button', { name: 'HAPUS' }).click();
     await confirm(page, 'YA');
+    // The screen is rebuilt with a new search once the box is closed; until then the old list
+    // still shows the ticket.
+    const searchedAgain = page.waitForResponse((r) => r.url().includes('method=listTiket'));
     await closeBox(page, 'Tiket Dedi Hapus sudah dihapus');
+    await searchedAgain;
     await expect.poll(() => page.getByLabel('Kata kunci').inputValue()).toBe(doomed);
     await expect.poll(() => page.getByRole('status').count()).toBe(0);
     expect(await rowsOf(page, doomed).count()).toBe(0);
