@@ -1,5 +1,5 @@
 // A seat row's tiles, written straight to their buttons. Built through a template per tile, a
-// new map of 42 seats cost a slow phone most of its answer's render; here a tile is a cloned
+// new map of 42 seats cost a slow phone most of its answer's render; here a tile is a plain
 // button with its few attributes set, and a tap writes only what changed on its own tile.
 import { noChange } from 'lit-html';
 import { Directive, directive, type ElementPart } from 'lit-html/directive.js';
@@ -23,6 +23,9 @@ function attribute(el: Element, name: string, value: string | undefined): void {
   else el.setAttribute(name, value);
 }
 
+/** What a tile reads: its seat, or X when taken. */
+const face = (t: SeatTile) => (t.state === 'taken' ? 'X' : t.kursi);
+
 /** Writes what differs between the tile the button showed and the one it shows now. */
 function drawTile(button: HTMLButtonElement, t: SeatTile, was: SeatTile | undefined): void {
   if (t.state !== was?.state) {
@@ -32,8 +35,7 @@ function drawTile(button: HTMLButtonElement, t: SeatTile, was: SeatTile | undefi
   }
   if (t.kursi !== was?.kursi) attribute(button, 'aria-label', t.kursi || undefined);
   if (t.hint !== was?.hint) attribute(button, 'title', t.hint);
-  const shown = t.state === 'taken' ? 'X' : t.kursi;
-  if (!was || shown !== (was.state === 'taken' ? 'X' : was.kursi)) button.textContent = shown;
+  if (!was || face(t) !== face(was)) button.textContent = face(t);
 }
 
 class SeatRowTiles extends Directive {

@@ -1,7 +1,8 @@
 // A finger's tap on a button acts as the finger lifts. Left alone, the browser first hands the
 // lift back, then hit-tests again, redraws the press state and sends three mouse events before
 // the click: on a slow phone that holds the tap's change back by a frame. Mouse and keys, and
-// any touch that is not a plain tap on a button, keep the browser's own way.
+// any touch that is not a plain tap on a button, keep the browser's own way. A pick in a
+// select is drawn in its own task the same way.
 
 /** How far a finger may slide and still tap, in CSS px. */
 const SLOP = 10;
