@@ -59,6 +59,18 @@ describe('every screen at 360x740', () => {
       await page.getByRole('button', { name: seat, exact: true }).click();
     await fillPassenger(page);
     await expect(page.getByText('Kursi: 3B, 10A, 10F').isVisible()).resolves.toBe(true);
+    // Each select lies exactly over the face that shows its choice, so a tap anywhere on the
+    // face opens it.
+    const covers = await page.locator('.select-box').evaluateAll((boxes) =>
+      boxes.map((box) => {
+        const r = (el: Element | null) => el!.getBoundingClientRect();
+        const [face, select] = [r(box.querySelector('.select-face')), r(box.querySelector('select'))];
+        return [face.x, face.y, face.width, face.height].every(
+          (v, i) => Math.abs(v - [select.x, select.y, select.width, select.height][i]!) < 0.5,
+        );
+      }),
+    );
+    expect(covers).toEqual([true, true, true]);
     expect(await page.getByRole('list', { name: 'Arti warna kursi' }).textContent()).toMatch(
       /Kosong.*Dipilih.*Terisi/s,
     );
