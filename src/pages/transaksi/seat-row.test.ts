@@ -3,6 +3,7 @@ import { html, render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import { seatRowTiles } from './seat-row';
 import type { SeatState, SeatTile } from './transaksi';
+import { seatMap } from './transaksi.view';
 
 const tile = (key: string, state: SeatState = 'free', hint?: string): SeatTile => ({
   key,
@@ -84,5 +85,28 @@ describe('a seat row', () => {
     expect(host.querySelectorAll('span.aisle')).toHaveLength(1);
     // Fewer than two seats: no aisle.
     expect(drawn(host, [tile('b')])).toEqual(['b|seat free|B|B|false|false|']);
+  });
+});
+
+describe('the seat map', () => {
+  it('shows the rows of the latest answer, each with its own tiles, when the rows change in place', () => {
+    const host = document.createElement('div');
+    const rows = (filled: Record<number, string[]>) =>
+      Array.from({ length: 10 }, (_, n) => (filled[n] ?? []).map((k) => tile(`${n + 1}${k}`)));
+    const shown = () =>
+      [...host.querySelectorAll<HTMLElement>('.seat-row')].map(
+        (row) =>
+          `${row.dataset.row}:${[...row.querySelectorAll('button')].map((b) => b.textContent).join(',')}`,
+      );
+    render(
+      seatMap(rows({ 0: ['a', 'b'], 1: ['a', 'b', 'c'], 2: ['a'] }), true, () => {}),
+      host,
+    );
+    expect(shown()).toEqual(['0:1A,1B', '1:2A,2B,2C', '2:3A']);
+    render(
+      seatMap(rows({ 0: ['a', 'b'], 2: ['a', 'b'], 4: ['c'] }), true, () => {}),
+      host,
+    );
+    expect(shown()).toEqual(['0:1A,1B', '2:3A,3B', '4:5C']);
   });
 });

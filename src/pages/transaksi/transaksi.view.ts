@@ -1,5 +1,4 @@
 import { html } from 'lit-html';
-import { repeat } from 'lit-html/directives/repeat.js';
 import { dateField, selectField, textField, type ViewContext } from '../../platform/widgets';
 import { header, userBanner } from '../shared/header.view';
 import { seatRowTiles } from './seat-row';
@@ -25,7 +24,7 @@ const legend = html`<ul class="seat-legend" aria-label="Arti warna kursi">
   <li><span class="swatch taken" aria-hidden="true">X</span>Terisi</li>
 </ul>`;
 
-const seatMap = (
+export const seatMap = (
   rows: (readonly SeatTile[])[],
   busChosen: boolean,
   onTap: (row: number, key: string) => void,
@@ -35,9 +34,7 @@ const seatMap = (
   // does not move twice, and picking a bus changes nothing else on the page.
   if (!any) return html`<p class="seat-hint" ?data-waiting=${busChosen}>Pilih bus untuk melihat kursi</p>`;
   return html`<div class="seat-map" role="group" aria-label="Kursi" @click=${(e: Event) => tappedSeat(e, onTap)}>
-      ${repeat(
-        ROWS.filter((n) => rows[n]!.length > 0),
-        (n) => n,
+      ${ROWS.filter((n) => rows[n]!.length > 0).map(
         // A row's tiles are the same list until it changes: a tap redraws one row.
         (n) => seatRow(n, rows[n]!),
       )}
