@@ -1,6 +1,7 @@
 // The app's own build steps, in the order they must run.
 import type { PluginOption } from 'vite';
 import { compress } from './compress';
+import { eagerCompile } from './eager-compile';
 import { inlineEntryCss } from './inline-css';
 import { smallPreloadHelper } from './preload';
 import { screenCssInChunks } from './screen-css';
@@ -70,5 +71,6 @@ export const buildPlugins = (): PluginOption[] => [
   smallPreloadHelper(),
   screenCssInChunks(),
   inlineEntryCss(),
+  eagerCompile(),
   compress(),
 ];

@@ -1,0 +1,36 @@
+// Marks every chunk of the app for eager compilation. V8 compiles a function only when it is
+// first called, on the main thread; a slow phone then pays for the first tap on a screen, the
+// first bus pick and its answer with several ms of compiling. A chunk is fetched when its
+// screen is about to be used and nearly all of it then runs, so the whole file is compiled at
+// once with the script, off the main thread where the browser streams it.
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Plugin } from 'vite';
+
+const HINT = '//# allFunctionsCalledOnLoad\n';
+
+export function eagerCompile(): Plugin {
+  return {
+    name: 'tolvanu-eager-compile',
+    apply: 'build',
+    // After minification, which drops comments. The file names' hashes are already made by
+    // then; every build adds the same line, so a name still stands for one content.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) if (file.type === 'chunk') file.code = HINT + file.code;
+      },
+    },
+    // The code moved down a line, and so must the positions in its map. The bundler writes
+    // maps from its own copy, so the written file is the one to mend.
+    async writeBundle(options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'chunk' || !file.sourcemapFileName || !options.dir) continue;
+        const path = join(options.dir, file.sourcemapFileName);
+        const map = JSON.parse(await readFile(path, 'utf8')) as { mappings: string };
+        map.mappings = `;${map.mappings}`;
+        await writeFile(path, JSON.stringify(map));
+      }
+    },
+  };
+}
