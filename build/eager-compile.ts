@@ -13,8 +13,9 @@ export function eagerCompile(): Plugin {
   return {
     name: 'tolvanu-eager-compile',
     apply: 'build',
-    // After minification, which drops comments. The file names' hashes are already made by
-    // then; every build adds the same line, so a name still stands for one content.
+    // The line is in every chunk's name too: a file of the same code without it is another file.
+    augmentChunkHash: () => HINT,
+    // After minification, which drops comments.
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
