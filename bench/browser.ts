@@ -30,16 +30,31 @@ function probe() {
   // A tap is timed from the finger's lift, the time stamp its click carries too; the app may
   // act on the lift itself.
   document.addEventListener('touchend', (e) => (b.lastTap = e.timeStamp), { capture: true, passive: true });
-  // When an answer's body is in the page's hands: from there on the time is the app's own, the
-  // time before it the network's and the browser's delivery, and the main thread's if busy.
+  // When an answer is in the page's hands, by its URL: the message from the request thread that
+  // carries it has come. From there on the time is the app's own; the time before it the
+  // network's, the request thread's and the browser's delivery, and the main thread's if busy.
   const read: Record<string, number> = {};
   b.read = read;
-  const text = Response.prototype.text;
-  Response.prototype.text = function (this: Response) {
-    return text.call(this).then((body) => {
-      read[this.url] = performance.now();
-      return body;
-    });
+  const urls = new Map<number, string>();
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(...args: ConstructorParameters<typeof Worker>) {
+      super(...args);
+      // Ahead of the app's own handler.
+      this.addEventListener('message', (e) => {
+        const at = performance.now();
+        if (!Array.isArray(e.data)) return;
+        for (const [id] of e.data as [number][]) {
+          const url = urls.get(id);
+          if (url) read[url] = at;
+        }
+      });
+    }
+    override postMessage(message: unknown, options?: Transferable[] | StructuredSerializeOptions) {
+      const call = message as { id?: number; request?: { url: string } };
+      if (call.request && call.id !== undefined) urls.set(call.id, call.request.url);
+      super.postMessage(message, options as StructuredSerializeOptions);
+    }
   };
   // A frame is open from the first of its animation-frame callbacks to its message, which runs
   // once the frame's work is done; a change made while it is open (by a frame callback of the
@@ -145,6 +160,7 @@ interface Run {
   tapDownloads: number;
   seatsPainted: number;
   seatsPaintedAfterRead: number;
+  seatAnswerOnThread: number;
   seatsPaintedOverRtt: number;
   seatCountOverRtt: number;
   seatCount: number;
@@ -212,42 +228,111 @@ async function traceEnd(cdp: import('playwright-core').CDPSession, page: Page, n
   writeFileSync(join(traceDir, `${name}.json`), JSON.stringify({ traceEvents }));
 }
 
+/** An API request as the request thread's own timeline has it, in the page's time. */
+interface ApiEntry {
+  name: string;
+  startTime: number;
+  responseEnd: number;
+  duration: number;
+  /** When the thread posted the message that carried its answer. */
+  posted: number;
+}
+
+/**
+ * The API requests so far: they run on the app's request thread, whose timeline is its own.
+ * Both timelines run on one clock, so times convert through their origins.
+ */
+async function apiEntries(page: Page): Promise<ApiEntry[]> {
+  const thread = page.workers().find((w) => /http-thread/.test(w.url()));
+  if (!thread) throw new Error('no request thread');
+  const pageOrigin = await page.evaluate(() => performance.timeOrigin);
+  const entries = await thread.evaluate(() => {
+    const posted = (self as unknown as { __posted?: Record<string, number> }).__posted ?? {};
+    return (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+      name: e.name,
+      startTime: performance.timeOrigin + e.startTime,
+      responseEnd: performance.timeOrigin + e.responseEnd,
+      duration: e.duration,
+      posted: posted[e.name] ?? Number.NaN,
+    }));
+  });
+  return entries.map((e) => ({
+    ...e,
+    startTime: e.startTime - pageOrigin,
+    responseEnd: e.responseEnd - pageOrigin,
+    posted: e.posted - pageOrigin,
+  }));
+}
+
+/**
+ * Notes on the request thread when it posts each answer, by URL: the thread's own share of the
+ * time after the last byte, which the CPU throttle does not slow (it slows pages only).
+ */
+async function watchThreadPosts(page: Page): Promise<void> {
+  const thread = page.workers().find((w) => /http-thread/.test(w.url()));
+  if (!thread) throw new Error('no request thread');
+  await thread.evaluate(() => {
+    const scope = self as unknown as {
+      __posted: Record<string, number>;
+      postMessage(m: unknown): void;
+      onmessage: (e: MessageEvent) => void;
+    };
+    scope.__posted = {};
+    const urls = new Map<number, string>();
+    const post = scope.postMessage.bind(scope);
+    scope.postMessage = (m: unknown) => {
+      const at = performance.timeOrigin + performance.now();
+      for (const [id] of m as [number][]) {
+        const url = urls.get(id);
+        if (url) scope.__posted[url] = at;
+      }
+      post(m);
+    };
+    const onmessage = scope.onmessage;
+    scope.onmessage = (e) => {
+      if (e.data?.request) urls.set(e.data.id, e.data.request.url);
+      onmessage(e);
+    };
+  });
+}
+
 /**
  * Picks a bus as the phone's own picker does (the value set, then input and change; a
  * locator's selectOption() would run Playwright's checks inside that task, in front of the
  * app's work, and the answers would wait behind them) and times its seat map: from the seat
  * answer's last byte, and from its body in the page's hands, to the frame that drew the tiles.
  */
-async function pickBus(busField: import('playwright-core').ElementHandle, label: string) {
-  return busField.evaluate((select: HTMLSelectElement, label) => {
+async function pickBus(page: Page, busField: import('playwright-core').ElementHandle, label: string) {
+  const drawn = await busField.evaluate((select: HTMLSelectElement, label) => {
     type B = { when(t: () => boolean): Promise<{ painted: number }>; read: Record<string, number> };
     const w = (window as unknown as { __bench: B }).__bench;
     const since = performance.now();
     const answer = () =>
-      performance
-        .getEntriesByType('resource')
-        .find((e) => e.name.includes('method=getAvalaibleChair') && e.startTime >= since) as
-        | PerformanceResourceTiming
-        | undefined;
+      Object.keys(w.read).find((url) => url.includes('method=getAvalaibleChair') && w.read[url]! >= since);
     // Seat tiles are buttons named by their seat, "1A" to "10F".
     const names = () =>
       [...document.querySelectorAll('button')].filter((b) =>
         /^\d{1,2}[A-Z]$/.test(b.getAttribute('aria-label') ?? b.textContent?.trim() ?? ''),
       ).length;
-    const drawn = w.when(() => {
-      const a = answer();
-      return !!a && w.read[a.name] !== undefined && names() > 0;
-    });
+    const drawn = w.when(() => answer() !== undefined && names() > 0);
     const option = [...select.options].find((o) => o.textContent === label);
     if (!option) throw new Error(`no bus ${label}`);
     select.value = option.value;
     select.dispatchEvent(new Event('input', { bubbles: true }));
     select.dispatchEvent(new Event('change', { bubbles: true }));
     return drawn.then((r) => {
-      const a = answer()!;
-      return { fromAnswer: r.painted - a.responseEnd, fromRead: r.painted - w.read[a.name]!, count: names() };
+      const url = answer()!;
+      return { since, url, painted: r.painted, read: w.read[url]!, count: names() };
     });
   }, label);
+  const a = (await apiEntries(page)).find((e) => e.name === drawn.url && e.startTime >= drawn.since);
+  if (!a) throw new Error('no seat answer on the request thread');
+  return {
+    fromAnswer: drawn.painted - a.responseEnd,
+    fromRead: drawn.painted - drawn.read,
+    onThread: a.posted - a.responseEnd,
+    count: drawn.count,
+  };
 }
 
 async function oneRun(browser: import('playwright-core').Browser, url: string): Promise<Run> {
@@ -344,22 +429,21 @@ async function oneRun(browser: import('playwright-core').Browser, url: string): 
   await page.waitForFunction(() =>
     [...document.querySelectorAll('option')].some((o) => o.textContent === 'EXECUTIVE 01'),
   );
+  const busSent = (await apiEntries(page)).find((e) => e.name.includes('method=getAvalaibleBus'));
   const tap = await page.evaluate(() => {
     const w = (window as unknown as { __bench: W }).__bench;
-    const sent = performance
-      .getEntriesByType('resource')
-      .find((e) => e.name.includes('method=getAvalaibleBus'));
     const fetched = performance
       .getEntriesByType('resource')
       .filter((e) => e.startTime >= w.lastTap && /\.(js|css)(\?|$)/.test(e.name)).length;
-    return { click: w.lastTap, sent: sent?.startTime ?? Number.NaN, fetched };
+    return { click: w.lastTap, fetched };
   });
   await page.waitForTimeout(300);
   const busField = await bus.elementHandle();
   if (!busField) throw new Error('no bus field');
 
   await traceStart(cdp, page);
-  const seats = await pickBus(busField, 'EXECUTIVE 01');
+  await watchThreadPosts(page);
+  const seats = await pickBus(page, busField, 'EXECUTIVE 01');
   await traceEnd(cdp, page, 'map');
   await page.waitForTimeout(300);
 
@@ -376,20 +460,14 @@ async function oneRun(browser: import('playwright-core').Browser, url: string): 
   await traceEnd(cdp, page, 'seat');
   await page.waitForTimeout(300);
 
+  const quick = (await apiEntries(page)).filter((e) =>
+    /method=(getAvalaibleBus|getAvalaibleChair|getTempat)/.test(e.name),
+  );
   const boxes = await page.evaluate(() => {
     const b = (window as unknown as { __bench: { boxes: { on: boolean; drawn: number; frames: number } } })
       .__bench;
     b.boxes.on = false;
-    const quick = performance
-      .getEntriesByType('resource')
-      .filter((e) =>
-        /method=(getAvalaibleBus|getAvalaibleChair|getTempat)/.test(e.name),
-      ) as PerformanceResourceTiming[];
-    return {
-      drawn: b.boxes.drawn,
-      frames: b.boxes.frames,
-      slowest: Math.max(...quick.map((e) => e.duration)),
-    };
+    return { drawn: b.boxes.drawn, frames: b.boxes.frames };
   });
   // On a phone network the answers come once the pick's own work is done: another bus, with
   // every request held for a round trip of a mobile network.
@@ -401,24 +479,25 @@ async function oneRun(browser: import('playwright-core').Browser, url: string): 
     uploadThroughput: -1,
   });
   await traceStart(cdp, page);
-  const slowSeats = await pickBus(busField, 'PATAS 02');
+  const slowSeats = await pickBus(page, busField, 'PATAS 02');
   await traceEnd(cdp, page, 'map-rtt');
   await context.close();
   return {
     ...login,
     loginShift,
     tileToScreen: shownAt - tap.click,
-    tileToBusRequest: tap.sent - tap.click,
+    tileToBusRequest: (busSent?.startTime ?? Number.NaN) - tap.click,
     tapDownloads: tap.fetched,
     seatsPainted: seats.fromAnswer,
     seatsPaintedAfterRead: seats.fromRead,
+    seatAnswerOnThread: seats.onThread,
     seatsPaintedOverRtt: slowSeats.fromAnswer,
     seatCountOverRtt: slowSeats.count,
     seatCount: seats.count,
     seatTap,
     boxesDrawn: boxes.drawn,
     boxFrames: boxes.frames,
-    slowestQuickAnswer: boxes.slowest,
+    slowestQuickAnswer: Math.max(...quick.map((e) => e.duration)),
   };
 }
 
@@ -587,6 +666,13 @@ export async function browserBench(): Promise<void> {
       runs.map((r) => r.seatsPaintedAfterRead),
       'ms',
       '-',
+    );
+    row(
+      '  of it on the request thread (not slowed, 1x)',
+      runs.map((r) => r.seatAnswerOnThread),
+      'ms',
+      '-',
+      1,
     );
     row(
       `  answers after a ${PHONE_NETWORK_RTT_MS} ms round trip (${runs[0]!.seatCountOverRtt} seats)`,

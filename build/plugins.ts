@@ -20,7 +20,7 @@ const CHUNK_GROUPS = [
       ...[
         'later',
         'dialog-view',
-        'http',
+        'worker-http',
         'idb-backend',
         'service-worker',
         'shell-update',

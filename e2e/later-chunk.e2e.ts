@@ -1,6 +1,6 @@
-// The chunk that follows the login form (store, HTTP, request services, dialogs) could not be
-// fetched: the form still comes up and takes typing, a LOGIN says the connection failed, and
-// the next LOGIN fetches the chunk again and logs in.
+// The chunk that follows the login form (store, HTTP, request services, dialogs), or the request
+// thread's script, could not be fetched: the form still comes up and takes typing, a LOGIN says
+// the connection failed, and the next LOGIN fetches it again and logs in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USER, PHONE, type Stack, startStack } from './support';
 
@@ -42,5 +42,41 @@ describe('the chunk after the login form', () => {
     await page.getByRole('button', { name: 'LOGIN' }).click();
     await page.getByRole('button', { name: 'TAMBAH TIKET', exact: true }).waitFor();
     expect(stack.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('a request thread that cannot start fails the LOGIN plainly, and the next LOGIN starts it again', async () => {
+    // A context of its own: nobody is logged in there.
+    const context = await stack.browser.newContext({
+      viewport: PHONE,
+      hasTouch: true,
+      isMobile: true,
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const { url } = stack;
+    const thread = /\/assets\/http-thread-[^/]*\.js$/;
+    let refused = 0;
+    await context.route(thread, (route) => {
+      refused++;
+      return route.abort('internetdisconnected');
+    });
+    await page.goto(url);
+    await page.locator('[data-screen="HomePage"] input[type=password]').waitFor();
+    await page.getByLabel('User Name').fill(DEMO_USER);
+    await page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    const box = page.getByRole('alertdialog');
+    await box.getByText('Tidak dapat terhubung ke server. Periksa koneksi internet.').waitFor();
+    expect(refused).toBeGreaterThan(0);
+    await context.unroute(thread);
+    await box.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => box.count()).toBe(0);
+
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await page.getByRole('button', { name: 'TAMBAH TIKET', exact: true }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });

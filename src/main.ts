@@ -83,6 +83,8 @@ function start(): void {
   const later = once(() =>
     new Promise((up) => setTimeout(up, 0)).then(() => import('./platform/browser/later')),
   );
+  // One request thread for the run; started once the form is up (below), or by a first request.
+  const http = once(() => later().then((m) => new m.WorkerHttp(loop)));
   const overlays = new Overlays(
     loop,
     {
@@ -117,7 +119,7 @@ function start(): void {
       dialogs: overlays,
       datePicker: overlays,
       store: new LazyStore(() => later().then((m) => m.store(CREDENTIAL_KEYS, loop, log)), loop, log),
-      http: new LazyHttp(() => later().then((m) => new m.FetchHttp(loop)), loop),
+      http: new LazyHttp(http, loop),
       clock: new BrowserClock(loop),
       log,
       printer: new LazyPrinter(
@@ -182,6 +184,8 @@ function start(): void {
               () => {},
             );
           void overlays.preloadDialogs();
+          // Its own callers report a failed load.
+          http().catch(() => {});
           // The service worker and new versions: not needed before the form is up.
           if ('serviceWorker' in navigator && import.meta.env.PROD)
             later().then(

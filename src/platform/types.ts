@@ -125,6 +125,7 @@ export type Header = readonly [name: string, value: string];
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
+  /** Absolute: requests run on a thread whose own address is that of a script. */
   url: string;
   headers: readonly Header[];
   /** Form body of a POST. */

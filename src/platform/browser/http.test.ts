@@ -1,22 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { FakeLog } from '../../test/fakes';
 import type { HttpOutcome } from '../types';
-import { FetchHttp, GATHER_MS } from './http';
-import { createRenderLoop } from './render-loop';
-
-const loop = createRenderLoop(() => {}, new FakeLog(), undefined, queueMicrotask);
+import { Exchanges, GATHER_MS } from './http';
+import type { ThreadAnswers } from './worker-http';
 
 function send(respond: () => Promise<Response>): Promise<HttpOutcome> {
-  const http = new FetchHttp(loop, () => respond());
   return new Promise((resolve) =>
-    http.send(
-      { method: 'GET', url: 'https://api.example.test/x', headers: [['Authorization', ' Basic Og== ']] },
-      resolve,
-    ),
+    new Exchanges((answers) => resolve(answers[0]![1]), respond).send(1, {
+      method: 'GET',
+      url: 'https://api.example.test/x',
+      headers: [['Authorization', ' Basic Og== ']],
+    }),
   );
 }
 
-describe('FetchHttp', () => {
+/** What the outcomes posted name: each request's number and whether it went well, per message. */
+const named = (posted: ThreadAnswers[]) => posted.map((answers) => answers.map(([id, o]) => `${id} ${o.ok}`));
+
+describe('Exchanges', () => {
   it.each([
     ['a JSON answer', () => new Response('{"result":[1]}'), { ok: true, status: 200, json: { result: [1] } }],
     ['an HTML answer', () => new Response('<html>'), { ok: false, kind: 'decode', status: 200 }],
@@ -41,65 +41,71 @@ describe('FetchHttp', () => {
   it('sends the header values trimmed and never calls back after an abort', async () => {
     let seen: RequestInit | undefined;
     let answer: (r: Response) => void = () => {};
-    const http = new FetchHttp(loop, (_url, init) => {
-      seen = init;
-      return new Promise<Response>((resolve) => {
-        answer = resolve;
-      });
-    });
-    const outcomes: HttpOutcome[] = [];
-    const exchange = http.send({ method: 'POST', url: 'u', headers: [['A', ' * ']], body: 'a=1' }, (o) =>
-      outcomes.push(o),
+    const posted: ThreadAnswers[] = [];
+    const http = new Exchanges(
+      (answers) => posted.push(answers),
+      (_url, init) => {
+        seen = init;
+        return new Promise<Response>((resolve) => {
+          answer = resolve;
+        });
+      },
     );
+    http.send(7, { method: 'POST', url: 'u', headers: [['A', ' * ']], body: 'a=1' });
     expect(seen?.headers).toEqual([['A', '*']]);
     expect(seen?.body).toBe('a=1');
-    exchange.abort();
+    http.abort(7);
     expect(seen?.signal?.aborted).toBe(true);
     answer(new Response('{}'));
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(outcomes).toEqual([]);
+    expect(posted).toEqual([]);
   });
 
   it('hands answers that come close together over in one go, in the order they came', async () => {
     const answers: ((r: Response | Error) => void)[] = [];
-    const http = new FetchHttp(
-      loop,
+    const posted: ThreadAnswers[] = [];
+    const http = new Exchanges(
+      (batch) => posted.push(batch),
       () =>
         new Promise<Response>((resolve, reject) =>
           answers.push((r) => (r instanceof Error ? reject(r) : resolve(r))),
         ),
     );
-    const got: string[] = [];
     const request = { method: 'GET', url: 'u', headers: [] } as const;
-    for (const name of ['a', 'b', 'c']) http.send(request, (o) => got.push(`${name} ${o.ok}`));
-    const aborted = http.send(request, () => got.push('aborted'));
+    for (const id of [1, 2, 3, 4]) http.send(id, request);
     const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
     answers[1]!(new Response('{}'));
     await settle();
     answers[0]!(new TypeError('Failed to fetch'));
     await settle();
-    expect(got).toEqual([]);
-    aborted.abort();
-    answers[3]!(new DOMException('aborted', 'AbortError'));
+    expect(posted).toEqual([]);
+    // An aborted request holds the others back no longer.
+    http.abort(4);
     answers[2]!(new Response('{}'));
     await settle();
-    expect(got).toEqual(['b true', 'a false', 'c true']);
+    expect(named(posted)).toEqual([['2 true', '1 false', '3 true']]);
+    answers[3]!(new DOMException('aborted', 'AbortError'));
+    await settle();
+    expect(posted).toHaveLength(1);
   });
 
   it('hands an answer over after a while when another one stays open', async () => {
-    const http = new FetchHttp(loop, (url) =>
-      url === 'slow' ? new Promise<Response>(() => {}) : Promise.resolve(new Response('{}')),
+    const posted: ThreadAnswers[] = [];
+    let quick: () => void = () => {};
+    const http = new Exchanges(
+      (batch) => {
+        posted.push(batch);
+        quick();
+      },
+      (url) => (url === 'slow' ? new Promise<Response>(() => {}) : Promise.resolve(new Response('{}'))),
     );
-    const got: string[] = [];
-    http.send({ method: 'GET', url: 'slow', headers: [] }, () => got.push('slow'));
+    http.send(1, { method: 'GET', url: 'slow', headers: [] });
     const sent = performance.now();
-    await new Promise<void>((resolve) =>
-      http.send({ method: 'GET', url: 'quick', headers: [] }, () => {
-        got.push('quick');
-        resolve();
-      }),
-    );
-    expect(got).toEqual(['quick']);
+    await new Promise<void>((resolve) => {
+      quick = resolve;
+      http.send(2, { method: 'GET', url: 'quick', headers: [] });
+    });
+    expect(named(posted)).toEqual([['2 true']]);
     expect(performance.now() - sent).toBeGreaterThanOrEqual(GATHER_MS - 1);
   });
 });

@@ -1,5 +1,5 @@
-import type { Http, HttpOutcome, HttpRequest } from '../types';
-import type { RenderLoop } from './render-loop';
+import type { HttpOutcome, HttpRequest } from '../types';
+import type { ThreadAnswers } from './worker-http';
 
 const MAX_SERVER_MESSAGE = 200;
 
@@ -10,41 +10,41 @@ const MAX_SERVER_MESSAGE = 200;
  */
 export const GATHER_MS = 50;
 
-/** HTTP over fetch; JSON bodies decoded; a failure is told apart by its kind and status. */
-export class FetchHttp implements Http {
-  private open = 0;
-  private readonly gathered: (() => void)[] = [];
+/**
+ * Requests over fetch, by the page's numbers for them, on the thread they run on: JSON bodies
+ * decoded, a failure told apart by its kind and status. Outcomes go out in batches.
+ */
+export class Exchanges {
+  private readonly open = new Map<number, AbortController>();
+  private readonly gathered: ThreadAnswers = [];
   private gathering: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
-    private readonly loop: RenderLoop,
+    private readonly post: (answers: ThreadAnswers) => void,
     private readonly fetchFn: typeof fetch = (...a) => fetch(...a),
   ) {}
 
-  send(request: HttpRequest, onOutcome: (outcome: HttpOutcome) => void) {
+  send(id: number, request: HttpRequest): void {
     const controller = new AbortController();
-    let aborted = false;
-    const deliver = this.loop.deliver(onOutcome);
-    this.open++;
+    this.open.set(id, controller);
     exchange(this.fetchFn, request, controller.signal).then((outcome) => {
-      this.open--;
-      if (!aborted) this.gathered.push(() => deliver(outcome));
-      if (this.open === 0) this.handOver();
+      // An aborted request is no longer open, and its outcome goes nowhere.
+      if (this.open.delete(id)) this.gathered.push([id, outcome]);
+      if (this.open.size === 0) this.handOver();
       else if (this.gathered.length > 0) this.gathering ??= setTimeout(() => this.handOver(), GATHER_MS);
     });
-    return {
-      abort: () => {
-        aborted = true;
-        controller.abort();
-      },
-    };
   }
 
-  /** The gathered answers, in the order they came. */
+  abort(id: number): void {
+    this.open.get(id)?.abort();
+    this.open.delete(id);
+  }
+
+  /** The gathered outcomes, in the order they came. */
   private handOver(): void {
     clearTimeout(this.gathering);
     this.gathering = undefined;
-    for (const deliver of this.gathered.splice(0)) deliver();
+    if (this.gathered.length > 0) this.post(this.gathered.splice(0));
   }
 }
 

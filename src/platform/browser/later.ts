@@ -3,9 +3,9 @@
 // before it is in wait for it (see lazy.ts).
 export { dialogView } from './dialog-view';
 export { fastTaps } from './fast-tap';
-export { FetchHttp } from './http';
 export { rehearsal, rehearse } from './rehearse';
 export { watchUpdates } from './service-worker';
+export { WorkerHttp } from './worker-http';
 
 import { WhatsAppShare } from '../share';
 import type { DebugLog, Dialogs } from '../types';

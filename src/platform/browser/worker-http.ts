@@ -1,0 +1,65 @@
+// HTTP on a thread of its own. Receiving an answer, reading its body and decoding it take the
+// page's thread a dozen small tasks per answer; on a slow phone the three answers of a bus
+// pick then queue behind the pick's own frame and one another. From the request thread they
+// cost the page one message per batch of answers.
+import type { Http, HttpExchange, HttpOutcome, HttpRequest } from '../types';
+import type { RenderLoop } from './render-loop';
+
+/** What the page asks of the request thread. */
+export type ThreadCall = { id: number; request: HttpRequest } | { abort: number };
+/** What it answers: outcomes by request, in the order they came. */
+export type ThreadAnswers = [id: number, outcome: HttpOutcome][];
+
+/** The part of a Worker used here. */
+export type RequestThread = Pick<Worker, 'postMessage' | 'terminate' | 'onmessage' | 'onerror'>;
+
+const startThread = (): RequestThread => new Worker(new URL('./http-thread.ts', import.meta.url));
+
+export class WorkerHttp implements Http {
+  private thread: RequestThread | undefined;
+  private last = 0;
+  private readonly open = new Map<number, (outcome: HttpOutcome) => void>();
+
+  constructor(
+    private readonly loop: Pick<RenderLoop, 'deliver'>,
+    private readonly start: () => RequestThread = startThread,
+  ) {
+    // Started at once, so the first request does not wait for the thread to come up.
+    this.started();
+  }
+
+  send(request: HttpRequest, onOutcome: (outcome: HttpOutcome) => void): HttpExchange {
+    const id = ++this.last;
+    this.open.set(id, this.loop.deliver(onOutcome));
+    this.started().postMessage({ id, request } satisfies ThreadCall);
+    return {
+      abort: () => {
+        if (this.open.delete(id)) this.thread?.postMessage({ abort: id } satisfies ThreadCall);
+      },
+    };
+  }
+
+  private started(): RequestThread {
+    if (this.thread) return this.thread;
+    const thread = this.start();
+    thread.onmessage = ({ data }: MessageEvent<ThreadAnswers>) => {
+      for (const [id, outcome] of data) this.settle(id, outcome);
+    };
+    // Its script did not load (the server gone before the file was cached) or it broke: what
+    // is open is lost as a connection is, and the next request starts a new thread.
+    thread.onerror = () => {
+      thread.terminate();
+      this.thread = undefined;
+      // Those open now: a callback may send again, on the new thread.
+      for (const id of [...this.open.keys()]) this.settle(id, { ok: false, kind: 'network' });
+    };
+    this.thread = thread;
+    return thread;
+  }
+
+  private settle(id: number, outcome: HttpOutcome): void {
+    const deliver = this.open.get(id);
+    this.open.delete(id);
+    deliver?.(outcome);
+  }
+}
