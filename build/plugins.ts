@@ -20,7 +20,6 @@ const CHUNK_GROUPS = [
       ...[
         'later',
         'dialog-view',
-        'worker-http',
         'idb-backend',
         'service-worker',
         'shell-update',

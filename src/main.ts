@@ -6,11 +6,12 @@ import { config } from './config';
 import { CREDENTIAL_KEYS } from './pages/keys';
 import { resumable, type ScreenParams } from './pages/screens';
 import { BrowserClock, consoleLog, noDeviceChrome } from './platform/browser/clock';
-import { LazyHttp, LazyShare, LazyStore } from './platform/browser/lazy';
+import { LazyShare, LazyStore } from './platform/browser/lazy';
 import { NavStack } from './platform/browser/nav-stack';
 import { Overlays } from './platform/browser/overlays';
 import { afterTask, createRenderLoop } from './platform/browser/render-loop';
 import type { Updates } from './platform/browser/service-worker';
+import { WorkerHttp } from './platform/browser/worker-http';
 import { once } from './platform/once';
 import { LazyPrinter } from './platform/printers/lazy-printer';
 import './styles.css';
@@ -83,8 +84,8 @@ function start(): void {
   const later = once(() =>
     new Promise((up) => setTimeout(up, 0)).then(() => import('./platform/browser/later')),
   );
-  // One request thread for the run; started once the form is up (below), or by a first request.
-  const http = once(() => later().then((m) => new m.WorkerHttp(loop)));
+  // Its thread starts once the form is up (below), or with a first request.
+  const http = new WorkerHttp(loop);
   const overlays = new Overlays(
     loop,
     {
@@ -119,7 +120,7 @@ function start(): void {
       dialogs: overlays,
       datePicker: overlays,
       store: new LazyStore(() => later().then((m) => m.store(CREDENTIAL_KEYS, loop, log)), loop, log),
-      http: new LazyHttp(http, loop),
+      http,
       clock: new BrowserClock(loop),
       log,
       printer: new LazyPrinter(
@@ -184,8 +185,7 @@ function start(): void {
               () => {},
             );
           void overlays.preloadDialogs();
-          // Its own callers report a failed load.
-          http().catch(() => {});
+          http.start();
           // The service worker and new versions: not needed before the form is up.
           if ('serviceWorker' in navigator && import.meta.env.PROD)
             later().then(

@@ -5,7 +5,6 @@ export { dialogView } from './dialog-view';
 export { fastTaps } from './fast-tap';
 export { rehearsal, rehearse } from './rehearse';
 export { watchUpdates } from './service-worker';
-export { WorkerHttp } from './worker-http';
 
 import { WhatsAppShare } from '../share';
 import type { DebugLog, Dialogs } from '../types';

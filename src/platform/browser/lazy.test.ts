@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { once } from '../once';
-import type { Http, HttpOutcome, KeyValueStore } from '../types';
-import { LazyHttp, LazyShare, LazyStore } from './lazy';
+import type { KeyValueStore } from '../types';
+import { LazyShare, LazyStore } from './lazy';
 
 const loop = {
   deliver:
@@ -12,30 +12,6 @@ const loop = {
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
 describe('services whose code comes later', () => {
-  it('HTTP: a request waits for the code, an aborted one never goes, a failed fetch is a network failure and the next request fetches again', async () => {
-    let tries = 0;
-    const sent: string[] = [];
-    const real: Http = {
-      send: (request, onOutcome) => {
-        sent.push(request.url);
-        onOutcome({ ok: true, status: 200, json: {} });
-        return { abort: () => {} };
-      },
-    };
-    const http = new LazyHttp(
-      once(() => (++tries === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(real))),
-      loop,
-    );
-    const outcomes: HttpOutcome[] = [];
-    http.send({ method: 'GET', url: '/a', headers: [] }, (o) => outcomes.push(o));
-    await settle();
-    expect(outcomes).toEqual([{ ok: false, kind: 'network' }]);
-    http.send({ method: 'GET', url: '/b', headers: [] }, (o) => outcomes.push(o)).abort();
-    http.send({ method: 'GET', url: '/c', headers: [] }, (o) => outcomes.push(o));
-    await settle();
-    expect([tries, sent, outcomes.length]).toEqual([2, ['/c'], 2]);
-  });
-
   it('the store: operations wait for its code and reach it in issue order; a failed fetch reads nothing and the next operation fetches again', async () => {
     const seen: string[] = [];
     const real: KeyValueStore = {

@@ -2,15 +2,7 @@
 // for it, in order; a failed fetch fails those calls and the next call fetches again.
 
 import { once } from '../once';
-import type {
-  DebugLog,
-  Http,
-  HttpExchange,
-  HttpOutcome,
-  HttpRequest,
-  KeyValueStore,
-  ShareService,
-} from '../types';
+import type { DebugLog, KeyValueStore, ShareService } from '../types';
 import type { RenderLoop } from './render-loop';
 
 /**
@@ -54,37 +46,6 @@ export class LazyStore implements KeyValueStore {
 
   clear(onDone?: () => void): void {
     this.use((s) => (s ? s.clear(onDone) : onDone && this.loop.deliver(onDone)()));
-  }
-}
-
-/** HTTP whose code may still be on its way; a failed fetch of it is a network failure. */
-export class LazyHttp implements Http {
-  private http: Http | undefined;
-
-  constructor(
-    private readonly load: () => Promise<Http>,
-    private readonly loop: Pick<RenderLoop, 'deliver'>,
-  ) {}
-
-  send(request: HttpRequest, onOutcome: (outcome: HttpOutcome) => void): HttpExchange {
-    if (this.http) return this.http.send(request, onOutcome);
-    let aborted = false;
-    let sent: HttpExchange | undefined;
-    this.load().then(
-      (http) => {
-        this.http = http;
-        if (!aborted) sent = http.send(request, onOutcome);
-      },
-      () => {
-        if (!aborted) this.loop.deliver(onOutcome)({ ok: false, kind: 'network' });
-      },
-    );
-    return {
-      abort: () => {
-        aborted = true;
-        sent?.abort();
-      },
-    };
   }
 }
 

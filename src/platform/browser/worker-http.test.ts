@@ -119,6 +119,9 @@ describe('WorkerHttp', () => {
       return thread;
     };
     const http = new WorkerHttp(loop, start);
+    expect(threads).toHaveLength(0);
+    http.start();
+    http.start();
     expect(threads).toHaveLength(1);
     const got: string[] = [];
     http.send(request('https://x.test/a'), (o) => {

@@ -22,9 +22,11 @@ export class WorkerHttp implements Http {
 
   constructor(
     private readonly loop: Pick<RenderLoop, 'deliver'>,
-    private readonly start: () => RequestThread = startThread,
-  ) {
-    // Started at once, so the first request does not wait for the thread to come up.
+    private readonly spawn: () => RequestThread = startThread,
+  ) {}
+
+  /** Starts the thread ahead of the first request, so that request does not wait for it. */
+  start(): void {
     this.started();
   }
 
@@ -41,7 +43,7 @@ export class WorkerHttp implements Http {
 
   private started(): RequestThread {
     if (this.thread) return this.thread;
-    const thread = this.start();
+    const thread = this.spawn();
     thread.onmessage = ({ data }: MessageEvent<ThreadAnswers>) => {
       for (const [id, outcome] of data) this.settle(id, outcome);
     };
