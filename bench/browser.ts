@@ -674,12 +674,13 @@ export async function browserBench(): Promise<void> {
       '-',
       1,
     );
-    // The throttle slows pages, not workers: at most this much later were that thread 4x slower.
+    // The throttle slows pages, not workers. Were that thread 4x slower too, the tiles would come
+    // at most this much later: as if none of its work ran beside the page's.
     row(
-      '  bound with the request thread slowed 4x too',
+      '  upper bound, the request thread slowed 4x too',
       runs.map((r) => r.seatsPainted + 3 * r.seatAnswerOnThread),
       'ms',
-      '<= 32 ms',
+      '-',
     );
     row(
       `  answers after a ${PHONE_NETWORK_RTT_MS} ms round trip (${runs[0]!.seatCountOverRtt} seats)`,
