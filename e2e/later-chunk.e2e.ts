@@ -1,8 +1,19 @@
 // The chunk that follows the login form (store, HTTP, request services, dialogs), or the request
 // thread's script, could not be fetched: the form still comes up and takes typing, a LOGIN says
 // the connection failed, and the next LOGIN fetches it again and logs in.
+import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USER, PHONE, type Stack, startStack } from './support';
+
+/** Every fetch of the files `pattern` matches fails as over a lost connection; they are counted. */
+async function refuse(context: BrowserContext, pattern: RegExp): Promise<{ count: number }> {
+  const refused = { count: 0 };
+  await context.route(pattern, (route) => {
+    refused.count++;
+    return route.abort('internetdisconnected');
+  });
+  return refused;
+}
 
 describe('the chunk after the login form', () => {
   let stack: Stack;
@@ -16,14 +27,10 @@ describe('the chunk after the login form', () => {
   it('a failed fetch fails the LOGIN plainly, and the next LOGIN fetches again and logs in', async () => {
     const { page, url, context } = stack;
     const later = /\/assets\/later-[^/]*\.js$/;
-    let refused = 0;
-    await context.route(later, (route) => {
-      refused++;
-      return route.abort('internetdisconnected');
-    });
+    const refused = await refuse(context, later);
     await page.goto(url);
     await page.locator('[data-screen="HomePage"] input[type=password]').waitFor();
-    await expect.poll(() => refused).toBeGreaterThan(0);
+    await expect.poll(() => refused.count).toBeGreaterThan(0);
     await page.getByLabel('User Name').fill(DEMO_USER);
     await page.getByLabel('Password').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'LOGIN' }).click();
@@ -57,11 +64,7 @@ describe('the chunk after the login form', () => {
     page.on('pageerror', (error) => errors.push(error.message));
     const { url } = stack;
     const thread = /\/assets\/http-thread-[^/]*\.js$/;
-    let refused = 0;
-    await context.route(thread, (route) => {
-      refused++;
-      return route.abort('internetdisconnected');
-    });
+    const refused = await refuse(context, thread);
     await page.goto(url);
     await page.locator('[data-screen="HomePage"] input[type=password]').waitFor();
     await page.getByLabel('User Name').fill(DEMO_USER);
@@ -69,7 +72,7 @@ describe('the chunk after the login form', () => {
     await page.getByRole('button', { name: 'LOGIN' }).click();
     const box = page.getByRole('alertdialog');
     await box.getByText('Tidak dapat terhubung ke server. Periksa koneksi internet.').waitFor();
-    expect(refused).toBeGreaterThan(0);
+    expect(refused.count).toBeGreaterThan(0);
     await context.unroute(thread);
     await box.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => box.count()).toBe(0);

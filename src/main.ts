@@ -78,14 +78,25 @@ function start(): void {
     }
     overlays.settleFocus(overlayLayer);
     update?.check(safeForUpdate());
+    if (!unpainted) {
+      unpainted = true;
+      requestAnimationFrame(() => {
+        unpainted = false;
+      });
+    }
   };
+  // A drawn change not yet on the screen: answers wait until its frame is out, since handling
+  // them first would hold that frame back (a tapped screen behind its own list's answer).
+  let unpainted = false;
+  const afterPaint = (run: () => void) =>
+    unpainted ? requestAnimationFrame(() => setTimeout(run, 0)) : run();
   const loop = createRenderLoop(draw, log, undefined, afterTask());
   // The rest of the browser platform comes once the form is up (the draw below runs first).
   const later = once(() =>
     new Promise((up) => setTimeout(up, 0)).then(() => import('./platform/browser/later')),
   );
   // Its thread starts once the form is up (below), or with a first request.
-  const http = new WorkerHttp(loop);
+  const http = new WorkerHttp(loop, afterPaint);
   const overlays = new Overlays(
     loop,
     {

@@ -56,7 +56,7 @@ describe('WorkerHttp', () => {
       seen.push([String(url), init]);
       return new Promise<Response>((resolve) => answers.set(String(url), resolve));
     });
-    const http = new WorkerHttp(loop, () => thread);
+    const http = new WorkerHttp(loop, undefined, () => thread);
     const got: [string, HttpOutcome][] = [];
     for (const name of ['a', 'b', 'c'])
       http.send(request(`https://x.test/${name}`), (o) => got.push([name, o]));
@@ -87,7 +87,7 @@ describe('WorkerHttp', () => {
         answer = resolve;
       });
     });
-    const http = new WorkerHttp(loop, () => thread);
+    const http = new WorkerHttp(loop, undefined, () => thread);
     const got: HttpOutcome[] = [];
     const exchange = http.send(request('https://x.test/a'), (o) => got.push(o));
     await settle();
@@ -98,6 +98,32 @@ describe('WorkerHttp', () => {
     await settle();
     await settle();
     expect(got).toEqual([]);
+  });
+
+  it('hands answers over when the page is ready for them, a later batch after the one that waits', () => {
+    const thread = { onmessage: null, onerror: null, postMessage() {}, terminate() {} } as RequestThread;
+    const ready: (() => void)[] = [];
+    const http = new WorkerHttp(
+      loop,
+      (run) => ready.push(run),
+      () => thread,
+    );
+    const got: number[] = [];
+    for (const n of [1, 2, 3]) http.send(request(`https://x.test/${n}`), () => got.push(n));
+    const answer = (ids: number[]) =>
+      thread.onmessage?.call(
+        thread as unknown as Worker,
+        {
+          data: ids.map((id) => [id, { ok: true, status: 200, json: null }]),
+        } as MessageEvent,
+      );
+    answer([2]);
+    answer([3, 1]);
+    expect([got, ready.length]).toEqual([[], 1]);
+    ready[0]!();
+    expect(got).toEqual([2, 3, 1]);
+    answer([]);
+    expect(ready).toHaveLength(2);
   });
 
   it('fails what is open as a lost connection when the thread breaks, and starts a new one for the next request', async () => {
@@ -118,7 +144,7 @@ describe('WorkerHttp', () => {
       threads.push(thread);
       return thread;
     };
-    const http = new WorkerHttp(loop, start);
+    const http = new WorkerHttp(loop, undefined, start);
     expect(threads).toHaveLength(0);
     http.start();
     http.start();

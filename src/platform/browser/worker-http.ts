@@ -18,10 +18,13 @@ const startThread = (): RequestThread => new Worker(new URL('./http-thread.ts', 
 export class WorkerHttp implements Http {
   private thread: RequestThread | undefined;
   private last = 0;
+  private waiting: ThreadAnswers | undefined;
   private readonly open = new Map<number, (outcome: HttpOutcome) => void>();
 
   constructor(
     private readonly loop: Pick<RenderLoop, 'deliver'>,
+    /** Runs the handing over of a batch of answers: at once, or when the page is ready for it. */
+    private readonly handOver: (run: () => void) => void = (run) => run(),
     private readonly spawn: () => RequestThread = startThread,
   ) {}
 
@@ -45,7 +48,14 @@ export class WorkerHttp implements Http {
     if (this.thread) return this.thread;
     const thread = this.spawn();
     thread.onmessage = ({ data }: MessageEvent<ThreadAnswers>) => {
-      for (const [id, outcome] of data) this.settle(id, outcome);
+      // Batches that come while one waits go with it, after it.
+      if (this.waiting) return void this.waiting.push(...data);
+      const waiting = [...data];
+      this.waiting = waiting;
+      this.handOver(() => {
+        this.waiting = undefined;
+        for (const [id, outcome] of waiting) this.settle(id, outcome);
+      });
     };
     // Its script did not load (the server gone before the file was cached) or it broke: what
     // is open is lost as a connection is, and the next request starts a new thread.
