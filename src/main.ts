@@ -88,8 +88,7 @@ function start(): void {
   // A drawn change not yet on the screen: answers wait until its frame is out, since handling
   // them first would hold that frame back (a tapped screen behind its own list's answer).
   let unpainted = false;
-  const afterPaint = (run: () => void) =>
-    unpainted ? requestAnimationFrame(() => setTimeout(run, 0)) : run();
+  const afterPaint = (run: () => void) => (unpainted ? afterFrame(run) : run());
   const loop = createRenderLoop(draw, log, undefined, afterTask());
   // The rest of the browser platform comes once the form is up (the draw below runs first).
   const later = once(() =>

@@ -22,8 +22,8 @@ const nextFrame = (run: () => void) =>
  * Renders as soon as the current task and its promise work are done (the requests a tap starts
  * are out by then), so the coming frame already draws the change instead of the one after it;
  * the frame itself is the fallback should the task queue be held up. The task is posted as
- * user-blocking where the browser has a task scheduler: a port message may wait behind the
- * frame it was meant to precede.
+ * user-blocking, ahead of other tasks; a browser without a task scheduler gets a timer, which
+ * may come after that frame.
  */
 export function afterTask(): (run: () => void) => void {
   let queued: (() => void) | undefined;
@@ -43,10 +43,9 @@ export function afterTask(): (run: () => void) => void {
 function taskPoster(run: () => void): () => void {
   const scheduler = (globalThis as { scheduler?: { postTask(run: () => void, o: object): Promise<void> } })
     .scheduler;
-  if (scheduler?.postTask) return () => void scheduler.postTask(run, { priority: 'user-blocking' });
-  const channel = new MessageChannel();
-  channel.port1.onmessage = run;
-  return () => channel.port2.postMessage(0);
+  return scheduler?.postTask
+    ? () => void scheduler.postTask(run, { priority: 'user-blocking' })
+    : () => setTimeout(run, 0);
 }
 
 export function createRenderLoop(

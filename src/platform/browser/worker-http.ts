@@ -28,15 +28,10 @@ export class WorkerHttp implements Http {
     private readonly spawn: () => RequestThread = startThread,
   ) {}
 
-  /** Starts the thread ahead of the first request, so that request does not wait for it. */
-  start(): void {
-    this.started();
-  }
-
   send(request: HttpRequest, onOutcome: (outcome: HttpOutcome) => void): HttpExchange {
     const id = ++this.last;
     this.open.set(id, this.loop.deliver(onOutcome));
-    this.started().postMessage({ id, request } satisfies ThreadCall);
+    this.start().postMessage({ id, request } satisfies ThreadCall);
     return {
       abort: () => {
         if (this.open.delete(id)) this.thread?.postMessage({ abort: id } satisfies ThreadCall);
@@ -44,7 +39,8 @@ export class WorkerHttp implements Http {
     };
   }
 
-  private started(): RequestThread {
+  /** The thread, started now if need be: ahead of the first request, that one does not wait for it. */
+  start(): RequestThread {
     if (this.thread) return this.thread;
     const thread = this.spawn();
     thread.onmessage = ({ data }: MessageEvent<ThreadAnswers>) => {
@@ -54,24 +50,26 @@ export class WorkerHttp implements Http {
       this.waiting = waiting;
       this.handOver(() => {
         this.waiting = undefined;
-        for (const [id, outcome] of waiting) this.settle(id, outcome);
+        this.settle(waiting);
       });
     };
     // Its script did not load (the server gone before the file was cached) or it broke: what
-    // is open is lost as a connection is, and the next request starts a new thread.
+    // is open is lost as a connection is, and the next request starts a new thread. Those open
+    // now: a callback may send again, on the new thread.
     thread.onerror = () => {
       thread.terminate();
       this.thread = undefined;
-      // Those open now: a callback may send again, on the new thread.
-      for (const id of [...this.open.keys()]) this.settle(id, { ok: false, kind: 'network' });
+      this.settle([...this.open.keys()].map((id) => [id, { ok: false, kind: 'network' }]));
     };
     this.thread = thread;
     return thread;
   }
 
-  private settle(id: number, outcome: HttpOutcome): void {
-    const deliver = this.open.get(id);
-    this.open.delete(id);
-    deliver?.(outcome);
+  private settle(answers: ThreadAnswers): void {
+    for (const [id, outcome] of answers) {
+      const deliver = this.open.get(id);
+      this.open.delete(id);
+      deliver?.(outcome);
+    }
   }
 }
