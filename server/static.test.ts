@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_CSP } from './static';
 import { startTestServer, type TestServer } from './testing/helpers';
 
 let dir: string;
@@ -63,16 +64,22 @@ describe('the built app', () => {
   });
 
   it.each([
-    ['/assets/index-3f9a1c.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
-    ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache'],
-    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
-    ['/icon.png', 'image/png', 'no-cache'],
-  ])('serves %s as %s, cached as "%s"', async (file, type, cache) => {
+    [
+      '/assets/index-3f9a1c.js',
+      'text/javascript; charset=utf-8',
+      'public, max-age=31536000, immutable',
+      true,
+    ],
+    ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache', true],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache', false],
+    ['/icon.png', 'image/png', 'no-cache', false],
+  ])('serves %s as %s, cached as "%s"', async (file, type, cache, policy) => {
     const res = await fetch(`${server.url}${file}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe(type);
     expect(res.headers.get('cache-control')).toBe(cache);
-    expect(res.headers.get('content-security-policy')).toBeNull();
+    // A script may be a worker's, which takes its policy from here: the page's own.
+    expect(res.headers.get('content-security-policy')).toBe(policy ? APP_CSP : null);
   });
 
   it('answers a known version with 304 and HEAD without a body', async () => {

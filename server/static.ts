@@ -127,7 +127,9 @@ export class StaticFiles {
         'X-Content-Type-Options': 'nosniff',
       };
       if (compressible) headers.Vary = 'Accept-Encoding';
-      if (ext === '.html') headers['Content-Security-Policy'] = APP_CSP;
+      // A worker takes its policy from its script's answer, not from the page: with the page's
+      // own, the request thread may connect only where the page may.
+      if (ext === '.html' || ext === '.js') headers['Content-Security-Policy'] = APP_CSP;
       // The built files name no map of their own (that would be bytes every phone fetches);
       // when maps are served, the header points the developer tools at them.
       if (options.sourceMaps && names.has(`${rel}.map`)) headers.SourceMap = `${path.basename(rel)}.map`;
