@@ -1,5 +1,5 @@
 // HTTP on a thread of its own. Receiving an answer, reading its body and decoding it take the
-// page's thread a dozen small tasks per answer; on a slow phone the three answers of a bus
+// page's thread several small tasks per answer; on a slow phone the three answers of a bus
 // pick then queue behind the pick's own frame and one another. From the request thread they
 // cost the page one message per batch of answers.
 import type { Http, HttpExchange, HttpOutcome, HttpRequest } from '../types';
