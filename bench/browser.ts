@@ -238,13 +238,19 @@ interface ApiEntry {
   posted: number;
 }
 
+/** The app's request thread: the worker its API requests run on. */
+function requestThread(page: Page) {
+  const thread = page.workers().find((w) => /http-thread/.test(w.url()));
+  if (!thread) throw new Error('no request thread');
+  return thread;
+}
+
 /**
  * The API requests so far: they run on the app's request thread, whose timeline is its own.
  * Both timelines run on one clock, so times convert through their origins.
  */
 async function apiEntries(page: Page): Promise<ApiEntry[]> {
-  const thread = page.workers().find((w) => /http-thread/.test(w.url()));
-  if (!thread) throw new Error('no request thread');
+  const thread = requestThread(page);
   const pageOrigin = await page.evaluate(() => performance.timeOrigin);
   const entries = await thread.evaluate(() => {
     const posted = (self as unknown as { __posted?: Record<string, number> }).__posted ?? {};
@@ -269,8 +275,7 @@ async function apiEntries(page: Page): Promise<ApiEntry[]> {
  * time after the last byte, which the CPU throttle does not slow (it slows pages only).
  */
 async function watchThreadPosts(page: Page): Promise<void> {
-  const thread = page.workers().find((w) => /http-thread/.test(w.url()));
-  if (!thread) throw new Error('no request thread');
+  const thread = requestThread(page);
   await thread.evaluate(() => {
     const scope = self as unknown as {
       __posted: Record<string, number>;
