@@ -5,6 +5,7 @@ import { eagerCompile } from './eager-compile';
 import { inlineEntryCss } from './inline-css';
 import { smallPreloadHelper } from './preload';
 import { screenCssInChunks } from './screen-css';
+import { templateSpace } from './template-space';
 
 /** Modules by their path from the project root; a group takes only those named. */
 const paths = (list: string[]) =>
@@ -37,6 +38,9 @@ const CHUNK_GROUPS = [
       // Dialogs and the screens' fields use live, the ticket list guard; the login form neither.
       'lit-html/directives/live.js',
       'lit-html/directives/guard.js',
+      // What those and the screens' own directives are built on.
+      'lit-html/directive.js',
+      'lit-html/directive-helpers.js',
       // What several screens share: with the rest rather than in a handful of small chunks.
       'src/platform/widgets.ts',
       'src/platform/browser/page-style.ts',
@@ -67,6 +71,7 @@ export const buildPlugins = (): PluginOption[] => [
       build: { rolldownOptions: { output: { codeSplitting: { groups: CHUNK_GROUPS } } } },
     }),
   },
+  templateSpace(),
   smallPreloadHelper(),
   screenCssInChunks(),
   inlineEntryCss(),
