@@ -346,7 +346,11 @@ async function expectAllReachable(page: Page, where: string): Promise<void> {
     const controls = [
       ...document.querySelectorAll<HTMLElement>('button, input, select, textarea, a[href]'),
     ].filter(
-      (el) => !el.closest('[inert]') && !(el as HTMLButtonElement).disabled && el.getClientRects().length > 0,
+      // Shown ones only: a screen drawn ahead of its first use is there but out of sight.
+      (el) =>
+        !el.closest('[inert]') &&
+        !(el as HTMLButtonElement).disabled &&
+        el.checkVisibility({ visibilityProperty: true }),
     );
     controls.forEach((el, i) => {
       el.dataset.kb = String(i);

@@ -10,6 +10,7 @@ import { LazyShare, LazyStore } from './platform/browser/lazy';
 import { NavStack } from './platform/browser/nav-stack';
 import { Overlays } from './platform/browser/overlays';
 import { afterTask, createRenderLoop } from './platform/browser/render-loop';
+import { ScreenHosts } from './platform/browser/screen-hosts';
 import type { Updates } from './platform/browser/service-worker';
 import { WorkerHttp } from './platform/browser/worker-http';
 import { once } from './platform/once';
@@ -48,6 +49,8 @@ function start(): void {
   cover.className = 'input-cover';
   cover.hidden = true;
   root.append(screensLayer, cover, overlayLayer, noteLayer);
+  // The screens drawn ahead stay while the operator is on the login form or a first screen.
+  const hosts = new ScreenHosts(screensLayer, ['HomePage', ...FIRST_SCREENS]);
   let covered = false;
   // Keys typed under the cover go nowhere, as under an inert screen.
   for (const type of ['keydown', 'beforeinput', 'paste'])
@@ -68,7 +71,7 @@ function start(): void {
     return (top === 'DashboardPage' || top === 'HomePage') && !overlays.busy;
   };
   const draw = () => {
-    render(nav.view(), screensLayer);
+    hosts.draw(nav.top());
     render(overlays.view(), overlayLayer);
     render(update?.view() ?? nothing, noteLayer);
     if (staticShell) {
@@ -178,19 +181,15 @@ function start(): void {
     setTimeout(
       () =>
         whenIdle(() => {
-          // Once in, each is drawn once unseen (see rehearse.ts), unless it is already up.
+          // Once in, each is drawn ahead unseen (see rehearse.ts), unless it is already up.
           void app
             .preload(FIRST_SCREENS)
             .then(later)
             .then(
               (m) =>
-                whenIdle(() => {
-                  for (const name of FIRST_SCREENS) {
-                    const found = nav.names.includes(name) ? undefined : app.entry(name);
-                    const view = found && m.rehearsal(found, app.services);
-                    if (view) m.rehearse(view);
-                  }
-                }),
+                whenIdle(() =>
+                  m.drawAhead(FIRST_SCREENS, app, nav.names, hosts, (n) => n === 'DashboardPage'),
+                ),
               // Without the chunk there is nothing to rehearse; its own callers report it.
               () => {},
             );

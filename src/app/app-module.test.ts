@@ -76,8 +76,8 @@ describe('AppModule screen registry', () => {
       const { app, s, stack } = start();
       expect(app.entry(name)).toBeUndefined();
       await app.load(name);
-      const view = rehearsal(app.entry(name)!, app.services);
-      expect(view?.strings.length).toBeGreaterThan(0);
+      const drawn = rehearsal(app.entry(name)!, app.services, { canGoBack: true, back: () => {} });
+      expect(drawn?.view.strings.length).toBeGreaterThan(0);
       // Whatever the page starts goes nowhere: no store read, request, box or move.
       s.store.flush();
       await settle();

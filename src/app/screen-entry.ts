@@ -7,8 +7,8 @@ export interface ScreenEntry<K extends ScreenName, P> {
   create(services: Services, params: ScreenParams[K]): P;
   view(page: P, ctx: ViewContext): TemplateResult;
   /**
-   * What to draw unseen before the screen's first use (a page built on services that answer
-   * nothing): its view, and parts it shows only later, such as the seat map.
+   * Parts of the screen it shows only later, such as the seat map, drawn once unseen before its
+   * first use (on a page built on services that answer nothing) besides the view.
    */
   rehearsal?(page: P, ctx: ViewContext): TemplateResult;
 }

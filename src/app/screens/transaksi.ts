@@ -8,5 +8,6 @@ import { entry } from '../screen-entry';
 export const screen = entry<'TransaksiPage', TransaksiPage>(
   (s, p) => new TransaksiPage(s, p),
   transaksiView,
-  (page, ctx) => html`${transaksiView(page, ctx)}${sampleSeatMap()}`,
+  // Where the map shows, so its rules and sizes are those of the real one.
+  () => html`<main class="content transaksi"><section class="card">${sampleSeatMap()}</section></main>`,
 );

@@ -32,7 +32,7 @@ function stack() {
     return screen;
   };
   const ctxOfTop = () => {
-    nav.view();
+    nav.top();
     return built.filter((b) => b.ctx).at(-1)?.ctx;
   };
   return { nav, unknown, built, ctxOfTop };

@@ -5,11 +5,11 @@
 // pushed screen, or a root screen other than the ones the back key leaves the app from). The
 // top entry carries the screen's name and parameters, so a reload in the same tab can rebuild
 // it; a new tab has no such entry and starts afresh.
-import { html, nothing, type TemplateResult } from 'lit-html';
-import { keyed } from 'lit-html/directives/keyed.js';
+import type { TemplateResult } from 'lit-html';
 import type { Navigation, SetRootOptions } from '../types';
 import type { ViewContext } from '../widgets';
 import type { RenderLoop } from './render-loop';
+import type { TopScreen } from './screen-hosts';
 
 export interface Screen {
   view(ctx: ViewContext): TemplateResult;
@@ -205,14 +205,12 @@ export class NavStack<M> implements Navigation<M> {
     return this.entries.map((e) => e.name);
   }
 
-  view(): unknown {
+  /** The screen on top, to be drawn (see screen-hosts.ts). */
+  top(): TopScreen | undefined {
     const top = this.entries.at(-1);
-    if (!top) return nothing;
+    if (!top) return undefined;
     const ctx: ViewContext = { canGoBack: top.pushed && this.entries.length > 1, back: () => this.pop() };
-    return keyed(
-      top.id,
-      html`<div class="screen ${top.animate ? 'slide-in' : ''}" data-screen=${top.name}>${top.screen.view(ctx)}</div>`,
-    );
+    return { id: top.id, name: top.name, animate: top.animate, view: top.screen.view(ctx) };
   }
 }
 

@@ -1,10 +1,12 @@
-// A screen drawn once where nobody sees it, before its first use: the real first drawing then
-// finds its code compiled, its templates parsed and its fonts shaped; on a slow phone those
-// first-use costs are most of that frame.
+// A screen drawn where nobody sees it, before its first use: the real first drawing then finds
+// its code compiled, its templates parsed and its fonts shaped; on a slow phone those first-use
+// costs are most of that frame. The view itself is kept (see screen-hosts.ts); parts the screen
+// shows only later, such as the seat map, are drawn once and dropped.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ScreenEntry } from '../../app/screen-entry';
 import type { ScreenName, Services } from '../../pages/screens';
 import type { ViewContext } from '../widgets';
+import type { ScreenHosts } from './screen-hosts';
 
 /** What a rehearsed page keeps of the services; every other one is dry. */
 const KEPT: ReadonlySet<string> = new Set(['clock', 'log', 'config'] satisfies (keyof Services)[]);
@@ -17,18 +19,19 @@ const nobody: unknown = new Proxy(() => {}, {
 
 /**
  * The screen as a page would draw it whose services answer nothing and go nowhere (no store,
- * no requests, no moves, no boxes); undefined when the page cannot be built that way.
+ * no requests, no moves, no boxes), and what else of it to draw once unseen; undefined when the
+ * page cannot be built that way.
  */
 export function rehearsal(
   found: ScreenEntry<ScreenName, unknown>,
   services: Services,
-): TemplateResult | undefined {
+  ctx: ViewContext,
+): { view: TemplateResult; extra?: TemplateResult } | undefined {
   const dry: Record<string, unknown> = {};
   for (const [key, service] of Object.entries(services)) dry[key] = KEPT.has(key) ? service : nobody;
-  const ctx: ViewContext = { canGoBack: true, back: () => {} };
   try {
     const page = found.create(dry as unknown as Services, {} as never);
-    return (found.rehearsal ?? found.view)(page, ctx);
+    return { view: found.view(page, ctx), extra: found.rehearsal?.(page, ctx) };
   } catch (error) {
     services.log.debug(`screen not rehearsed: ${String(error)}`);
     return undefined;
@@ -50,5 +53,25 @@ export function rehearse(view: TemplateResult, doc: Document = document): void {
   } finally {
     render(nothing, host);
     host.remove();
+  }
+}
+
+/**
+ * Draws each screen named ahead of its first use (see screen-hosts.ts), unless one of that name
+ * is up already; `root` tells the screens opened as a root, which show no back arrow.
+ */
+export function drawAhead(
+  names: readonly ScreenName[],
+  app: { entry(name: ScreenName): ScreenEntry<ScreenName, unknown> | undefined; services: Services },
+  up: readonly string[],
+  hosts: ScreenHosts,
+  root: (name: ScreenName) => boolean,
+): void {
+  for (const name of names) {
+    const found = up.includes(name) ? undefined : app.entry(name);
+    const drawn = found && rehearsal(found, app.services, { canGoBack: !root(name), back() {} });
+    if (!drawn) continue;
+    hosts.drawAhead(name, drawn.view);
+    if (drawn.extra) rehearse(drawn.extra);
   }
 }
