@@ -40,3 +40,41 @@ describe('smallPreloadHelper', () => {
     if (fails) expect(message).toContain('assets/a-1.css');
   });
 });
+
+/** The helper the plugin puts in the build, run on `fetch`. */
+function helper(fetch: (url: string) => Promise<{ ok: boolean; status: number; blob(): Promise<unknown> }>) {
+  const plugin = smallPreloadHelper() as unknown as {
+    transform: { handler: (code: string, id: string) => { code: string } };
+  };
+  const { code } = plugin.transform.handler('', '\0vite/preload-helper.js');
+  return new Function('fetch', `${code.replace('export ', '')}\nreturn __vitePreload;`)(fetch) as (
+    load: () => Promise<string>,
+    deps: string[],
+  ) => Promise<string>;
+}
+
+describe('the preload helper', () => {
+  it('fetches a chunk and its imports before it runs, each once; a failed fetch is tried again next time', async () => {
+    const asked: string[] = [];
+    let line = false;
+    const preload = helper(async (url) => {
+      asked.push(url);
+      if (url.endsWith('b.js') && !line) throw new TypeError('Failed to fetch');
+      if (url.endsWith('c.js')) return { ok: false, status: 503, blob: async () => '' };
+      return { ok: true, status: 200, blob: async () => 'code' };
+    });
+    const runs: string[] = [];
+    const load = (name: string) => async () => {
+      runs.push(name);
+      return name;
+    };
+
+    await expect(preload(load('a'), ['assets/a.js', 'assets/b.js', ''])).rejects.toThrow('Failed to fetch');
+    await expect(preload(load('c'), ['assets/c.js'])).rejects.toThrow('assets/c.js');
+    expect(runs).toEqual([]);
+    line = true;
+    await expect(preload(load('a'), ['assets/a.js', 'assets/b.js', ''])).resolves.toBe('a');
+    expect(asked).toEqual(['/assets/a.js', '/assets/b.js', '/assets/c.js', '/assets/b.js']);
+    expect(runs).toEqual(['a']);
+  });
+});

@@ -1,24 +1,30 @@
 // A smaller stand-in for the bundler's chunk preload helper, which otherwise is a large part
-// of the start-up script. It does what the app needs: the chunks a chunk imports are fetched
-// alongside it. Stylesheets never come as files of their own (screens carry theirs inside
-// their chunks, see screen-css.ts, and the start-up one is in index.html, see inline-css.ts),
-// so the helper loads none; a build that would need one fails instead.
+// of the start-up script. It does what the app needs: a chunk and the chunks it imports are
+// fetched together before it runs. They are fetched plainly first, not as modules: some
+// browsers keep a module whose fetch failed failed for the page's life, so a chunk that did not
+// come over a flaky line would never load until a reload; a plain fetch that fails leaves the
+// next try free, and the import then reads the files from the HTTP cache. Stylesheets never come
+// as files of their own (screens carry theirs inside their chunks, see screen-css.ts, and the
+// start-up one is in index.html, see inline-css.ts), so the helper loads none; a build that would
+// need one fails instead.
 import type { Plugin } from 'vite';
 
 const HELPER = '\0vite/preload-helper.js';
 
-const helper = (base: string) => `const seen = {};
-export const __vitePreload = (load, deps) => {
-  for (const dep of deps || []) {
-    if (!dep || seen[dep]) continue;
-    seen[dep] = true;
-    const link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.href = ${JSON.stringify(base)} + dep;
-    document.head.append(link);
-  }
-  return Promise.resolve().then(load);
-};
+const helper = (base: string) => `const fetched = {};
+export const __vitePreload = (load, deps) =>
+  Promise.all(
+    (deps || []).map(
+      (dep) =>
+        dep &&
+        (fetched[dep] ||= fetch(${JSON.stringify(base)} + dep)
+          .then((r) => (r.ok ? r.blob() : Promise.reject(new Error(dep + ': ' + r.status))))
+          .catch((error) => {
+            delete fetched[dep];
+            throw error;
+          })),
+    ),
+  ).then(load);
 `;
 
 export function smallPreloadHelper(): Plugin {
@@ -26,6 +32,14 @@ export function smallPreloadHelper(): Plugin {
   return {
     name: 'tolvanu-small-preload-helper',
     apply: 'build',
+    // The chunk itself is among the files fetched first (the bundler lists only what it imports).
+    config: () => ({
+      build: {
+        modulePreload: {
+          resolveDependencies: (file: string, deps: string[]) => [...new Set([file, ...deps])],
+        },
+      },
+    }),
     configResolved(config) {
       base = config.base;
     },

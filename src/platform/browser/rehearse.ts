@@ -68,10 +68,16 @@ export function drawAhead(
   root: (name: ScreenName) => boolean,
 ): void {
   for (const name of names) {
-    const found = up.includes(name) ? undefined : app.entry(name);
+    const found = up.includes(name) || hosts.ahead.has(name) ? undefined : app.entry(name);
     const drawn = found && rehearsal(found, app.services, { canGoBack: !root(name), back() {} });
     if (!drawn) continue;
-    hosts.drawAhead(name, drawn.view);
+    const host = hosts.layer.ownerDocument.createElement('div');
+    host.className = 'screen ahead';
+    hosts.layer.append(host);
+    render(drawn.view, host);
+    // Its style and layout now, not at the tap.
+    host.getBoundingClientRect();
+    hosts.ahead.set(name, host);
     if (drawn.extra) rehearse(drawn.extra);
   }
 }

@@ -1,6 +1,10 @@
 // @vitest-environment happy-dom
 import { html } from 'lit-html';
 import { describe, expect, it } from 'vitest';
+import type { ScreenEntry } from '../../app/screen-entry';
+import type { ScreenName, Services } from '../../pages/screens';
+import type { ViewContext } from '../widgets';
+import { drawAhead } from './rehearse';
 import { ScreenHosts, type TopScreen } from './screen-hosts';
 
 const screen = (id: number, name: string, text: string, animate = false): TopScreen => ({
@@ -9,6 +13,23 @@ const screen = (id: number, name: string, text: string, animate = false): TopScr
   animate,
   view: html`<p>${text}</p>`,
 });
+
+/** A screen entry that draws `text`, and notes the view contexts it was drawn with. */
+const entry = (text: string, seen: ViewContext[] = []) =>
+  ({
+    create: () => ({}),
+    view: (_page: unknown, ctx: ViewContext) => {
+      seen.push(ctx);
+      return html`<p>${text}</p>`;
+    },
+    rehearsal: () => html`<p class="extra">${text} later part</p>`,
+  }) as unknown as ScreenEntry<ScreenName, unknown>;
+
+const services = { log: { debug() {} } } as unknown as Services;
+
+/** Draws ahead the one screen `name`, showing `text`. */
+const drawOne = (h: ScreenHosts, name: string, text: string) =>
+  drawAhead([name as ScreenName], { entry: () => entry(text), services }, [], h, () => false);
 
 function hosts(keepOn = ['HomePage', 'DashboardPage']) {
   const layer = document.createElement('div');
@@ -40,7 +61,7 @@ describe('ScreenHosts', () => {
   it('lets the first screen of a name take over its drawing ahead: the same element, updated, not moved', () => {
     const { layer, hosts: h, shown } = hosts();
     h.draw(screen(1, 'HomePage', 'login'));
-    h.drawAhead('DashboardPage', html`<p>${'dry'}</p>`);
+    drawOne(h, 'DashboardPage', 'dry');
     const ahead = layer.lastElementChild;
     expect(shown()).toEqual(['screen|HomePage|login', 'screen ahead||dry']);
 
@@ -56,7 +77,7 @@ describe('ScreenHosts', () => {
 
   it('puts a new screen before the drawings ahead, so ids and labels find the shown one first', () => {
     const { hosts: h, shown } = hosts();
-    h.drawAhead('DashboardPage', html`<p>dry</p>`);
+    drawOne(h, 'DashboardPage', 'dry');
     h.draw(screen(1, 'HomePage', 'login'));
     expect(shown()).toEqual(['screen|HomePage|login', 'screen ahead||dry']);
   });
@@ -71,17 +92,26 @@ describe('ScreenHosts', () => {
   ])('%s', (_, next, expected) => {
     const { hosts: h, shown } = hosts(['HomePage', 'DashboardPage', 'TransaksiPage']);
     h.draw(screen(1, 'HomePage', 'login'));
-    h.drawAhead('DashboardPage', html`<p>dry</p>`);
-    h.drawAhead('TransaksiPage', html`<p>dry booking</p>`);
+    drawOne(h, 'DashboardPage', 'dry');
+    drawOne(h, 'TransaksiPage', 'dry booking');
     h.draw(screen(2, 'DashboardPage', 'x'));
     h.draw(screen(3, next, 'tiles'));
     expect(shown()).toEqual(expected);
   });
 
-  it('draws ahead only once per name', () => {
+  it('draws ahead each first screen not up yet, once, with the back arrow of how it opens, the later parts dropped', () => {
     const { hosts: h, shown } = hosts();
-    h.drawAhead('DashboardPage', html`<p>${'one'}</p>`);
-    h.drawAhead('DashboardPage', html`<p>${'two'}</p>`);
-    expect(shown()).toEqual(['screen ahead||one']);
+    const seen: ViewContext[] = [];
+    const app = { entry: (name: ScreenName) => entry(name, seen), services };
+    const names: ScreenName[] = ['DashboardPage', 'TransaksiPage', 'MytiketPage'];
+    drawAhead(names, app, ['MytiketPage'], h, (name) => name === 'DashboardPage');
+    drawAhead(names, app, [], h, (name) => name === 'DashboardPage');
+    expect(shown()).toEqual([
+      'screen ahead||DashboardPage',
+      'screen ahead||TransaksiPage',
+      'screen ahead||MytiketPage',
+    ]);
+    expect(seen.map((ctx) => ctx.canGoBack)).toEqual([false, true, true]);
+    expect(document.querySelector('.extra')).toBeNull();
   });
 });

@@ -14,24 +14,14 @@ export interface TopScreen {
 
 export class ScreenHosts {
   private shown: { id: number; host: HTMLElement } | undefined;
-  private readonly ahead = new Map<string, HTMLElement>();
+  /** Screens drawn ahead of their first use, by name: hosts in the layer, out of sight (see rehearse.ts). */
+  readonly ahead = new Map<string, HTMLElement>();
 
   constructor(
-    private readonly layer: HTMLElement,
+    readonly layer: HTMLElement,
     /** Screens on which drawings ahead are kept; any other drops them, as they are only for these. */
     private readonly keepOn: readonly string[],
   ) {}
-
-  /** Draws `view` unseen for the first screen named `name`, its style and layout done now. */
-  drawAhead(name: string, view: TemplateResult): void {
-    if (this.ahead.has(name)) return;
-    const host = this.layer.ownerDocument.createElement('div');
-    host.className = 'screen ahead';
-    this.layer.append(host);
-    render(view, host);
-    host.getBoundingClientRect();
-    this.ahead.set(name, host);
-  }
 
   draw(top: TopScreen | undefined): void {
     if (this.shown?.id !== top?.id) {
