@@ -131,6 +131,8 @@ describe('accessibility of every screen and overlay', () => {
     try {
       await page.goto(stack.url);
       await page.getByRole('button', { name: 'LOGIN' }).waitFor();
+      // With the first screens drawn ahead, unseen: Tab must pass them by.
+      await expect.poll(() => page.locator('.screen.ahead').count()).toBe(2);
       await expectAllReachable(page, 'login');
       await tabTo(page, 'User Name');
       await page.keyboard.type(DEMO_USER);
@@ -358,10 +360,15 @@ async function expectAllReachable(page: Page, where: string): Promise<void> {
     return controls.length;
   });
   const reached = new Set<string>();
+  let intoAhead = 0;
   for (let i = 0; i < all + 5; i++) {
     await page.keyboard.press('Tab');
-    const mark = await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.kb);
-    if (mark !== undefined) reached.add(mark);
+    const at = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      return { mark: el?.dataset.kb, ahead: !!el?.closest('.screen.ahead') };
+    });
+    if (at.mark !== undefined) reached.add(at.mark);
+    if (at.ahead) intoAhead++;
   }
-  expect({ where, reached: reached.size }).toEqual({ where, reached: all });
+  expect({ where, reached: reached.size, intoAhead }).toEqual({ where, reached: all, intoAhead: 0 });
 }

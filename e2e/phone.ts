@@ -47,7 +47,8 @@ export function layoutFaults(page: Page): Promise<string[]> {
     };
     const hidden = (el: Element) =>
       el.closest('[aria-hidden="true"], .visually-hidden, option, select') !== null ||
-      getComputedStyle(el).visibility === 'hidden' ||
+      // Hidden by its visibility, or skipped: in a screen drawn ahead of its first use.
+      !el.checkVisibility({ visibilityProperty: true }) ||
       clippedAway(el);
     const tol = 1;
 
@@ -184,7 +185,7 @@ export async function withoutPressFeedback(page: Page): Promise<string[]> {
       const info = await cdp.send('Runtime.callFunctionOn', {
         objectId: object.objectId!,
         functionDeclaration:
-          'function () { return { shown: this.getClientRects().length > 0 && !this.disabled && !this.closest("[inert]"), name: (this.getAttribute("aria-label") || this.textContent || "").trim() }; }',
+          'function () { return { shown: this.checkVisibility() && this.getClientRects().length > 0 && !this.disabled && !this.closest("[inert]"), name: (this.getAttribute("aria-label") || this.textContent || "").trim() }; }',
         returnByValue: true,
       });
       const { shown, name } = info.result.value as { shown: boolean; name: string };

@@ -1,7 +1,7 @@
 // A screen drawn where nobody sees it, before its first use: the real first drawing then finds
-// its code compiled, its templates parsed and its fonts shaped; on a slow phone those first-use
-// costs are most of that frame. The view itself is kept (see screen-hosts.ts); parts the screen
-// shows only later, such as the seat map, are drawn once and dropped.
+// its code compiled and its templates parsed; on a slow phone those first-use costs are most of
+// that frame. The view itself is kept (see screen-hosts.ts); parts the screen shows only later,
+// such as the seat map, are drawn once, styled and dropped.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { ScreenEntry } from '../../app/screen-entry';
 import type { ScreenName, Services } from '../../pages/screens';
@@ -75,8 +75,6 @@ export function drawAhead(
     host.className = 'screen ahead';
     hosts.layer.append(host);
     render(drawn.view, host);
-    // Its style and layout now, not at the tap.
-    host.getBoundingClientRect();
     hosts.ahead.set(name, host);
     if (drawn.extra) rehearse(drawn.extra);
   }
