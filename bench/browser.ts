@@ -3,6 +3,8 @@
 // Every figure is the median and range over the runs, beside its target. It only prints.
 import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -543,6 +545,31 @@ autocannon(
   },
 );`;
 
+/**
+ * The first paint of a page of one line, set up as a run is: how fast this machine and browser
+ * paint anything at all, to read the login figure against (busy machines run slow).
+ */
+async function onelinePaint(browser: import('playwright-core').Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url);
+    return await page.evaluate(
+      () =>
+        new Promise<number>((done) =>
+          new PerformanceObserver((list) => done(list.getEntries()[0]!.startTime)).observe({
+            type: 'paint',
+            buffered: true,
+          }),
+        ),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 /** Requests per second at 10 connections. */
 async function reqPerSec(url: string): Promise<number | undefined> {
   if (!existsSync(join(root, 'node_modules', 'autocannon'))) return undefined;
@@ -580,13 +607,24 @@ export async function browserBench(): Promise<void> {
       '--disable-component-update',
     ],
   });
+  const oneline = createServer((_, res) => {
+    res.setHeader('content-type', 'text/html; charset=utf-8');
+    res.end('<!doctype html><title>-</title><p>TOLVANU</p>');
+  }).listen(0, '127.0.0.1');
+  await new Promise((up) => oneline.once('listening', up));
+  const onelineUrl = `http://127.0.0.1:${(oneline.address() as AddressInfo).port}/`;
   const runs: Run[] = [];
+  const onelinePaints: number[] = [];
   try {
-    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, server.url));
+    for (let i = 0; i < RUNS; i++) {
+      runs.push(await oneRun(browser, server.url));
+      onelinePaints.push(await onelinePaint(browser, onelineUrl));
+    }
   } catch (error) {
     console.log(`browser run failed: ${error instanceof Error ? error.message : String(error)}`);
   } finally {
     await browser.close();
+    oneline.close();
   }
 
   if (process.env.BENCH_RAW) console.log(JSON.stringify(runs, null, 1));
@@ -623,6 +661,7 @@ export async function browserBench(): Promise<void> {
       'ms',
       '<= 150 ms, form first',
     );
+    row('  a page of one line painted, for scale', onelinePaints, 'ms', '-');
     row(
       '  first contentful paint',
       runs.map((r) => r.firstPaint),
