@@ -72,7 +72,6 @@ function start(): void {
   };
   const draw = () => {
     hosts.draw(nav.top());
-    if (aheadMissing()) drawAheadSoon?.();
     render(overlays.view(), overlayLayer);
     render(update?.view() ?? nothing, noteLayer);
     if (staticShell) {
@@ -89,18 +88,6 @@ function start(): void {
       });
     }
   };
-  // Back on a screen that keeps drawings ahead, a first screen taken since is drawn ahead again,
-  // so every tap on it finds its drawing, not only the first of the session.
-  const aheadMissing = () => {
-    const top = nav.names.at(-1);
-    return (
-      top !== undefined &&
-      hosts.keepOn.includes(top) &&
-      FIRST_SCREENS.some((name) => !nav.names.includes(name) && !hosts.ahead.has(name))
-    );
-  };
-  /** Set once the first drawings ahead are done. */
-  let drawAheadSoon: (() => void) | undefined;
   // A drawn change not yet on the screen: answers wait until its frame is out, since handling
   // them first would hold that frame back (a tapped screen behind its own list's answer).
   let unpainted = false;
@@ -199,21 +186,10 @@ function start(): void {
             .preload(FIRST_SCREENS)
             .then(later)
             .then(
-              (m) => {
-                const drawn = () =>
-                  m.drawAhead(FIRST_SCREENS, app, nav.names, hosts, (n) => n === 'DashboardPage');
-                let due = false;
-                drawAheadSoon = () => {
-                  if (due) return;
-                  due = true;
-                  whenIdle(() => {
-                    due = false;
-                    // The operator may have moved on meanwhile.
-                    if (aheadMissing()) drawn();
-                  });
-                };
-                whenIdle(drawn);
-              },
+              (m) =>
+                whenIdle(() =>
+                  m.drawAhead(FIRST_SCREENS, app, nav.names, hosts, (n) => n === 'DashboardPage'),
+                ),
               // Without the chunk there is nothing to rehearse; its own callers report it.
               () => {},
             );
