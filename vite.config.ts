@@ -5,7 +5,16 @@ import { buildPlugins } from './build/plugins';
 // The bundled server serves the app and the API on one origin; the dev server forwards /api there.
 export default defineConfig({
   // Maps are built but not named in the files: the server points at them when asked to serve them.
-  build: { outDir: 'dist', target: 'es2022', sourcemap: 'hidden' },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    sourcemap: 'hidden',
+    // Chunks name each other in every import: 36 bits of hash tell a dozen files' versions apart
+    // as surely as the default 48, in fewer bytes.
+    rollupOptions: {
+      output: { chunkFileNames: 'assets/[name]-[hash:6].js', entryFileNames: 'assets/[name]-[hash:6].js' },
+    },
+  },
   server: { proxy: { '/api': 'http://localhost:8100', '/tiket': 'http://localhost:8100' } },
   plugins: [
     VitePWA({

@@ -72,6 +72,7 @@ function start(): void {
   };
   const draw = () => {
     hosts.draw(nav.top());
+    keepAhead?.();
     render(overlays.view(), overlayLayer);
     render(update?.view() ?? nothing, noteLayer);
     if (staticShell) {
@@ -88,6 +89,8 @@ function start(): void {
       });
     }
   };
+  /** Set once the later chunk is in (see rehearse.ts). */
+  let keepAhead: (() => void) | undefined;
   // A drawn change not yet on the screen: answers wait until its frame is out, since handling
   // them first would hold that frame back (a tapped screen behind its own list's answer).
   let unpainted = false;
@@ -181,15 +184,22 @@ function start(): void {
     setTimeout(
       () =>
         whenIdle(() => {
-          // Once in, each is drawn ahead unseen (see rehearse.ts), unless it is already up.
+          // Once in, each is drawn ahead unseen, and again after each use (see rehearse.ts).
           void app
             .preload(FIRST_SCREENS)
             .then(later)
             .then(
-              (m) =>
-                whenIdle(() =>
-                  m.drawAhead(FIRST_SCREENS, app, nav.names, hosts, (n) => n === 'DashboardPage'),
-                ),
+              (m) => {
+                keepAhead = m.keepDrawnAhead(
+                  FIRST_SCREENS,
+                  app,
+                  nav,
+                  hosts,
+                  (n) => n === 'DashboardPage',
+                  whenIdle,
+                );
+                keepAhead();
+              },
               // Without the chunk there is nothing to rehearse; its own callers report it.
               () => {},
             );

@@ -3,7 +3,7 @@
 // before it is in wait for it (see lazy.ts).
 export { dialogView } from './dialog-view';
 export { fastTaps } from './fast-tap';
-export { drawAhead } from './rehearse';
+export { keepDrawnAhead } from './rehearse';
 export { watchUpdates } from './service-worker';
 
 import { WhatsAppShare } from '../share';

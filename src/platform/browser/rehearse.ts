@@ -79,3 +79,26 @@ export function drawAhead(
     if (drawn.extra) rehearse(drawn.extra);
   }
 }
+
+/**
+ * Keeps the screens named drawn ahead (`drawAhead`, at idle) while a screen that keeps such
+ * drawings is on top: after the first use of one too, once the operator is back, so every tap on
+ * it finds it drawn. The check it returns is cheap, for after each drawing.
+ */
+export function keepDrawnAhead(
+  names: readonly ScreenName[],
+  app: Parameters<typeof drawAhead>[1],
+  nav: { readonly names: readonly string[] },
+  hosts: ScreenHosts,
+  root: (name: ScreenName) => boolean,
+  whenIdle: (run: () => void) => void,
+): () => void {
+  return () => {
+    if (names.every((name) => nav.names.includes(name) || hosts.ahead.has(name))) return;
+    whenIdle(() => {
+      // Only under a screen that keeps them: the operator may have moved on meanwhile. A second
+      // run finds them drawn.
+      if (hosts.keepOn.includes(nav.names.at(-1) ?? '')) drawAhead(names, app, nav.names, hosts, root);
+    });
+  };
+}

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { ScreenEntry } from '../../app/screen-entry';
 import type { ScreenName, Services } from '../../pages/screens';
 import type { ViewContext } from '../widgets';
-import { drawAhead } from './rehearse';
+import { drawAhead, keepDrawnAhead } from './rehearse';
 import { ScreenHosts, type TopScreen } from './screen-hosts';
 
 const screen = (id: number, name: string, text: string, animate = false): TopScreen => ({
@@ -113,5 +113,54 @@ describe('ScreenHosts', () => {
     ]);
     expect(seen.map((ctx) => ctx.canGoBack)).toEqual([false, true, true]);
     expect(document.querySelector('.extra')).toBeNull();
+  });
+
+  it('keeps the first screens drawn ahead: again once back after a use, once however often it is asked, never under another screen', () => {
+    const { hosts: h, shown } = hosts(['HomePage', 'DashboardPage', 'TransaksiPage']);
+    const nav = { names: ['HomePage'] };
+    const idle: (() => void)[] = [];
+    const app = { entry: (name: ScreenName) => entry(`dry ${name}`), services };
+    const check = keepDrawnAhead(
+      ['DashboardPage', 'TransaksiPage'],
+      app,
+      nav,
+      h,
+      () => false,
+      (run) => {
+        idle.push(run);
+      },
+    );
+    const runIdle = () => {
+      for (const run of idle.splice(0)) run();
+    };
+    const show = (id: number, names: string[]) => {
+      nav.names = names;
+      h.draw(screen(id, names.at(-1)!, names.at(-1)!));
+      check();
+    };
+
+    show(1, ['HomePage']);
+    check();
+    runIdle();
+    expect(shown()).toEqual([
+      'screen|HomePage|HomePage',
+      'screen ahead||dry DashboardPage',
+      'screen ahead||dry TransaksiPage',
+    ]);
+    show(2, ['DashboardPage']);
+    show(3, ['DashboardPage', 'TransaksiPage']);
+    runIdle();
+    expect(shown()).toEqual(['screen|TransaksiPage|TransaksiPage']);
+
+    show(2, ['DashboardPage']);
+    runIdle();
+    expect(shown()).toEqual(['screen|DashboardPage|DashboardPage', 'screen ahead||dry TransaksiPage']);
+
+    // Gone from the stack before its idle run came: nothing is drawn under another screen.
+    show(4, ['DashboardPage', 'TransaksiPage']);
+    show(2, ['DashboardPage']);
+    show(5, ['DashboardPage', 'MytiketPage']);
+    runIdle();
+    expect(shown()).toEqual(['screen|MytiketPage|MytiketPage']);
   });
 });

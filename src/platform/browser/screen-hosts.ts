@@ -20,7 +20,7 @@ export class ScreenHosts {
   constructor(
     readonly layer: HTMLElement,
     /** Screens on which drawings ahead are kept; any other drops them, as they are only for these. */
-    private readonly keepOn: readonly string[],
+    readonly keepOn: readonly string[],
   ) {}
 
   draw(top: TopScreen | undefined): void {
