@@ -239,7 +239,8 @@ describe('the ticket search, the edit screen and the reports by keyboard alone',
     await cancel.waitFor();
     await tabTo(page, 'keterangan pembatalan');
     await page.keyboard.type('salah jadwal');
-    expect(await cancel.getByRole('textbox').inputValue()).toBe('salah jadwal');
+    // The keys' events may still be on their way when the last one is sent.
+    await expect.poll(() => cancel.getByRole('textbox').inputValue()).toBe('salah jadwal');
     await tabTo(page, 'TIDAK');
     await page.keyboard.press('Enter');
     await cancel.waitFor({ state: 'detached' });
