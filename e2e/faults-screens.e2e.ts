@@ -112,6 +112,7 @@ async function searched(code: string): Promise<void> {
   // search is open go nowhere, as under any open indicator.
   await expect.poll(() => status().count()).toBe(0);
   await keyword().fill(code);
+  expect(await keyword().inputValue()).toBe(code);
   await page.getByRole('button', { name: 'CARI TIKET' }).click();
   await expect.poll(() => status().count()).toBe(0);
   await expect.poll(() => rowsOf(code).count()).toBe(1);
@@ -191,10 +192,15 @@ describe('ticket search: every request, every failure', () => {
       expect(await keyword().inputValue()).toBe(code);
       expect(await rowsOf(code).count()).toBe(1);
       proxy.heal();
+      const searches = proxy.seen('listTiket');
       await rowsOf(code).getByRole('button', { name: button, exact: true }).click();
       await confirm(yes, note);
       await closeBox(told);
       await expect.poll(() => keyword().inputValue()).toBe(code);
+      // The screen it reopens searches the code again; the next step waits for that answer, as
+      // the box closes before that search has even started.
+      await expect.poll(() => proxy.seen('listTiket')).toBeGreaterThan(searches);
+      await expect.poll(() => status().count()).toBe(0);
     });
   }
 

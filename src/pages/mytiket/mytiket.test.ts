@@ -124,6 +124,16 @@ describe('MytiketPage search and further pages', () => {
     ]);
   });
 
+  it('shows the code it was opened with at once, and keeps what is typed before the secret is read', () => {
+    const s = fakeServices(loggedInStore());
+    const page = new MytiketPage(s.services, { kodeBooking: 'TV1' });
+    expect(page.katakunci.value).toBe('TV1');
+    page.katakunci.setValue('TV2');
+    s.store.flush();
+    expect(page.katakunci.value).toBe('TV2');
+    expect(s.http.params(0)).toEqual([['method', 'listTiket'], ['katakunci', 'TV2'], JSON_TYPE]);
+  });
+
   it('does not search without a stored secret', () => {
     const { s } = opened({ kodeBooking: 'TV9' }, new FakeStore({ tolvanuApiKeyOP: 'k' }));
     expect(s.http.sent).toEqual([]);

@@ -97,12 +97,11 @@ export class MytiketPage {
     params: ScreenParams['MytiketPage'],
   ) {
     const kode = params.kodeBooking;
-    readCredentials(deps.store, this, () => {
-      if (typeof kode === 'string' && kode !== '') {
-        this.katakunci.setValue(kode);
-        this.listTiket();
-      }
-    });
+    // The code is in the field from the first frame; only the search waits for the secret, and
+    // searches the field as it is then, so nothing typed meanwhile is written over.
+    const reopened = typeof kode === 'string' && kode !== '';
+    if (reopened) this.katakunci.setValue(kode);
+    readCredentials(deps.store, this, reopened ? () => this.listTiket() : undefined);
   }
 
   /** "CARI TIKET": a new search on the field's text; the list empties at once. */
