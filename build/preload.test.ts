@@ -78,3 +78,47 @@ describe('the preload helper', () => {
     expect(runs).toEqual(['a']);
   });
 });
+
+describe('the files fetched before a chunk runs', () => {
+  type Resolve = (
+    file: string,
+    deps: string[],
+    context: { hostId: string; hostType: 'html' | 'js' },
+  ) => string[];
+
+  /** The plugin's resolveDependencies, once it has seen a bundle whose entry is `entry`. */
+  function resolver(entry: string): Resolve {
+    const plugin = smallPreloadHelper() as unknown as {
+      config: () => { build: { modulePreload: { resolveDependencies: Resolve } } };
+      generateBundle: (
+        o: unknown,
+        b: Record<string, { type: 'chunk'; fileName: string; isEntry: boolean }>,
+      ) => void;
+    };
+    const resolve = plugin.config().build.modulePreload.resolveDependencies;
+    plugin.generateBundle(
+      {},
+      {
+        [entry]: { type: 'chunk', fileName: entry, isEntry: true },
+        'assets/later-1.js': { type: 'chunk', fileName: 'assets/later-1.js', isEntry: false },
+      },
+    );
+    return resolve;
+  }
+
+  it('are the chunk and its imports, each once, without the entry chunk that is already running', () => {
+    const resolve = resolver('assets/index-1.js');
+    const js = { hostId: 'assets/later-1.js', hostType: 'js' as const };
+    expect(resolve('assets/a-1.js', ['assets/index-1.js', 'assets/b-1.js', 'assets/a-1.js'], js)).toEqual([
+      'assets/a-1.js',
+      'assets/b-1.js',
+    ]);
+  });
+
+  it('leave the page with its script tag alone, no preload link for the same file', () => {
+    const resolve = resolver('assets/index-1.js');
+    const html = { hostId: 'index.html', hostType: 'html' as const };
+    expect(resolve('assets/index-1.js', [], html)).toEqual([]);
+    expect(resolve('assets/index-1.js', ['assets/shared-1.js'], html)).toEqual(['assets/shared-1.js']);
+  });
+});

@@ -29,19 +29,31 @@ export const __vitePreload = (load, deps) =>
 
 export function smallPreloadHelper(): Plugin {
   let base = '/';
+  let entries = new Set<string>();
   return {
     name: 'tolvanu-small-preload-helper',
     apply: 'build',
     // The chunk itself is among the files fetched first (the bundler lists only what it imports).
+    // The entry chunk has run before any chunk is loaded, so it is never fetched again; and the
+    // page's own script needs no preload link beside its script tag.
     config: () => ({
       build: {
         modulePreload: {
-          resolveDependencies: (file: string, deps: string[]) => [...new Set([file, ...deps])],
+          resolveDependencies: (file, deps, { hostType }) =>
+            hostType === 'html' ? deps : [...new Set([file, ...deps])].filter((dep) => !entries.has(dep)),
         },
       },
     }),
     configResolved(config) {
       base = config.base;
+    },
+    // Before the bundler's import analysis, which asks resolveDependencies.
+    generateBundle(_options, bundle) {
+      entries = new Set(
+        Object.values(bundle).flatMap((chunk) =>
+          chunk.type === 'chunk' && chunk.isEntry ? [chunk.fileName] : [],
+        ),
+      );
     },
     transform: {
       filter: { id: /^\0vite\/preload-helper\.js$/ },

@@ -1,6 +1,7 @@
 // The three settings fixed when the app is built. The defaults fit the bundled server,
-// which serves the app, the API and the web ticket pages from one origin.
-const env = import.meta.env;
+// which serves the app, the API and the web ticket pages from one origin. Each is read as
+// import.meta.env.NAME, which the build replaces by its value (the whole env object would be
+// put into the bundle).
 
 const sameOrigin = typeof location === 'undefined' ? 'http://localhost:8100' : location.origin;
 
@@ -29,8 +30,8 @@ function milliseconds(value: string | undefined, fallback: number): number {
 }
 
 export const config: AppConfig = {
-  apiBaseUrl: new URL(setting(env.VITE_API_BASE_URL, '/api'), `${sameOrigin}/`).href,
-  webTicketBaseUrl: setting(env.VITE_WEB_TICKET_BASE_URL, sameOrigin).replace(/\/+$/, ''),
-  companyWebAddress: setting(env.VITE_COMPANY_WEB_ADDRESS, 'www.tolvanu.co.id'),
-  requestTimeoutMs: milliseconds(env.VITE_REQUEST_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS),
+  apiBaseUrl: new URL(setting(import.meta.env.VITE_API_BASE_URL, '/api'), `${sameOrigin}/`).href,
+  webTicketBaseUrl: setting(import.meta.env.VITE_WEB_TICKET_BASE_URL, sameOrigin).replace(/\/+$/, ''),
+  companyWebAddress: setting(import.meta.env.VITE_COMPANY_WEB_ADDRESS, 'www.tolvanu.co.id'),
+  requestTimeoutMs: milliseconds(import.meta.env.VITE_REQUEST_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS),
 };
