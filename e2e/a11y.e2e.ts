@@ -327,14 +327,21 @@ const focusedName = (page: Page) =>
 async function tabTo(page: Page, name: string): Promise<void> {
   for (let i = 0; i < 120; i++) {
     if ((await focusedName(page)) === name) {
-      // Nothing sticky covers the control the keyboard is on.
-      const seen = await page.evaluate(() => {
-        const el = document.activeElement as HTMLElement;
-        const r = el.getBoundingClientRect();
-        const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-        return top !== null && (el.contains(top) || el.closest('label')?.contains(top) === true);
-      });
-      expect({ name, seen }).toEqual({ name, seen: true });
+      // Nothing sticky covers the control the keyboard is on. A request the screen starts
+      // meanwhile (a further page after a scroll) blocks it for a moment, which is no cover.
+      const cover = () =>
+        page.evaluate(() => {
+          const el = document.activeElement as HTMLElement;
+          const r = el.getBoundingClientRect();
+          const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          if (top !== null && (el.contains(top) || el.closest('label')?.contains(top) === true)) return '';
+          const where = (e: Element | null) =>
+            e
+              ? `${e.outerHTML.slice(0, 80)} in ${e.closest('[data-screen], [data-overlay]')?.outerHTML.slice(0, 60)}`
+              : 'nothing';
+          return `${where(el)} shows ${where(top)}`;
+        });
+      await expect.poll(cover, { message: `${name} is covered` }).toBe('');
       return;
     }
     await page.keyboard.press('Tab');

@@ -219,6 +219,25 @@ describe('MytiketPage search and further pages', () => {
     expect(page.dataTiket.map((r) => r.id)).toEqual([50]);
   });
 
+  it('sends no further page for a list no longer on screen once the wait is over, and releases the control', () => {
+    const { s, page } = opened({ kodeBooking: 'TV1' });
+    s.http.answer(0, rows(1, 10));
+    let shown = true;
+    let released = false;
+    page.doInfinite(
+      () => {
+        released = true;
+      },
+      () => shown,
+    );
+    shown = false;
+    s.clock.advance(500);
+    expect(s.http.sent).toHaveLength(1);
+    expect(s.loading.open).toEqual([]);
+    expect(released).toBe(true);
+    expect(page.halaman).toBe(0);
+  });
+
   it('asks for a failed page again at the next scroll, so no rows are skipped', () => {
     const { s, page } = opened({ kodeBooking: 'TV1' });
     s.http.answer(0, rows(1, 10));

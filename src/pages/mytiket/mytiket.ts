@@ -136,8 +136,10 @@ export class MytiketPage {
   /**
    * The scroll control fired. `complete` releases it; that happens once the page request is
    * sent, not when it is answered. Without a list on screen there is nothing to continue.
+   * `shown` tells whether the list is still on screen once the wait is over: a screen left
+   * meanwhile sends nothing, as its request would block the screen now up and fail there.
    */
-  doInfinite(complete: () => void): void {
+  doInfinite(complete: () => void, shown: () => boolean = () => true): void {
     if (this.kataKunciIni === undefined || !this.daftarTampil) {
       complete();
       return;
@@ -147,7 +149,7 @@ export class MytiketPage {
     this.deps.clock.after(INFINITE_DELAY_MS, () => {
       this.memuatHalaman = false;
       // A search started meanwhile: this page would belong to the old one.
-      if (generasi !== this.generasi || this.kataKunciIni === undefined) {
+      if (generasi !== this.generasi || this.kataKunciIni === undefined || !shown()) {
         complete();
         return;
       }

@@ -1,6 +1,6 @@
-import { html, nothing } from 'lit-html';
+import { html, noChange, nothing } from 'lit-html';
+import { Directive, directive, type ElementPart } from 'lit-html/directive.js';
 import { guard } from 'lit-html/directives/guard.js';
-import { ref } from 'lit-html/directives/ref.js';
 import { textField, type ViewContext } from '../../platform/widgets';
 import { member, type Rec, text } from '../../providers/readers';
 import { header } from '../shared/header.view';
@@ -120,7 +120,7 @@ class InfiniteScroll {
   private readonly onScroll = () => this.check();
   private observer: IntersectionObserver | undefined;
 
-  /** One callback for the life of the screen, so a render with the same element changes nothing. */
+  /** Watches `element`, or nothing when undefined. */
   readonly bind = (element: Element | undefined) => this.attach(element);
 
   constructor(private readonly page: MytiketPage) {}
@@ -148,7 +148,12 @@ class InfiniteScroll {
 
   private check(): void {
     const element = this.element;
-    if (!element?.isConnected) return;
+    // A screen left is taken out of the page without being cleared: its watcher goes at the
+    // next scroll, or every visit would leave one behind on the document.
+    if (!element?.isConnected) {
+      this.attach(undefined);
+      return;
+    }
     if (element.getBoundingClientRect().top > window.innerHeight + NEAR_END_PX) return;
     // The end came near while a firing was under way (one a new search then dropped, say): at
     // the bottom of the page no further scroll event comes, so it is looked at again after it,
@@ -159,12 +164,15 @@ class InfiniteScroll {
       return;
     }
     this.busy = true;
-    this.page.doInfinite(() => {
-      this.busy = false;
-      if (!this.missed) return;
-      this.missed = false;
-      if (this.page.halamanBerjalan === 0) requestAnimationFrame(() => this.check());
-    });
+    this.page.doInfinite(
+      () => {
+        this.busy = false;
+        if (!this.missed) return;
+        this.missed = false;
+        if (this.page.halamanBerjalan === 0) requestAnimationFrame(() => this.check());
+      },
+      () => element.isConnected,
+    );
     // The spinner shows at once: a bubbling change asks the shell for a render.
     element.dispatchEvent(new Event('change', { bubbles: true }));
   }
@@ -172,13 +180,38 @@ class InfiniteScroll {
 
 const scrolls = new WeakMap<MytiketPage, InfiniteScroll>();
 
+/**
+ * Hands a scroll control the element it watches, and lets the one before go when another takes
+ * its place; a render with the same control changes nothing. Much lighter than lit-html's ref,
+ * whose disconnection tracking never comes into play here: a left screen's host is taken out of
+ * the page, never cleared by lit-html.
+ */
+const watchEnd = directive(
+  class extends Directive {
+    private control: InfiniteScroll | undefined;
+
+    render(_control: InfiniteScroll) {
+      return nothing;
+    }
+
+    override update(part: ElementPart, [control]: [InfiniteScroll]) {
+      if (control !== this.control) {
+        this.control?.bind(undefined);
+        this.control = control;
+        control.bind(part.element);
+      }
+      return noChange;
+    }
+  },
+);
+
 function infiniteScroll(p: MytiketPage) {
   let control = scrolls.get(p);
   if (!control) {
     control = new InfiniteScroll(p);
     scrolls.set(p, control);
   }
-  return ref(control.bind);
+  return watchEnd(control);
 }
 
 export const mytiketView = (p: MytiketPage, ctx: ViewContext) => html`
