@@ -93,12 +93,13 @@ export function keepDrawnAhead(
   root: (name: ScreenName) => boolean,
   whenIdle: (run: () => void) => void,
 ): () => void {
+  // Only under a screen that keeps them, when asked and again when idle: the operator may have
+  // moved on meanwhile. A second run finds them drawn.
+  const kept = () => hosts.keepOn.includes(nav.names.at(-1) ?? '');
   return () => {
-    if (names.every((name) => nav.names.includes(name) || hosts.ahead.has(name))) return;
+    if (!kept() || names.every((name) => nav.names.includes(name) || hosts.ahead.has(name))) return;
     whenIdle(() => {
-      // Only under a screen that keeps them: the operator may have moved on meanwhile. A second
-      // run finds them drawn.
-      if (hosts.keepOn.includes(nav.names.at(-1) ?? '')) drawAhead(names, app, nav.names, hosts, root);
+      if (kept()) drawAhead(names, app, nav.names, hosts, root);
     });
   };
 }

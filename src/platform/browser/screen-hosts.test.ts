@@ -162,5 +162,8 @@ describe('ScreenHosts', () => {
     show(5, ['DashboardPage', 'MytiketPage']);
     runIdle();
     expect(shown()).toEqual(['screen|MytiketPage|MytiketPage']);
+    // Renders of a screen that keeps none ask for no idle run at all.
+    show(5, ['DashboardPage', 'MytiketPage']);
+    expect(idle).toEqual([]);
   });
 });
