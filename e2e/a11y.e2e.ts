@@ -327,8 +327,14 @@ const focusedName = (page: Page) =>
 async function tabTo(page: Page, name: string): Promise<void> {
   for (let i = 0; i < 120; i++) {
     if ((await focusedName(page)) === name) {
-      // Nothing sticky covers the control the keyboard is on. A request the screen starts
-      // meanwhile (a further page after a scroll) blocks it for a moment, which is no cover.
+      // The scroll that brought the control into view may have fired the ticket list's further
+      // page, whose request blocks the keys for a moment: its wait (the spinner) is let pass.
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      await expect.poll(() => page.locator('.infinite .spinner').count(), { timeout: 5000 }).toBe(0);
+      // Nothing sticky covers the control the keyboard is on; a request still open blocks it
+      // for a moment, which is no cover.
       const cover = () =>
         page.evaluate(() => {
           const el = document.activeElement as HTMLElement;
