@@ -209,32 +209,35 @@ describe('taps on the lift', () => {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(stack.url);
-    await page.getByLabel('User Name').fill(DEMO_USER);
-    await page.getByLabel('Password').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'LOGIN' }).tap();
-    const tile = page.getByRole('button', { name: 'TAMBAH TIKET', exact: true });
-    const ahead = page.locator('.screen.ahead');
-    await tile.waitFor();
-    await expect.poll(() => ahead.count()).toBe(1);
-    await tile.tap();
-    await page.getByLabel('Bus', { exact: true }).waitFor();
-    expect(await ahead.count()).toBe(0);
+    try {
+      await page.goto(stack.url);
+      await page.getByLabel('User Name').fill(DEMO_USER);
+      await page.getByLabel('Password').fill(DEMO_PASSWORD);
+      await page.getByRole('button', { name: 'LOGIN' }).tap();
+      const tile = page.getByRole('button', { name: 'TAMBAH TIKET', exact: true });
+      const ahead = page.locator('.screen.ahead');
+      await tile.waitFor();
+      await expect.poll(() => ahead.count()).toBe(1);
+      await tile.tap();
+      await page.getByLabel('Bus', { exact: true }).waitFor();
+      expect(await ahead.count()).toBe(0);
 
-    await page.goBack();
-    await tile.waitFor();
-    await expect.poll(() => ahead.count()).toBe(1);
-    await ahead.evaluate((el) => {
-      el.id = 'drawn-ahead';
-    });
-    await tile.tap();
-    const shown = page.locator('[data-screen="TransaksiPage"]');
-    await shown.waitFor();
-    expect(await shown.getAttribute('id')).toBe('drawn-ahead');
-    // The real page's own, not the drawing's: the operator's name, on a screen that is shown.
-    await expect.poll(() => shown.locator('.user').textContent()).toBe('Demo Operator');
-    expect(await shown.evaluate((el) => el.checkVisibility() && el.className)).toBe('screen slide-in');
-    expect(errors).toEqual([]);
-    await context.close();
+      await page.goBack();
+      await tile.waitFor();
+      await expect.poll(() => ahead.count()).toBe(1);
+      await ahead.evaluate((el) => {
+        el.id = 'drawn-ahead';
+      });
+      await tile.tap();
+      const shown = page.locator('[data-screen="TransaksiPage"]');
+      await shown.waitFor();
+      expect(await shown.getAttribute('id')).toBe('drawn-ahead');
+      // The real page's own, not the drawing's: the operator's name, on a screen that is shown.
+      await expect.poll(() => shown.locator('.user').textContent()).toBe('Demo Operator');
+      expect(await shown.evaluate((el) => el.checkVisibility() && el.className)).toBe('screen slide-in');
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 });

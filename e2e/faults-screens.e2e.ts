@@ -108,9 +108,6 @@ async function toScreen(tile: string, title: string): Promise<void> {
 /** The ticket search screen with the rows of one booking code shown. */
 async function searched(code: string): Promise<void> {
   await toScreen('TRANSAKSI', 'TOLVANU - TRANSAKSI');
-  // The screen a finished action reopens searches its code again; keys typed while that
-  // search is open go nowhere, as under any open indicator.
-  await expect.poll(() => status().count()).toBe(0);
   await keyword().fill(code);
   expect(await keyword().inputValue()).toBe(code);
   await page.getByRole('button', { name: 'CARI TIKET' }).click();

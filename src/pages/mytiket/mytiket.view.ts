@@ -120,12 +120,10 @@ class InfiniteScroll {
   private readonly onScroll = () => this.check();
   private observer: IntersectionObserver | undefined;
 
-  /** Watches `element`, or nothing when undefined. */
-  readonly bind = (element: Element | undefined) => this.attach(element);
-
   constructor(private readonly page: MytiketPage) {}
 
-  private attach(element: Element | undefined): void {
+  /** Watches `element`, or nothing when undefined. */
+  attach(element: Element | undefined): void {
     if (element === this.element) return;
     this.detach();
     this.element = element;
@@ -196,9 +194,9 @@ const watchEnd = directive(
 
     override update(part: ElementPart, [control]: [InfiniteScroll]) {
       if (control !== this.control) {
-        this.control?.bind(undefined);
+        this.control?.attach(undefined);
         this.control = control;
-        control.bind(part.element);
+        control.attach(part.element);
       }
       return noChange;
     }
