@@ -17,8 +17,8 @@ import { once } from './platform/once';
 import { LazyPrinter } from './platform/printers/lazy-printer';
 import './styles.css';
 
-// The static form reaches the screen before the start-up work.
-afterFrame(start);
+// The built page runs this only once its static form is on the screen (see build/boot.ts).
+start();
 
 /** Runs `run` once the coming frame is out, or after a moment should no frame come (a tab in the background). */
 function afterFrame(run: () => void): void {
