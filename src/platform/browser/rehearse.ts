@@ -72,9 +72,13 @@ export function drawAhead(
     const drawn = found && rehearsal(found, app.services, { canGoBack: !root(name), back() {} });
     if (!drawn) continue;
     const host = hosts.layer.ownerDocument.createElement('div');
-    host.className = 'screen ahead';
+    // Styled and laid out once, out of sight, before it is skipped: skipped content keeps both,
+    // so the tap that shows it has little more than the paint to do.
+    host.className = 'screen ahead-first';
     hosts.layer.append(host);
     render(drawn.view, host);
+    void host.offsetHeight;
+    host.className = 'screen ahead';
     hosts.ahead.set(name, host);
     if (drawn.extra) rehearse(drawn.extra);
   }
