@@ -72,13 +72,9 @@ export function drawAhead(
     const drawn = found && rehearsal(found, app.services, { canGoBack: !root(name), back() {} });
     if (!drawn) continue;
     const host = hosts.layer.ownerDocument.createElement('div');
-    // Styled and laid out once, out of sight, before it is skipped: skipped content keeps both,
-    // so the tap that shows it has little more than the paint to do.
-    host.className = 'screen ahead-first';
+    host.className = 'screen ahead';
     hosts.layer.append(host);
     render(drawn.view, host);
-    void host.offsetHeight;
-    host.className = 'screen ahead';
     hosts.ahead.set(name, host);
     if (drawn.extra) rehearse(drawn.extra);
   }
