@@ -2,7 +2,7 @@
 // a reload that keeps the sale on screen.
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { DEMO_PASSWORD, DEMO_USER, type Stack, startStack } from './support';
+import { backKey, DEMO_PASSWORD, DEMO_USER, type Stack, startStack } from './support';
 
 /** Requests of one API method seen by the page, GET query or POST body alike. */
 function apiCalls(page: Page, method: string): Request[] {
@@ -256,7 +256,7 @@ describe('at the counter', () => {
     expect(history.split('|').filter((c) => c === code)).toHaveLength(1);
 
     // The back key on the result goes to a fresh dashboard, like KEMBALI.
-    await page.goBack();
+    await backKey(page);
     await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
     expect(await page.getByRole('button', { name: 'Kembali', exact: true }).count()).toBe(0);
     expect(page.url()).toBe(`${url}/`);
@@ -267,7 +267,7 @@ describe('at the counter', () => {
     // Pushed screen: back pops to the dashboard.
     await page.getByRole('button', { name: 'TAMBAH TIKET', exact: true }).click();
     await page.getByRole('heading', { name: 'TOLVANU - TRANSAKSI' }).waitFor();
-    await page.goBack();
+    await backKey(page);
     await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
 
     // A pushed screen survives a reload too, with a fresh dashboard beneath it.
@@ -294,19 +294,19 @@ describe('at the counter', () => {
     );
     await page.getByRole('button', { name: 'ISSUED' }).click();
     await page.getByRole('status').waitFor({ state: 'attached' });
-    await page.goBack();
+    await backKey(page);
     expect(await page.getByRole('heading', { name: 'TOLVANU - TRANSAKSI' }).isVisible()).toBe(true);
     expect(await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).count()).toBe(0);
     release();
     await page.getByRole('heading', { name: 'TOLVANU - Thank you Page' }).waitFor();
-    await page.goBack();
+    await backKey(page);
     await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
     // No later jump: the dashboard stays.
     await page.waitForTimeout(300);
     expect(await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).isVisible()).toBe(true);
 
     // On the dashboard the back key leaves the app.
-    await page.goBack();
+    await backKey(page);
     await expect.poll(() => page.url()).not.toContain(url);
     expect(stack.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });

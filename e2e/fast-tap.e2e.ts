@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import ts from 'typescript';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, DEMO_USER, PHONE, type Stack, startStack } from './support';
+import { backKey, DEMO_PASSWORD, DEMO_USER, PHONE, type Stack, startStack } from './support';
 
 type Point = { x: number; y: number };
 
@@ -222,7 +222,7 @@ describe('taps on the lift', () => {
       await page.getByLabel('Bus', { exact: true }).waitFor();
       expect(await ahead.count()).toBe(0);
 
-      await page.goBack();
+      await backKey(page);
       await tile.waitFor();
       await expect.poll(() => ahead.count()).toBe(1);
       await ahead.evaluate((el) => {

@@ -113,3 +113,14 @@ export async function logIn(page: Page, url: string): Promise<void> {
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
 }
+
+/**
+ * The phone's back key, pressed as an operator can: once the last move is on the screen. The
+ * app writes a move's history entry after the frame that draws it (the write costs a slow phone
+ * a good part of the tap), so a back key inside that frame would find no entry of the move.
+ */
+export async function backKey(page: Page): Promise<void> {
+  // The app's write waits for a frame and then a task; this wait queues behind both.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 10))));
+  await page.goBack();
+}
