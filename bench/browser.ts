@@ -58,34 +58,50 @@ function probe() {
       super.postMessage(message, options as StructuredSerializeOptions);
     }
   };
-  // A frame is open from the first of its animation-frame callbacks to its message, which runs
-  // once the frame's work is done; a change made while it is open (by a frame callback of the
-  // app) is drawn in that frame, any other in the next one. The app's callbacks are wrapped to
-  // see this rather than a callback of our own kept asked for every frame: a page that keeps
-  // asking for frames gets its touches later (about 10 ms at 4x), which no idle screen of the
-  // app does.
+  // A change made by one of the app's animation-frame callbacks is drawn in that frame; any
+  // other change in the next frame. A frame's paint is timed by a task posted from its first
+  // callback, which runs once the frame's work is done. That task is user-blocking so that it
+  // runs first after the frame: at normal priority it waited behind the app's own tasks queued
+  // for after the frame and timed them too, and a change the app made in between was taken as
+  // drawn by the frame before it. The app's callbacks are wrapped to see this rather than a
+  // callback of our own kept asked for every frame: a page that keeps asking for frames gets
+  // its touches later (about 10 ms at 4x), which no idle screen of the app does.
   let frameOpen = false;
+  let inCallback = false;
   const frameEnd: ((at: number) => void)[] = [];
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
+  const closed = () => {
     frameOpen = false;
     const at = performance.now();
+    // BENCH_TRACE: the stamp in the trace, to check it against the frame's commit.
+    if ((window as unknown as { __benchMark?: boolean }).__benchMark) performance.mark('frame-end');
     for (const done of frameEnd.splice(0)) done(at);
   };
+  const scheduler = (window as unknown as { scheduler?: { postTask(f: () => void, o: object): unknown } })
+    .scheduler;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = closed;
   const open = () => {
     if (frameOpen) return;
     frameOpen = true;
-    channel.port2.postMessage(0);
+    if (scheduler) void scheduler.postTask(closed, { priority: 'user-blocking' });
+    else channel.port2.postMessage(0);
   };
   const nextFrame = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (callback) =>
     nextFrame((t) => {
       open();
-      callback(t);
+      inCallback = true;
+      try {
+        callback(t);
+      } finally {
+        // After the mutation records of the callback itself; a change from a promise it
+        // started may then count as the next frame's, which times it later, never earlier.
+        queueMicrotask(() => (inCallback = false));
+      }
     });
   const afterPaint = () =>
     new Promise<number>((done) => {
-      if (frameOpen) frameEnd.push(done);
+      if (inCallback) frameEnd.push(done);
       else
         nextFrame(() => {
           open();
@@ -196,7 +212,10 @@ async function fingerTap(cdp: import('playwright-core').CDPSession, at: { x: num
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** BENCH_TRACE=dir writes a Chrome trace of each timed step of a run there (open in DevTools). */
+/**
+ * BENCH_TRACE=dir writes a Chrome trace of each timed step of a run there (open in DevTools);
+ * BENCH_TRACE_CATS=a,b adds trace categories to it.
+ */
 const traceDir = process.env.BENCH_TRACE;
 let traceEvents: unknown[] = [];
 const collect = (d: { value: unknown[] }) => traceEvents.push(...d.value);
@@ -212,6 +231,7 @@ async function traceStart(cdp: import('playwright-core').CDPSession, page: Page)
         'disabled-by-default-devtools.timeline',
         'blink.user_timing',
         'toplevel',
+        ...(process.env.BENCH_TRACE_CATS ?? '').split(',').filter(Boolean),
         ...(process.env.BENCH_TRACE_SELECTORS ? ['disabled-by-default-blink.debug'] : []),
         ...(process.env.BENCH_TRACE_JS ? ['disabled-by-default-v8.cpu_profiler'] : []),
       ],
@@ -353,6 +373,7 @@ async function oneRun(browser: import('playwright-core').Browser, url: string): 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   // tsx names every function through a helper of its own; give the page that helper too.
   await page.addInitScript('globalThis.__name = (f) => f;');
+  if (traceDir) await page.addInitScript('globalThis.__benchMark = true;');
   await page.addInitScript(probe);
   await page.goto(url);
   type B = {
