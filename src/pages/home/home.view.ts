@@ -3,10 +3,12 @@ import { textField } from '../../platform/text-field';
 import type { HomePage } from './home';
 
 // The logo is drawn inline, as in index.html: an SVG file shown as an image is a document of
-// its own, which costs a slow phone's first paint some 30 ms.
+// its own, which costs a slow phone's first paint some 30 ms. Its word is set in the LOGIN
+// button's font (the page's, 16 px, 600), since each further font costs the first frame a
+// font lookup of its own.
 export const homeView = (p: HomePage) => html`
   <main class="login">
-    <svg class="logo" viewBox="0 0 160 160" width="160" height="160" role="img" aria-label="TOLVANU"><rect width="160" height="160" rx="32" fill="#0b5394"/><rect x="28" y="40" width="104" height="70" rx="12" fill="#fff"/><rect x="38" y="50" width="38" height="24" rx="4" fill="#9fc5e8"/><rect x="84" y="50" width="38" height="24" rx="4" fill="#9fc5e8"/><circle cx="52" cy="112" r="11" fill="#073763"/><circle cx="108" cy="112" r="11" fill="#073763"/><text x="80" y="145" font-family="sans-serif" font-size="18" font-weight="700" fill="#fff" text-anchor="middle">TOLVANU</text></svg>
+    <svg class="logo" viewBox="0 0 160 160" width="160" height="160" role="img" aria-label="TOLVANU"><rect width="160" height="160" rx="32" fill="#0b5394"/><rect x="28" y="40" width="104" height="70" rx="12" fill="#fff"/><rect x="38" y="50" width="38" height="24" rx="4" fill="#9fc5e8"/><rect x="84" y="50" width="38" height="24" rx="4" fill="#9fc5e8"/><circle cx="52" cy="112" r="11" fill="#073763"/><circle cx="108" cy="112" r="11" fill="#073763"/><text x="80" y="145" font-size="16" font-weight="600" fill="#fff" text-anchor="middle">TOLVANU</text></svg>
     ${p.insecure ? html`<p class="insecure-notice" role="alert">Alamat ini tidak aman. Buka aplikasi lewat HTTPS (https://) agar bisa login; tanpa HTTPS kunci login tidak dapat disimpan dengan aman.</p>` : ''}
     <form class="card" novalidate @submit=${(e: Event) => {
       e.preventDefault();
