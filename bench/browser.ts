@@ -76,15 +76,12 @@ function probe() {
     if ((window as unknown as { __benchMark?: boolean }).__benchMark) performance.mark('frame-end');
     for (const done of frameEnd.splice(0)) done(at);
   };
-  const scheduler = (window as unknown as { scheduler?: { postTask(f: () => void, o: object): unknown } })
-    .scheduler;
-  const channel = new MessageChannel();
-  channel.port1.onmessage = closed;
+  // Chromium, the only browser this runs in, has the task scheduler.
+  const { scheduler } = window as unknown as { scheduler: { postTask(f: () => void, o: object): unknown } };
   const open = () => {
     if (frameOpen) return;
     frameOpen = true;
-    if (scheduler) void scheduler.postTask(closed, { priority: 'user-blocking' });
-    else channel.port2.postMessage(0);
+    void scheduler.postTask(closed, { priority: 'user-blocking' });
   };
   const nextFrame = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (callback) =>
