@@ -31,6 +31,7 @@ const FIXTURE = `<!doctype html><meta name="viewport" content="width=device-widt
 <div id="root">
   <input id="field" aria-label="field">
   <button id="a" style="display:block;width:200px;height:64px">A</button>
+  <button id="toggle" aria-pressed="false" style="display:block;width:200px;height:64px">T</button>
   <button id="off" disabled style="display:block;width:200px;height:64px">Off</button>
   <p id="text" style="height:64px">text</p>
   <div id="cover" hidden style="position:fixed;inset:0"></div>
@@ -90,17 +91,26 @@ describe('taps on the lift', () => {
     expect(await seen(page)).toEqual(expected);
   });
 
-  it('a tapped button shows its press for a moment, as a pressed one does', async () => {
+  it.each([
+    [
+      'a tapped button shows its press for a moment, as a pressed one does',
+      'a',
+      ['click a', 'class pressed', 'drawn', 'class '],
+    ],
+    ['a tapped toggle shows no press: its new state is the feedback', 'toggle', ['click toggle', 'drawn']],
+  ])('%s', async (_, target, expected) => {
     const { page } = stack;
     await fixture(page);
-    await page.evaluate(() => {
-      const a = document.getElementById('a')!;
+    await page.evaluate((id) => {
+      const button = document.getElementById(id)!;
       new MutationObserver(() =>
-        (window as unknown as { seen: string[] }).seen.push(`class ${a.className}`),
-      ).observe(a, { attributeFilter: ['class'] });
-    });
-    await touch(cdp, [await middle(page, '#a')]);
-    await expect.poll(() => seen(page)).toEqual(['click a', 'class pressed', 'drawn', 'class ']);
+        (window as unknown as { seen: string[] }).seen.push(`class ${button.className}`),
+      ).observe(button, { attributeFilter: ['class'] });
+    }, target);
+    await touch(cdp, [await middle(page, `#${target}`)]);
+    // Past the press's end, so a class taken off again would be seen too.
+    await page.waitForTimeout(200);
+    expect(await seen(page)).toEqual(expected);
   });
 
   it('a long press is left to the browser: at most its own one click', async () => {

@@ -166,8 +166,16 @@ describe('TransaksiPage searches', () => {
 
   it('a new bus empties places and seats at once; a failed seat search leaves the map empty', () => {
     const { s, page } = busPicked();
+    // Read once before, so choices kept from the last read would show.
+    expect([page.opsiTempatNaik.length, page.opsiTempatTurun.length]).toEqual([1, 1]);
     page.pilihBus(9);
-    expect([page.waitingPlace, page.destinationPlace, allTiles(page)]).toEqual([[], [], []]);
+    expect([
+      page.waitingPlace,
+      page.destinationPlace,
+      page.opsiTempatNaik,
+      page.opsiTempatTurun,
+      allTiles(page),
+    ]).toEqual([[], [], [], [], []]);
     expect(s.http.params(6)[2]).toEqual(['idBus', '9']);
     s.http.sent[6]!.respond({ ok: false, kind: 'status', status: 500 });
     s.messageBox.close();
@@ -244,7 +252,13 @@ describe('TransaksiPage searches', () => {
 
   it('shows absent list answers as empty lists', () => {
     const { page } = busPicked({ waiting: null, drops: { no: 'list' }, chairs: null });
-    expect([page.opsiTempatNaik, page.opsiTempatTurun, allTiles(page)]).toEqual([[], [], []]);
+    expect([
+      page.waitingPlace,
+      page.destinationPlace,
+      page.opsiTempatNaik,
+      page.opsiTempatTurun,
+      allTiles(page),
+    ]).toEqual([[], [], [], [], []]);
   });
 });
 

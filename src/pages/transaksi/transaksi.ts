@@ -1,5 +1,6 @@
 import { KeysPipe } from '../../pipes/keys/keys';
 import { allValid, FormControl } from '../../platform/form';
+import { lastOf } from '../../platform/once';
 import type { ApiResult } from '../../platform/types';
 import { dateText, type SelectOption } from '../../platform/widgets';
 import { methods } from '../../providers/methods';
@@ -57,6 +58,7 @@ function strongest(had: boolean | null | undefined, next: boolean | null): boole
 }
 
 const NO_TILES: readonly SeatTile[] = Object.freeze([]);
+const NO_BUSES: readonly Rec[] = Object.freeze([]);
 
 function isObject(value: unknown): value is object {
   return typeof value === 'object' && value !== null;
@@ -102,6 +104,11 @@ export class TransaksiPage {
   private readonly picks = new WeakMap<object, Map<string, boolean>>();
   // A row's tiles as last drawn, until its taps change: a tap rebuilds one row, not the map.
   private readonly rowTiles = new WeakMap<object, SeatTile[]>();
+  // The choices as last read, until their list is replaced: every render (each seat tap)
+  // would read them again.
+  private readonly busChoices = lastOf(busOptions);
+  private readonly waitingChoices = lastOf(waitingPlaceOptions);
+  private readonly destinationChoices = lastOf(destinationPlaceOptions);
 
   constructor(
     private readonly deps: Deps,
@@ -265,15 +272,15 @@ export class TransaksiPage {
   }
 
   get opsiBus(): SelectOption<unknown>[] {
-    return busOptions(this.dataBus ?? []);
+    return this.busChoices(this.dataBus ?? NO_BUSES);
   }
 
   get opsiTempatNaik(): SelectOption<unknown>[] {
-    return waitingPlaceOptions(this.waitingPlace);
+    return this.waitingChoices(this.waitingPlace);
   }
 
   get opsiTempatTurun(): SelectOption<unknown>[] {
-    return destinationPlaceOptions(this.destinationPlace);
+    return this.destinationChoices(this.destinationPlace);
   }
 
   /** The tiles of seat row `n` in member order; the same list until the row or its taps change. */

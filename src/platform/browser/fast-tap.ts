@@ -48,8 +48,11 @@ export function fastTaps(root: HTMLElement, drawn: () => void): void {
     // focusing a button the tap is about to take away costs a slow phone a few ms.
     const focused = document.activeElement;
     if (focused && focused !== document.body && focused !== button) button.focus({ preventScroll: true });
-    button.classList.add('pressed');
-    setTimeout(() => button.classList.remove('pressed'), PRESS_MS);
+    // A toggle shows its new state instead (see styles.css).
+    if (!button.hasAttribute('aria-pressed')) {
+      button.classList.add('pressed');
+      setTimeout(() => button.classList.remove('pressed'), PRESS_MS);
+    }
     button.click();
     tapped = true;
   });
