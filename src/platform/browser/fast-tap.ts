@@ -48,7 +48,7 @@ export function fastTaps(root: HTMLElement, drawn: () => void): void {
     // focusing a button the tap is about to take away costs a slow phone a few ms.
     const focused = document.activeElement;
     if (focused && focused !== document.body && focused !== button) button.focus({ preventScroll: true });
-    // A toggle shows its new state instead (see styles.css).
+    // A toggle's new state is its feedback once the finger is up.
     if (!button.hasAttribute('aria-pressed')) {
       button.classList.add('pressed');
       setTimeout(() => button.classList.remove('pressed'), PRESS_MS);
