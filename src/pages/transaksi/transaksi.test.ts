@@ -68,6 +68,14 @@ function fillPassenger(page: TransaksiPage, nama = 'Siti') {
 }
 
 const allTiles = (page: TransaksiPage) => Array.from({ length: SEAT_ROWS }, (_, n) => page.tiles(n)).flat();
+/** The place lists, the choices read from them and the tiles. */
+const placesAndSeats = (page: TransaksiPage) => [
+  page.waitingPlace,
+  page.destinationPlace,
+  page.opsiTempatNaik,
+  page.opsiTempatTurun,
+  allTiles(page),
+];
 const states = (page: TransaksiPage, row: number) => page.tiles(row).map((t) => t.state);
 
 describe('TransaksiPage construction', () => {
@@ -169,13 +177,7 @@ describe('TransaksiPage searches', () => {
     // Read once before, so choices kept from the last read would show.
     expect([page.opsiTempatNaik.length, page.opsiTempatTurun.length]).toEqual([1, 1]);
     page.pilihBus(9);
-    expect([
-      page.waitingPlace,
-      page.destinationPlace,
-      page.opsiTempatNaik,
-      page.opsiTempatTurun,
-      allTiles(page),
-    ]).toEqual([[], [], [], [], []]);
+    expect(placesAndSeats(page)).toEqual([[], [], [], [], []]);
     expect(s.http.params(6)[2]).toEqual(['idBus', '9']);
     s.http.sent[6]!.respond({ ok: false, kind: 'status', status: 500 });
     s.messageBox.close();
@@ -252,13 +254,7 @@ describe('TransaksiPage searches', () => {
 
   it('shows absent list answers as empty lists', () => {
     const { page } = busPicked({ waiting: null, drops: { no: 'list' }, chairs: null });
-    expect([
-      page.waitingPlace,
-      page.destinationPlace,
-      page.opsiTempatNaik,
-      page.opsiTempatTurun,
-      allTiles(page),
-    ]).toEqual([[], [], [], [], []]);
+    expect(placesAndSeats(page)).toEqual([[], [], [], [], []]);
   });
 });
 
