@@ -233,13 +233,8 @@ describe('every screen at 360x740', () => {
       const tile = page.getByRole('button', { name: seat, exact: true });
       const selecting = (await tile.getAttribute('aria-pressed')) === 'false';
       await tile.click();
-      // A seat that becomes selected pulses, from the frame after the one that shows it red.
-      await page.evaluate(
-        () =>
-          new Promise((r) =>
-            requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(r))),
-          ),
-      );
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+      // A seat that becomes selected pulses.
       const pulses = await tile.evaluate((el) =>
         el.getAnimations().some((a) => (a as CSSAnimation).animationName === 'seat-pulse'),
       );

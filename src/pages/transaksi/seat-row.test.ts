@@ -68,21 +68,6 @@ describe('a seat row', () => {
     host.remove();
   });
 
-  it('pulses a tile tapped to selected from the frame after the one that shows it red', async () => {
-    const frame = () => new Promise((done) => requestAnimationFrame(done));
-    const host = document.createElement('div');
-    drawn(host, [tile('a'), tile('b')]);
-    drawn(host, [tile('a', 'selected'), tile('b', 'selected')]);
-    const [a, b] = host.querySelectorAll('button');
-    await frame();
-    expect([a!.className, b!.className]).toEqual(['seat selected', 'seat selected']);
-    // Tapped back to free before its pulse: none.
-    drawn(host, [tile('a', 'selected'), tile('b')]);
-    await frame();
-    await frame();
-    expect([a!.className, b!.className]).toEqual(['seat selected pulse', 'seat free']);
-  });
-
   it('keeps the buttons of the seats that stay when seats come, go and move', () => {
     const host = document.createElement('div');
     drawn(host, [tile('a'), tile('b'), tile('c'), tile('d')]);

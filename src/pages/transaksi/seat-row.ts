@@ -26,25 +26,10 @@ function attribute(el: Element, name: string, value: string | undefined): void {
 /** What a tile reads: its seat, or X when taken. */
 const face = (t: SeatTile) => (t.state === 'taken' ? 'X' : t.kursi);
 
-/**
- * A tile just selected pulses from the frame after the one that shows it red: the pulse's
- * animation and layer would otherwise be made in the tap's own frame, which cost a slow phone
- * some 5 ms of it; one frame later, from the tile's own shape, no eye can tell.
- */
-function pulseSoon(button: HTMLButtonElement): void {
-  const view = button.ownerDocument.defaultView;
-  view?.requestAnimationFrame(() =>
-    view.requestAnimationFrame(() => {
-      if (button.classList.contains('selected')) button.classList.add('pulse');
-    }),
-  );
-}
-
 /** Writes what differs between the tile the button showed and the one it shows now. */
 function drawTile(button: HTMLButtonElement, t: SeatTile, was: SeatTile | undefined): void {
   if (t.state !== was?.state) {
     button.className = `seat ${t.state}`;
-    if (was && t.state === 'selected') pulseSoon(button);
     button.disabled = t.state === 'taken';
     attribute(button, 'aria-pressed', t.state === 'taken' ? undefined : String(t.state === 'selected'));
   }
