@@ -25,6 +25,14 @@ let freeLater: string[];
 
 const heading = (name: string) => page.getByRole('heading', { name, exact: true });
 const status = () => page.getByRole('status');
+/**
+ * No request open: no loading box, and no cover either, which takes the input under a box not
+ * drawn yet (its first 150 ms). A field filled under it keeps what the screen holds.
+ */
+async function idle(): Promise<void> {
+  await expect.poll(() => status().count()).toBe(0);
+  await expect.poll(() => page.locator('.input-cover').isHidden()).toBe(true);
+}
 const keyword = () => page.getByLabel('Kata kunci');
 const rowsOf = (code: string) => page.getByRole('article', { name: new RegExp(`^${code} `) });
 
@@ -59,7 +67,7 @@ async function closeBox(text: string): Promise<void> {
   const box = page.getByRole('alertdialog');
   await expect.poll(() => box.textContent()).toContain(text);
   await box.getByRole('button', { name: 'OK' }).click();
-  await expect.poll(() => status().count()).toBe(0);
+  await idle();
 }
 
 async function confirm(button: string, note?: string): Promise<void> {
@@ -102,7 +110,7 @@ async function toScreen(tile: string, title: string): Promise<void> {
   await toDashboard();
   await page.getByRole('button', { name: tile, exact: true }).click();
   await heading(title).waitFor();
-  await expect.poll(() => status().count()).toBe(0);
+  await idle();
 }
 
 /** The ticket search screen with the rows of one booking code shown. */
@@ -111,7 +119,7 @@ async function searched(code: string): Promise<void> {
   await keyword().fill(code);
   expect(await keyword().inputValue()).toBe(code);
   await page.getByRole('button', { name: 'CARI TIKET' }).click();
-  await expect.poll(() => status().count()).toBe(0);
+  await idle();
   await expect.poll(() => rowsOf(code).count()).toBe(1);
 }
 
@@ -156,7 +164,7 @@ describe('ticket search: every request, every failure', () => {
     await keyword().fill('Banyak Halaman');
     await page.getByRole('button', { name: 'CARI TIKET' }).click();
     await expect.poll(() => rowsOf(many).count()).toBe(10);
-    await expect.poll(() => status().count()).toBe(0);
+    await idle();
     proxy.fail('listTiket', fault);
     // One scroll to the end, so one further page is asked for while the fault is on.
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
@@ -170,7 +178,7 @@ describe('ticket search: every request, every failure', () => {
       await page.waitForTimeout(300);
     }
     await expect.poll(() => rowsOf(many).count()).toBeGreaterThanOrEqual(20);
-    await expect.poll(() => status().count()).toBe(0);
+    await idle();
   });
 
   const actions: [string, '1' | '2', string, string, string | undefined, string][] = [
@@ -197,7 +205,7 @@ describe('ticket search: every request, every failure', () => {
       // The screen it reopens searches the code again; the next step waits for that answer, as
       // the box closes before that search has even started.
       await expect.poll(() => proxy.seen('listTiket')).toBeGreaterThan(searches);
-      await expect.poll(() => status().count()).toBe(0);
+      await idle();
     });
   }
 
@@ -231,7 +239,7 @@ describe('ticket edit: every request, every failure', () => {
     await rowsOf(code).getByRole('button', { name: 'UBAH' }).click();
     await confirm('UBAH');
     await heading('TOLVANU - TRANSAKSI EDIT').waitFor();
-    await expect.poll(() => status().count()).toBe(0);
+    await idle();
     await expect.poll(() => nama().inputValue()).not.toBe('');
     await expect.poll(() => kursi().locator('option').count()).toBeGreaterThan(1);
   }
@@ -269,7 +277,7 @@ describe('ticket edit: every request, every failure', () => {
     expect(await nama().inputValue()).toBe('Ubah & Saya');
     proxy.heal();
     await bus().selectOption({ label: chosen });
-    await expect.poll(() => status().count()).toBe(0);
+    await idle();
     await expect.poll(() => kursi().locator('option').count()).toBeGreaterThan(1);
     expect(await nama().inputValue()).toBe('Ubah & Saya');
     // Back to the screen as the detail filled it, for the next row.
