@@ -10,6 +10,7 @@ import {
   type SessionLimits,
 } from './auth';
 import { findBooking } from './bookings';
+import { type Clock, systemClock } from './clock';
 import { HashQueue } from './hash-queue';
 import { ApiError, busy, ClientGone, readBody, sendJson, sendText } from './http';
 import { methods } from './methods/index';
@@ -40,6 +41,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** PEM certificate (chain) and private key: the server then speaks HTTPS only. */
   tls?: { cert: string | Buffer; key: string | Buffer };
+  /** Where the server reads the time (default the system's). */
+  clock?: Clock;
   /** Serve the built app's source maps too. Default false. */
   sourceMaps?: boolean;
   /** Defaults 12 h and 7 days. */
@@ -81,6 +84,7 @@ export interface RunningServer {
 
 interface App {
   db: Storage;
+  clock: Clock;
   files: StaticFiles;
   dummyPasswordHash: string;
   log: (line: string) => void;
@@ -110,18 +114,20 @@ const PREFLIGHT_HEADERS = {
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const log = options.log ?? (() => {});
+  const clock = options.clock ?? systemClock;
   const db = await openStorage({ ...options, lockWaitMs: options.lockWaitMs ?? 5000 });
   let app: App;
   let seeded: boolean;
   try {
     const [created, dummyPasswordHash] = await Promise.all([
-      seedDemoData(db, options.demoPassword || DEFAULT_DEMO_PASSWORD, new Date()),
+      seedDemoData(db, options.demoPassword || DEFAULT_DEMO_PASSWORD, clock.now()),
       hashPassword(randomBytes(24).toString('base64')),
     ]);
     seeded = created;
     if (seeded) log('demo data created');
     app = {
       db,
+      clock,
       files: new StaticFiles(options.distDir, { sourceMaps: options.sourceMaps }),
       dummyPasswordHash,
       log,
@@ -208,7 +214,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 /** Ended sessions and old login failures leave the database; skipped while another holds the lock. */
 async function housekeeping(app: App): Promise<void> {
   try {
-    const now = new Date();
+    const now = app.clock.now();
     await removeEndedSessions(app.db, now, app.sessions);
     await removeOldFailures(app.db, now.getTime(), app.throttle);
   } catch (err) {
@@ -339,9 +345,10 @@ async function handleApi(
   const method = methods.get(name);
   if (method) entry.apiMethod = name;
 
-  const now = new Date();
+  const now = app.clock.now();
   const ctx: MethodContext = {
     db: app.db,
+    clock: app.clock,
     params: new Params(fields),
     now,
     dummyPasswordHash: app.dummyPasswordHash,

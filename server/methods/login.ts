@@ -1,4 +1,3 @@
-import { setTimeout as sleep } from 'node:timers/promises';
 import { createSession, findOperator, verifyPassword } from '../auth';
 import { clearFailures, recordFailure, throttleDelay } from '../throttle';
 import type { ApiMethod } from './types';
@@ -11,16 +10,16 @@ export const loginMethods: Record<string, ApiMethod> = {
     auth: false,
     // Known and unknown names take the same road: the same lookups and writes, one hash each,
     // and when throttled no hash at all.
-    async handle({ db, params, now, dummyPasswordHash, clientAddress, hashes, throttle }) {
+    async handle({ db, params, now, clock, dummyPasswordHash, clientAddress, hashes, throttle }) {
       const username = params.optionalText('username');
       const password = params.optionalText('password');
       const at = now.getTime();
-      const fail = () => recordFailure(db, username, clientAddress, Date.now(), throttle);
+      const fail = () => recordFailure(db, username, clientAddress, clock.now().getTime(), throttle);
 
       const delay = await throttleDelay(db, username, clientAddress, at, throttle);
       if (delay > 0) {
         await fail();
-        await sleep(delay);
+        await clock.sleep(delay);
         return AUTH_FAILED;
       }
       const operator = username === '' ? undefined : await findOperator(db, username);
@@ -34,7 +33,7 @@ export const loginMethods: Record<string, ApiMethod> = {
       const { apikey, secret } = await db.transaction(async (tx) => {
         await clearFailures(tx, username, clientAddress);
         // The session starts now, after the hash, not when the request came in.
-        return createSession(tx, operator.operatorId, new Date());
+        return createSession(tx, operator.operatorId, clock.now());
       });
       return {
         apikey,

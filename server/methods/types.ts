@@ -1,4 +1,5 @@
 import type { Session } from '../auth';
+import type { Clock } from '../clock';
 import type { HashQueue } from '../hash-queue';
 import type { Params } from '../params';
 import type { Storage } from '../storage/index';
@@ -8,6 +9,8 @@ export interface MethodContext {
   db: Storage;
   params: Params;
   now: Date;
+  /** For time read after the request came in, and for waits. */
+  clock: Clock;
   /** Verified against when the user name is unknown, so timing does not tell which users exist. */
   dummyPasswordHash: string;
   /** The client's network address, for login throttling. */
