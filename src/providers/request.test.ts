@@ -1,10 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { fakeChannel } from '../test/channel';
 import {
   authorizationValue,
-  drawNonce,
   encodeValue,
   envelopeResult,
+  type MethodParams,
   parameterString,
   requestFields,
   shownServerText,
@@ -59,15 +60,46 @@ describe('value encoding', () => {
 });
 
 describe('nonce', () => {
-  it('drops the first five base-36 digits of the fraction', () => {
-    const r = 0.123456789;
-    expect(drawNonce(() => r)).toBe(r.toString(36).slice(7));
+  const params: MethodParams = [['method', 'getAvalaibleBus']];
+  const services = {
+    GET: (c: ReturnType<typeof fakeChannel>) => c.api.load(params, 'k', 's', 'Mencari', () => {}),
+    POST: (c: ReturnType<typeof fakeChannel>) => c.apiPost.load(params, 'k', 's', () => {}),
+  };
+  const tokensSeen = (c: ReturnType<typeof fakeChannel>) =>
+    c.http.sent.map((_, i) => c.http.fields(i).filter(([name]) => name === 'tvtoken'));
+
+  // Fractions of 2^20 and smaller powers end within ten base-36 digits, so each has one
+  // shortest expansion (worked out by long division): 716881 / 2^20 = 0.om1cq v9529.
+  it.each([
+    ['GET', 716881 / 2 ** 20, 'v9529'],
+    ['POST', 716881 / 2 ** 20, 'v9529'],
+    ['GET', 1000001 / 2 ** 20, 'q6w29'],
+    ['POST', 123457 / 2 ** 18, 'wrk9'],
+    ['GET', 40001 / 2 ** 16, 'n29'],
+  ] as const)('a %s drawn from %d carries the one field tvtoken=%s first', (method, fraction, token) => {
+    const c = fakeChannel(undefined, () => fraction);
+    services[method](c);
+    expect(tokensSeen(c)).toEqual([[['tvtoken', token]]]);
+    expect(c.http.fields(0)[0]).toEqual(['tvtoken', token]);
   });
 
-  it('differs between draws and holds only lower-case letters and digits', () => {
-    const nonces = Array.from({ length: 200 }, () => drawNonce());
-    expect(new Set(nonces).size).toBeGreaterThan(195);
-    for (const n of nonces) expect(n).toMatch(/^[0-9a-z]*$/);
+  it('is drawn afresh for every request, of both services', () => {
+    const fractions = [716881 / 2 ** 20, 1000001 / 2 ** 20, 123457 / 2 ** 18];
+    const c = fakeChannel(undefined, () => fractions.shift() ?? 0.5);
+    services.GET(c);
+    services.POST(c);
+    services.GET(c);
+    expect(tokensSeen(c)).toEqual([[['tvtoken', 'v9529']], [['tvtoken', 'q6w29']], [['tvtoken', 'wrk9']]]);
+  });
+
+  it('differs between two requests in a row from the real random source, in letters and digits only', () => {
+    const c = fakeChannel();
+    services.GET(c);
+    services.POST(c);
+    const [first, second] = tokensSeen(c).map(([field]) => field?.[1]);
+    expect(first).toMatch(/^[0-9a-z]+$/);
+    expect(second).toMatch(/^[0-9a-z]+$/);
+    expect(first).not.toBe(second);
   });
 });
 

@@ -5,11 +5,12 @@ import { FakeClock, FakeHttp, FakeLoading, FakeLog, FakeMessageBox } from './fak
 
 export const API_URL = 'https://api.example.test/operator';
 
-export function fakeChannel(clock = new FakeClock()) {
+/** `random` scripts the fractions the nonces are drawn from; Math.random when not given. */
+export function fakeChannel(clock = new FakeClock(), random?: () => number) {
   const http = new FakeHttp();
   const loading = new FakeLoading();
   const messageBox = new FakeMessageBox();
   const log = new FakeLog();
-  const deps = { http, loading, messageBox, clock, log, apiBaseUrl: API_URL };
+  const deps = { http, loading, messageBox, clock, log, apiBaseUrl: API_URL, random };
   return { ...deps, api: new TolvanuApi2(deps), apiPost: new Tolvanuapipost(deps) };
 }

@@ -194,11 +194,16 @@ export class FakeHttp implements Http {
     };
   }
 
-  /** The method parameters of request i, as name/value pairs in wire order (tvtoken, key, secret dropped). */
-  params(i: number): [string, string][] {
+  /** Every field of request i as the server decodes it, in wire order: the query of a GET, the body of a POST. */
+  fields(i: number): [string, string][] {
     const req = this.sent[i]!.request;
     const text = req.method === 'GET' ? req.url.slice(req.url.indexOf('?') + 1) : (req.body ?? '');
-    return [...new URLSearchParams(text)].filter(([n]) => n !== 'tvtoken' && n !== 'key' && n !== 'secret');
+    return [...new URLSearchParams(text)];
+  }
+
+  /** The method parameters of request i, as name/value pairs in wire order (tvtoken, key, secret dropped). */
+  params(i: number): [string, string][] {
+    return this.fields(i).filter(([n]) => n !== 'tvtoken' && n !== 'key' && n !== 'secret');
   }
 
   /** Answers request i with `{ result }` and status 200. */
