@@ -3,7 +3,7 @@
 import fc from 'fast-check';
 import { render, type TemplateResult } from 'lit-html';
 import { expect } from 'vitest';
-import type { FakeDialogs, FakeLoading, FakeMessageBox, FakeStore } from './fakes';
+import type { FakeDialogs, FakeLoading, FakeMessageBox, FakePrinter, FakeStore } from './fakes';
 
 /** The tag that markup in answers tries to smuggle into the page; it must never become an element. */
 export const INJECTED_TAG = 'x-injected';
@@ -407,6 +407,47 @@ export function expectSoundStore(store: FakeStore): void {
       for (const code of value.split('|')) expect(code, value).not.toBe('');
     }
   }
+}
+
+/** Whether a booking info answer has a ticket to print: a first element that is an object holding a `tiket` list. */
+export function holdsTicketList(answer: unknown): boolean {
+  const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
+  return (
+    typeof first === 'object' &&
+    first !== null &&
+    !Array.isArray(first) &&
+    Array.isArray((first as { tiket?: unknown }).tiket)
+  );
+}
+
+// Every slip opens with the company heading and ends with four empty lines and 31 hyphens.
+const SLIP_HEAD = '\n       TOLVANU\n    www.example.test\n';
+const SLIP_TAIL = `\n\n\n\n\n${'-'.repeat(31)}\n`;
+
+/**
+ * Without a printout nothing reaches the printer. With one, the printer choice comes up, and
+ * choosing a printer prints a whole slip that holds every one of `lines`.
+ */
+export function expectPrintOffered(
+  s: { printer: FakePrinter; dialogs: FakeDialogs },
+  printable: boolean,
+  lines: readonly string[],
+): void {
+  if (!printable) {
+    expect(s.printer.ops).toEqual([]);
+    return;
+  }
+  expect(s.printer.ops).toEqual(['list']);
+  s.printer.lastOf('list').settle({ ok: true, value: ['P1'] });
+  const chooser = s.dialogs.byTitle('Pilih printer');
+  expect(chooser.spec.buttons.map((b) => b.text)).toEqual(['BATAL', 'OK']);
+  chooser.press('OK', { choice: 'P1' });
+  s.printer.lastOf('connect').settle({ ok: true });
+  const slip = s.printer.lastOf('print').arg ?? '';
+  expect(slip.slice(0, SLIP_HEAD.length)).toBe(SLIP_HEAD);
+  expect(slip.slice(-SLIP_TAIL.length)).toBe(SLIP_TAIL);
+  for (const line of lines) expect(slip).toContain(`\n${line}\n`);
+  s.printer.lastOf('print').settle({ ok: true });
 }
 
 // One host per template, so each run only updates what changed, as the app's renders do.

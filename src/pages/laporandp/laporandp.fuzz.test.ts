@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { composeTicketPrintout } from '../../printing/printouts';
 import {
   answers,
   checkContinuation,
   expectNothingBlocks,
+  expectPrintOffered,
   expectRendersAsText,
   expectSoundStore,
+  holdsTicketList,
 } from '../../test/answers';
 import { fakeServices, loggedInStore } from '../../test/services';
 import { LaporandpPage } from './laporandp';
@@ -87,7 +88,7 @@ describe('passenger list continuations under any answer', () => {
     });
   }, 300_000);
 
-  it('getTiketInfoKodeBooking after YA: prints what composes over the fresh screen', () => {
+  it('getTiketInfoKodeBooking after YA: a booking with a ticket list prints its slip over the fresh screen', () => {
     checkContinuation(answers.getTiketInfoKodeBooking, {
       arrange() {
         const o = listing();
@@ -104,13 +105,7 @@ describe('passenger list continuations under any answer', () => {
       },
       check({ s, page }, answer) {
         expect(s.loading.open).toEqual([]);
-        const first = Array.isArray(answer) ? answer[0] : undefined;
-        const printout = composeTicketPrintout('passengerList', first, s.config.companyWebAddress);
-        expect(s.printer.ops).toEqual(printout === undefined ? [] : ['list']);
-        if (printout !== undefined) {
-          s.printer.lastOf('list').settle({ ok: true, value: ['P1'] });
-          expect(s.dialogs.byTitle('Pilih printer').spec.buttons.map((b) => b.text)).toEqual(['BATAL', 'OK']);
-        }
+        expectPrintOffered(s, holdsTicketList(answer), ['Waiting place. : ', 'Ticket code : ', 'Price']);
         expect(s.nav.moves.map((m) => m.name)).toEqual(['LaporandpPage']);
         expectNothingBlocks(s);
         expectRendersAsText(laporandpView(page, ctx), answer);

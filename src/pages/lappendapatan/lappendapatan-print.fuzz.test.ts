@@ -1,8 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { composeIncomePrintout } from '../../printing/printouts';
-import { list } from '../../providers/readers';
-import { answers, checkContinuation, expectNothingBlocks, expectSoundStore } from '../../test/answers';
+import {
+  answers,
+  checkContinuation,
+  expectNothingBlocks,
+  expectPrintOffered,
+  expectSoundStore,
+} from '../../test/answers';
 import { expectShown, opened, ROWS } from './fuzz-support';
 
 // Generous: on a machine with fewer cores the fuzz files share it for minutes.
@@ -11,7 +15,7 @@ describe('income report continuations of the print under any answer', () => {
     ['the table refresh', 0],
     ['the printout', 1],
   ] as const)(
-    'pendapatanTiket for the print, %s: prints what composes, CETAK stays usable',
+    'pendapatanTiket for the print, %s: a list prints its slip, CETAK stays usable',
     (_n, at) => {
       checkContinuation(answers.pendapatanTiket, {
         arrange() {
@@ -27,23 +31,13 @@ describe('income report continuations of the print under any answer', () => {
         check(o, answer) {
           const { s, page } = o;
           expect(s.loading.open).toEqual([]);
+          // Only the second answer is printed, and only a list has a printout.
           const printed = at === 1 ? answer : ROWS;
-          const rows = Array.isArray(printed) ? list(printed) : undefined;
-          const printout = composeIncomePrintout(
-            page.namaKantor,
-            page.tanggalAwalTampil,
-            page.tanggalAkhirTampil,
-            rows,
-            s.config.companyWebAddress,
-          );
-          expect(s.printer.ops).toEqual(printout === undefined ? [] : ['list']);
-          if (printout !== undefined) {
-            s.printer.lastOf('list').settle({ ok: true, value: ['P1'] });
-            expect(s.dialogs.byTitle('Pilih printer').spec.buttons.map((b) => b.text)).toEqual([
-              'BATAL',
-              'OK',
-            ]);
-          }
+          expectPrintOffered(s, Array.isArray(printed), [
+            'Laporan pendapatan tiket  : ',
+            '  Kantor Pusat',
+            'No | Tiket | Tgl Brngkt | Harga',
+          ]);
           expectNothingBlocks(s);
           expectShown(o, answer);
           page.preparePrint();

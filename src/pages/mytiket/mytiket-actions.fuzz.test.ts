@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { composeTicketPrintout } from '../../printing/printouts';
 import {
   answers,
   checkContinuation,
   expectNothingBlocks,
+  expectPrintOffered,
   expectRendersAsText,
   expectSoundStore,
+  holdsTicketList,
 } from '../../test/answers';
 import { fakeServices, loggedInStore } from '../../test/services';
 import { MytiketPage } from './mytiket';
@@ -61,7 +62,7 @@ describe('ticket search actions under any answer', () => {
     300_000,
   );
 
-  it('CETAK: prints what composes, offers the printer choice, and can be tapped again', () => {
+  it('CETAK: a booking with a ticket list prints its slip through the printer choice, and CETAK can be tapped again', () => {
     checkContinuation(answers.getTiketInfoKodeBooking, {
       arrange() {
         const o = listed();
@@ -74,13 +75,7 @@ describe('ticket search actions under any answer', () => {
       },
       check({ s, page }, answer) {
         expect(s.loading.open).toEqual([]);
-        const first = Array.isArray(answer) ? answer[0] : undefined;
-        const printout = composeTicketPrintout('ticketSearch', first, s.config.companyWebAddress);
-        expect(s.printer.ops).toEqual(printout === undefined ? [] : ['list']);
-        if (printout !== undefined) {
-          s.printer.lastOf('list').settle({ ok: true, value: ['P1'] });
-          expect(s.dialogs.byTitle('Pilih printer').spec.buttons.map((b) => b.text)).toEqual(['BATAL', 'OK']);
-        }
+        expectPrintOffered(s, holdsTicketList(answer), ['Waiting place. : ', 'Ticket Code : ', 'Price']);
         expectNothingBlocks(s);
         expectRendersAsText(mytiketView(page, ctx), answer);
         expectSoundStore(s.store);

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { composeTicketPrintout } from '../../printing/printouts';
 import {
   answers,
   checkContinuation,
   expectNothingBlocks,
+  expectPrintOffered,
   expectRendersAsText,
   expectSoundStore,
+  holdsTicketList,
 } from '../../test/answers';
 import { fakeServices, loggedInStore } from '../../test/services';
 import { ThankyouPage } from './thankyou';
@@ -42,7 +43,7 @@ describe('booking result continuations under any answer', () => {
     });
   }, 60_000);
 
-  it('getTiketInfoKodeBooking: prints what composes, offers the printer choice, blocks nothing', () => {
+  it('getTiketInfoKodeBooking: a booking with a ticket list prints its slip through the printer choice, blocks nothing', () => {
     checkContinuation(answers.getTiketInfoKodeBooking, {
       arrange() {
         const s = fakeServices(loggedInStore());
@@ -56,13 +57,7 @@ describe('booking result continuations under any answer', () => {
       },
       check({ s, page }, answer) {
         expect(s.loading.open).toEqual([]);
-        const first = Array.isArray(answer) ? answer[0] : undefined;
-        const printout = composeTicketPrintout('bookingResult', first, s.config.companyWebAddress);
-        expect(s.printer.ops).toEqual(printout === undefined ? [] : ['list']);
-        if (printout !== undefined) {
-          s.printer.lastOf('list').settle({ ok: true, value: ['P1'] });
-          expect(s.dialogs.byTitle('Pilih printer').spec.buttons.map((b) => b.text)).toEqual(['BATAL', 'OK']);
-        }
+        expectPrintOffered(s, holdsTicketList(answer), ['Waiting Place. : ', 'Ticket Code : ', 'Price']);
         expectNothingBlocks(s);
         expectRendersAsText(thankyouView(page, ctx), answer);
         expectSoundStore(s.store);
