@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { composeTicketPrintout } from '../../printing/printouts';
 import { FakeClock, FakeStore } from '../../test/fakes';
-import { fakeServices, loggedInStore, testConfig } from '../../test/services';
+import { fakeServices, loggedInStore } from '../../test/services';
 import { LaporandpPage, passengerLine } from './laporandp';
 
 const HOUR = 3600_000;
@@ -41,6 +40,49 @@ const BOOKING = {
   kodeBooking: 'BK1',
   keterangan: '',
 };
+
+// The passenger list's slip of BOOKING, line by line.
+const BOOKING_SLIP = `${[
+  '',
+  '       TOLVANU',
+  '    www.example.test',
+  'Issued date : ',
+  '  2026-12-20 09:15',
+  'Issued by : ',
+  '  ani',
+  '  (Kantor Pusat)',
+  '_'.repeat(30),
+  'Bus : ',
+  '  TLV 07|2026-12-21',
+  'Name : ',
+  '  Siti',
+  'Phone. : ',
+  '  85712345',
+  'Waiting place. : ',
+  '  Pool Barat',
+  'Time : ',
+  '  08:00',
+  '',
+  'Ticket code : ',
+  '  BK1-1    2C 0',
+  '',
+  'Price',
+  '  Rp. 150000',
+  '',
+  '   BK1',
+  '   ',
+  '_'.repeat(30),
+  'Chek-in Time 30 minute before Deptr.Schedule.',
+  'The passanger Named on is insured with PT AK Jasa Raharja.',
+  'Only 15 kg (3 pcs) baggage allowed.',
+  'Any damage and lost item is on passenger responsibiliy.',
+  'No refundable ticket.',
+  '',
+  '',
+  '',
+  '',
+  '-'.repeat(31),
+].join('\n')}\n`;
 
 function opened(clock = new FakeClock(AT_ONE_LOCAL)) {
   const s = fakeServices(loggedInStore(), clock);
@@ -345,8 +387,7 @@ describe('LaporandpPage actions', () => {
     expect(s.printer.ops).toEqual(['list', 'disconnect Pratinjau layar', 'connect Pratinjau layar']);
     s.printer.lastOf('connect').settle({ ok: true });
     const printed = s.printer.lastOf('print').arg;
-    expect(printed).toBe(composeTicketPrintout('passengerList', BOOKING, testConfig.companyWebAddress));
-    expect(printed).toContain('\nPhone. : \n  85712345\nWaiting place. : \n');
+    expect(printed).toBe(BOOKING_SLIP);
   });
 
   it('CETAK prints once per tap while its request runs, and nothing for an answer without a ticket list', () => {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { composeIncomePrintout } from '../../printing/printouts';
 import { FakeClock } from '../../test/fakes';
-import { fakeServices, loggedInStore, testConfig } from '../../test/services';
+import { fakeServices, loggedInStore } from '../../test/services';
 import { incomeLine, LappendapatanPage, totalHarga } from './lappendapatan';
 
 const JSON_TYPE = ['response_type', 'json'];
@@ -146,18 +145,30 @@ describe('LappendapatanPage', () => {
       const answers = [[row('SCREEN', 5)], [row('P1', 100), row('P2', '250.75', { tiket_temp: 'X' })]];
       for (const i of order) s.http.answer(i, answers[i]);
       expect([page.baris.map((r) => r.tiket), page.totalTampil]).toEqual([['SCREEN'], 'Rp 5']);
-      const text = printed(s);
-      expect(text).toBe(
-        composeIncomePrintout(
-          'Kantor Pusat',
-          '2026-12-01',
-          '2026-12-31',
-          answers[1],
-          testConfig.companyWebAddress,
-        ),
+      expect(printed(s)).toBe(
+        `${[
+          '',
+          '       TOLVANU',
+          '    www.example.test',
+          'Laporan pendapatan tiket  : ',
+          '  Kantor Pusat',
+          'Tanggal pembelian : ',
+          '  2026-12-01 s/d 2026-12-31',
+          '_'.repeat(30),
+          'No | Tiket | Tgl Brngkt | Harga',
+          '1 | P1 | 2026-12-24 | 100',
+          '   lunas',
+          '2 | P2X | 2026-12-24 | 250.75',
+          '   lunas',
+          '',
+          '  Harga Total : Rp350',
+          '',
+          '',
+          '',
+          '',
+          '-'.repeat(31),
+        ].join('\n')}\n`,
       );
-      expect(text).toContain('\n2 | P2X | 2026-12-24 | 250.75\n');
-      expect(text).toContain('\n  Harga Total : Rp350\n');
       expect(s.printer.ops).toEqual([
         'list',
         'disconnect Pratinjau layar',

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiResult } from '../../platform/types';
-import { composeTicketPrintout } from '../../printing/printouts';
-import { fakeServices, loggedInStore, testConfig } from '../../test/services';
+import { fakeServices, loggedInStore } from '../../test/services';
 import { ThankyouPage } from './thankyou';
 
 const record = (kode: string, harga: unknown, statuslabel = 'Terjual', seriBus = 'TLV 07') => ({
@@ -45,6 +44,49 @@ const BOOKING = {
   kodeBooking: 'BK2',
   keterangan: '',
 };
+
+// The booking result's slip of BOOKING, line by line.
+const BOOKING_SLIP = `${[
+  '',
+  '       TOLVANU',
+  '    www.example.test',
+  'Issued date : ',
+  '  2026-12-20 09:15',
+  'Issued by : ',
+  '  ani',
+  '  (Kantor Pusat)',
+  '_'.repeat(30),
+  'Bus : ',
+  '  TLV 07|2026-12-24',
+  'Name : ',
+  '  Siti',
+  'Phone. : ',
+  '   081234567',
+  'Waiting Place. : ',
+  '  Oebobo',
+  'Time : ',
+  '  07:30',
+  '',
+  'Ticket Code : ',
+  '  T-1    1B 0',
+  '',
+  'Price',
+  '  Rp. 150000',
+  '',
+  '   BK2',
+  '   ',
+  '_'.repeat(30),
+  'Chek-in Time 30 minute before Deptr.Schedule.',
+  'The passanger Named on is insured with PT AK Jasa Raharja.',
+  'Only 15 kg (3 pcs) baggage allowed.',
+  'Any damage and lost item is on passenger responsibiliy.',
+  'No refundable ticket.',
+  '',
+  '',
+  '',
+  '',
+  '-'.repeat(31),
+].join('\n')}\n`;
 
 describe('ThankyouPage', () => {
   it('totals every price as a whole number and takes code, bus and status from the last record', () => {
@@ -141,10 +183,7 @@ describe('ThankyouPage', () => {
     chooser.press('OK', { choice: 'P2' });
     expect(s.printer.ops).toEqual(['list', 'connect P2']);
     s.printer.lastOf('connect').settle({ ok: true });
-    expect(s.printer.lastOf('print').arg).toBe(
-      composeTicketPrintout('bookingResult', BOOKING, testConfig.companyWebAddress),
-    );
-    expect(s.printer.lastOf('print').arg).toContain('  Siti\n');
+    expect(s.printer.lastOf('print').arg).toBe(BOOKING_SLIP);
   });
 
   it.each([
