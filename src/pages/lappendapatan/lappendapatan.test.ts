@@ -1,7 +1,10 @@
+// @vitest-environment happy-dom
+import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../test/fakes';
 import { fakeServices, loggedInStore } from '../../test/services';
 import { incomeLine, LappendapatanPage, totalHarga } from './lappendapatan';
+import { lappendapatanView } from './lappendapatan.view';
 
 const JSON_TYPE = ['response_type', 'json'];
 // 01:00 on 22 December at UTC+8 is still the 21st in UTC.
@@ -36,6 +39,14 @@ const fail = (s: S, i: number) => {
 function pick(s: S, page: LappendapatanPage, which: 'awal' | 'akhir', date: string) {
   page.pilihTanggal(which);
   s.datePicker.opened.at(-1)!.onConfirm(`${date}T17:00:00.000Z`);
+}
+
+/** The closing row's total as the operator reads it, and the part of it in bold. */
+function totalShown(page: LappendapatanPage): [string | undefined, string | undefined] {
+  const host = document.createElement('div');
+  render(lappendapatanView(page, { canGoBack: false, back() {} }), host);
+  const line = [...host.querySelectorAll('*')].findLast((e) => e.textContent?.startsWith('Total'));
+  return [line?.textContent ?? undefined, line?.querySelector('b')?.textContent ?? undefined];
 }
 
 /** Chooses the preview printer in the chooser and returns what was printed. */
@@ -110,6 +121,19 @@ describe('LappendapatanPage', () => {
     page.lihatLaporan();
     s.http.answer(0, answer);
     expect([page.baris, page.totalTampil]).toEqual([[], total]);
+  });
+
+  it.each([
+    ['before any answer', undefined, ['Total : Rp', 'Rp']],
+    ['for an empty list', [], ['Total : Rp 0', 'Rp 0']],
+    ['for rows priced 100 and "250.75"', [row('T1', 100), row('T2', '250.75')], ['Total : Rp 350', 'Rp 350']],
+  ])('reads its closing row "Total : " and the amount in bold %s', (_case, rows, shown) => {
+    const { s, page } = opened();
+    if (rows) {
+      page.lihatLaporan();
+      s.http.answer(0, rows);
+    }
+    expect(totalShown(page)).toEqual(shown);
   });
 
   it('keeps rows and total after a failed TAMPILKAN, and takes the next tap', () => {
