@@ -409,15 +409,20 @@ export function expectSoundStore(store: FakeStore): void {
   }
 }
 
+/** A JSON object: neither null nor a list. */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The objects of a list answer, in order; anything else holds none. */
+export function objectsOf(answer: unknown): Record<string, unknown>[] {
+  return Array.isArray(answer) ? answer.filter(isJsonObject) : [];
+}
+
 /** Whether a booking info answer has a ticket to print: a first element that is an object holding a `tiket` list. */
 export function holdsTicketList(answer: unknown): boolean {
   const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
-  return (
-    typeof first === 'object' &&
-    first !== null &&
-    !Array.isArray(first) &&
-    Array.isArray((first as { tiket?: unknown }).tiket)
-  );
+  return isJsonObject(first) && Array.isArray(first.tiket);
 }
 
 // Every slip opens with the company heading and ends with four empty lines and 31 hyphens.

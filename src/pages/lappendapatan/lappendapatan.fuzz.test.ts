@@ -1,7 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { list } from '../../providers/readers';
-import { answers, checkContinuation, expectNothingBlocks, expectSoundStore } from '../../test/answers';
+import {
+  answers,
+  checkContinuation,
+  expectNothingBlocks,
+  expectSoundStore,
+  objectsOf,
+} from '../../test/answers';
 import { expectShown, opened, ROWS } from './fuzz-support';
 
 // Generous: on a machine with fewer cores the fuzz files share it for minutes.
@@ -21,7 +26,9 @@ describe('income report continuation of the table under any answer', () => {
         const { s, page } = o;
         expectNothingBlocks(s);
         expectShown(o, answer);
-        expect(page.dataTiket).toEqual(list(answer));
+        // One row per object of a list, in order; nothing else makes a row.
+        expect(page.dataTiket).toEqual(objectsOf(answer));
+        expect(page.baris).toHaveLength(objectsOf(answer).length);
         page.lihatLaporan();
         expect(s.http.sent).toHaveLength(2);
         s.http.answer(1, ROWS);
