@@ -1,17 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { wholeNumber } from '../../providers/readers';
-import {
-  answers,
-  checkContinuation,
-  expectNothingBlocks,
-  expectRendersAsText,
-  expectSoundStore,
-  sumExceedsDoubles,
-} from '../../test/answers';
-import { ThankyouPage } from '../thankyou/thankyou';
-import { thankyouView } from '../thankyou/thankyou.view';
-import { busPicked, ctx, GOOD } from './fuzz-support';
+import { answers, checkContinuation } from '../../test/answers';
+import { expectBookingResultOf } from '../thankyou/fuzz-support';
+import { busPicked, GOOD } from './fuzz-support';
 
 describe('new booking continuation of the booking under any answer', () => {
   it('postBook: any answer leads to a booking result that shows, records and closes cleanly', () => {
@@ -33,19 +24,7 @@ describe('new booking continuation of the booking under any answer', () => {
         s.http.answer(s.http.sent.length - 1, answer);
       },
       check({ s }, answer) {
-        expectNothingBlocks(s);
-        const move = s.nav.moves.at(-1);
-        expect(move?.name).toBe('ThankyouPage');
-        const params = move?.params as ConstructorParameters<typeof ThankyouPage>[1];
-        expect(params.resultBooking).toEqual(answer);
-        const result = new ThankyouPage(s.services, params);
-        s.store.flush();
-        expectRendersAsText(thankyouView(result, ctx), answer);
-        expectSoundStore(s.store);
-        if (!sumExceedsDoubles(result.records.map((r) => wholeNumber(r.harga)))) {
-          expect(result.totalTampil).toMatch(/^-?\d+$/);
-        }
-        expectNothingBlocks(s);
+        expectBookingResultOf(s, answer);
       },
     });
   }, 60_000);

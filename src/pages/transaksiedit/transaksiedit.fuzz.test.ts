@@ -1,17 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { wholeNumber } from '../../providers/readers';
-import {
-  answers,
-  checkContinuation,
-  expectNothingBlocks,
-  expectRendersAsText,
-  expectSoundStore,
-  sumExceedsDoubles,
-} from '../../test/answers';
-import { ThankyouPage } from '../thankyou/thankyou';
-import { thankyouView } from '../thankyou/thankyou.view';
-import { ctx, DETAIL, expectUsableForm, FOLLOW_UPS, opened } from './fuzz-support';
+import { answers, checkContinuation, expectSoundStore } from '../../test/answers';
+import { expectBookingResultOf } from '../thankyou/fuzz-support';
+import { DETAIL, expectUsableForm, FOLLOW_UPS, opened } from './fuzz-support';
 
 // Generous: on a machine with fewer cores the fuzz files share it for minutes.
 describe('ticket edit continuations of the prefill and the save under any answer', () => {
@@ -51,19 +42,7 @@ describe('ticket edit continuations of the prefill and the save under any answer
         s.http.answer(5, answer);
       },
       check({ s }, answer) {
-        expectNothingBlocks(s);
-        const move = s.nav.moves.at(-1);
-        expect(move?.name).toBe('ThankyouPage');
-        const params = move?.params as ConstructorParameters<typeof ThankyouPage>[1];
-        expect(params.resultBooking).toEqual(answer);
-        const result = new ThankyouPage(s.services, params);
-        s.store.flush();
-        expectRendersAsText(thankyouView(result, ctx), answer);
-        expectSoundStore(s.store);
-        if (!sumExceedsDoubles(result.records.map((r) => wholeNumber(r.harga)))) {
-          expect(result.totalTampil).toMatch(/^-?\d+$/);
-        }
-        expectNothingBlocks(s);
+        expectBookingResultOf(s, answer);
       },
     });
   }, 300_000);

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { checkContinuation } from '../../test/answers';
 import { busPicked, expectUsableScreen, GOOD, searches } from './fuzz-support';
 
-describe('new booking drop-off search after a bus pick under any answer', () => {
-  it.each(searches.slice(1, 2))(
+describe('new booking searches after a bus pick under any answer', () => {
+  it.each(searches)(
     '$method: its list or seat map takes the answer, the screen stays usable',
     (search) => {
       checkContinuation(search.answers, {
