@@ -4,6 +4,7 @@ import fc from 'fast-check';
 import { render, type TemplateResult } from 'lit-html';
 import { expect } from 'vitest';
 import type { FakeDialogs, FakeLoading, FakeMessageBox, FakePrinter, FakeStore } from './fakes';
+import { SLIP_END, SLIP_HEADING, slip } from './slips';
 
 /** The tag that markup in answers tries to smuggle into the page; it must never become an element. */
 export const INJECTED_TAG = 'x-injected';
@@ -425,9 +426,9 @@ export function holdsTicketList(answer: unknown): boolean {
   return isJsonObject(first) && Array.isArray(first.tiket);
 }
 
-// Every slip opens with the company heading and ends with four empty lines and 31 hyphens.
-const SLIP_HEAD = '\n       TOLVANU\n    www.example.test\n';
-const SLIP_TAIL = `\n\n\n\n\n${'-'.repeat(31)}\n`;
+const SLIP_HEAD = slip(SLIP_HEADING);
+// The line feed before the end closes the slip's last written line.
+const SLIP_TAIL = `\n${slip(SLIP_END)}`;
 
 /**
  * Without a printout nothing reaches the printer. With one, the printer choice comes up, and

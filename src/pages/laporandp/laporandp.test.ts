@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock, FakeStore } from '../../test/fakes';
 import { fakeServices, loggedInStore } from '../../test/services';
+import { SLIP_HEADING, slip, TICKET_CONDITIONS } from '../../test/slips';
 import { LaporandpPage, passengerLine } from './laporandp';
 
 const HOUR = 3600_000;
@@ -42,10 +43,8 @@ const BOOKING = {
 };
 
 // The passenger list's slip of BOOKING, line by line.
-const BOOKING_SLIP = `${[
-  '',
-  '       TOLVANU',
-  '    www.example.test',
+const BOOKING_SLIP = slip([
+  ...SLIP_HEADING,
   'Issued date : ',
   '  2026-12-20 09:15',
   'Issued by : ',
@@ -71,18 +70,8 @@ const BOOKING_SLIP = `${[
   '',
   '   BK1',
   '   ',
-  '_'.repeat(30),
-  'Chek-in Time 30 minute before Deptr.Schedule.',
-  'The passanger Named on is insured with PT AK Jasa Raharja.',
-  'Only 15 kg (3 pcs) baggage allowed.',
-  'Any damage and lost item is on passenger responsibiliy.',
-  'No refundable ticket.',
-  '',
-  '',
-  '',
-  '',
-  '-'.repeat(31),
-].join('\n')}\n`;
+  ...TICKET_CONDITIONS,
+]);
 
 function opened(clock = new FakeClock(AT_ONE_LOCAL)) {
   const s = fakeServices(loggedInStore(), clock);

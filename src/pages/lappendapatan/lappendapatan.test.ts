@@ -3,6 +3,7 @@ import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../test/fakes';
 import { fakeServices, loggedInStore } from '../../test/services';
+import { SLIP_END, SLIP_HEADING, slip } from '../../test/slips';
 import { incomeLine, LappendapatanPage, totalHarga } from './lappendapatan';
 import { lappendapatanView } from './lappendapatan.view';
 
@@ -170,10 +171,8 @@ describe('LappendapatanPage', () => {
       for (const i of order) s.http.answer(i, answers[i]);
       expect([page.baris.map((r) => r.tiket), page.totalTampil]).toEqual([['SCREEN'], 'Rp 5']);
       expect(printed(s)).toBe(
-        `${[
-          '',
-          '       TOLVANU',
-          '    www.example.test',
+        slip([
+          ...SLIP_HEADING,
           'Laporan pendapatan tiket  : ',
           '  Kantor Pusat',
           'Tanggal pembelian : ',
@@ -186,12 +185,8 @@ describe('LappendapatanPage', () => {
           '   lunas',
           '',
           '  Harga Total : Rp350',
-          '',
-          '',
-          '',
-          '',
-          '-'.repeat(31),
-        ].join('\n')}\n`,
+          ...SLIP_END,
+        ]),
       );
       expect(s.printer.ops).toEqual([
         'list',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiResult } from '../../platform/types';
 import { fakeServices, loggedInStore } from '../../test/services';
+import { SLIP_HEADING, slip, TICKET_CONDITIONS } from '../../test/slips';
 import { ThankyouPage } from './thankyou';
 
 const record = (kode: string, harga: unknown, statuslabel = 'Terjual', seriBus = 'TLV 07') => ({
@@ -46,10 +47,8 @@ const BOOKING = {
 };
 
 // The booking result's slip of BOOKING, line by line.
-const BOOKING_SLIP = `${[
-  '',
-  '       TOLVANU',
-  '    www.example.test',
+const BOOKING_SLIP = slip([
+  ...SLIP_HEADING,
   'Issued date : ',
   '  2026-12-20 09:15',
   'Issued by : ',
@@ -75,18 +74,8 @@ const BOOKING_SLIP = `${[
   '',
   '   BK2',
   '   ',
-  '_'.repeat(30),
-  'Chek-in Time 30 minute before Deptr.Schedule.',
-  'The passanger Named on is insured with PT AK Jasa Raharja.',
-  'Only 15 kg (3 pcs) baggage allowed.',
-  'Any damage and lost item is on passenger responsibiliy.',
-  'No refundable ticket.',
-  '',
-  '',
-  '',
-  '',
-  '-'.repeat(31),
-].join('\n')}\n`;
+  ...TICKET_CONDITIONS,
+]);
 
 describe('ThankyouPage', () => {
   it('totals every price as a whole number and takes code, bus and status from the last record', () => {
