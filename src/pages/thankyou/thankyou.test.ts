@@ -31,9 +31,9 @@ function shown(resultBooking: unknown, extra: Record<string, string> = {}) {
 }
 
 const BOOKING = {
-  tglBooking: '2026-12-20 09:15',
-  operator: 'ani',
-  agent: 'Kantor Pusat',
+  tglBooking: '2026-12-23 10:40',
+  operator: 'budi',
+  agent: 'Agen Oesapa',
   seriBus: 'TLV 07',
   tglberangakt: '2026-12-24',
   nama: 'Siti',
@@ -50,10 +50,10 @@ const BOOKING = {
 const BOOKING_SLIP = slip([
   ...SLIP_HEADING,
   'Issued date : ',
-  '  2026-12-20 09:15',
+  '  2026-12-23 10:40',
   'Issued by : ',
-  '  ani',
-  '  (Kantor Pusat)',
+  '  budi',
+  '  (Agen Oesapa)',
   '_'.repeat(30),
   'Bus : ',
   '  TLV 07|2026-12-24',
