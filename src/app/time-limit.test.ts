@@ -1,22 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenParams } from '../pages/screens';
 import { methods } from '../providers/methods';
-import {
-  FakeClock,
-  FakeDatePicker,
-  FakeDialogs,
-  FakeHttp,
-  FakeLoading,
-  FakeLog,
-  FakeMessageBox,
-  FakeNav,
-  FakePrinter,
-  FakeShare,
-  FakeSplash,
-  FakeStatusBar,
-  FakeStore,
-} from '../test/fakes';
-import { testConfig } from '../test/services';
+import { FakeNav } from '../test/fakes';
+import { fakeServices, testConfig } from '../test/services';
 import { AppModule } from './app-module';
 
 const booking = {
@@ -31,22 +17,18 @@ const booking = {
 };
 
 function appWithLimit(requestTimeoutMs: number) {
-  const platform = {
-    http: new FakeHttp(),
-    loading: new FakeLoading(),
-    messageBox: new FakeMessageBox(),
-    clock: new FakeClock(),
-    log: new FakeLog(),
-    store: new FakeStore(),
-    dialogs: new FakeDialogs(),
-    datePicker: new FakeDatePicker(),
-    printer: new FakePrinter(),
-    share: new FakeShare(),
-    statusBar: new FakeStatusBar(),
-    splash: new FakeSplash(),
+  const s = fakeServices();
+  const app = new AppModule(s.services, new FakeNav<ScreenParams>(), { ...testConfig, requestTimeoutMs });
+  const { api, apiPost } = app.services;
+  return {
+    api,
+    apiPost,
+    http: s.http,
+    clock: s.clock,
+    messageBox: s.messageBox,
+    loading: s.loading,
+    ready: () => app.preload([]),
   };
-  const app = new AppModule(platform, new FakeNav<ScreenParams>(), { ...testConfig, requestTimeoutMs });
-  return { ...app.services, ...platform, ready: () => app.preload([]) };
 }
 
 describe('the request time limit setting', () => {
