@@ -14,3 +14,7 @@ export function fakeChannel(clock = new FakeClock(), random?: () => number) {
   const deps = { http, loading, messageBox, clock, log, apiBaseUrl: API_URL, random };
   return { ...deps, api: new TolvanuApi2(deps), apiPost: new Tolvanuapipost(deps) };
 }
+
+/** A continuation and a failure handler for a service call that note, in order, which of them ran. */
+export const noting = (heard: string[]) =>
+  [() => void heard.push('then'), () => void heard.push('failed')] as const;

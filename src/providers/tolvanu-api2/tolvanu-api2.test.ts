@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { API_URL, fakeChannel } from '../../test/channel';
+import { API_URL, fakeChannel, noting } from '../../test/channel';
 import { FakeClock } from '../../test/fakes';
 import { methods } from '../methods';
 
@@ -28,29 +28,15 @@ describe('TolvanuApi2', () => {
   it('tells the caller of a failure only after its box is closed, and of a success never', () => {
     const c = fakeChannel();
     const heard: string[] = [];
-    c.api.load(
-      params,
-      'k',
-      's',
-      'Mencari',
-      () => heard.push('result'),
-      () => heard.push('failed'),
-    );
-    c.api.load(
-      params,
-      'k',
-      's',
-      'Mencari',
-      () => heard.push('result'),
-      () => heard.push('failed'),
-    );
+    c.api.load(params, 'k', 's', 'Mencari', ...noting(heard));
+    c.api.load(params, 'k', 's', 'Mencari', ...noting(heard));
     c.http.sent[0]!.respond({ ok: false, kind: 'status', status: 409 });
     expect(heard).toEqual([]);
     c.messageBox.close();
     expect(heard).toEqual(['failed']);
     c.http.answer(1, []);
     c.clock.advance(200_000);
-    expect(heard).toEqual(['failed', 'result']);
+    expect(heard).toEqual(['failed', 'then']);
   });
 
   it('shows its indicator while running and hands the result over once', () => {

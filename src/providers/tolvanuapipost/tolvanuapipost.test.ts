@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { API_URL, fakeChannel } from '../../test/channel';
+import { API_URL, fakeChannel, noting } from '../../test/channel';
 import type { MethodParams } from '../request';
 
 const params: MethodParams = [
@@ -57,13 +57,7 @@ describe('Tolvanuapipost', () => {
   it('on a refused booking shows the failure, then lets the caller close its indicator', () => {
     const c = fakeChannel();
     const events: string[] = [];
-    c.apiPost.load(
-      params,
-      'k',
-      's',
-      () => events.push('then'),
-      () => events.push('failed'),
-    );
+    c.apiPost.load(params, 'k', 's', ...noting(events));
     c.http.last.respond({ ok: false, kind: 'status', status: 409, serverMessage: 'Kursi sudah terjual: 1A' });
     expect(c.messageBox.current).toBe('Server menjawab dengan kesalahan (HTTP 409). Kursi sudah terjual: 1A');
     expect(events).toEqual([]);
@@ -97,13 +91,7 @@ describe('Tolvanuapipost', () => {
   it('gives up after the time limit and ignores a late answer', () => {
     const c = fakeChannel();
     const events: string[] = [];
-    c.apiPost.load(
-      params,
-      'k',
-      's',
-      () => events.push('then'),
-      () => events.push('failed'),
-    );
+    c.apiPost.load(params, 'k', 's', ...noting(events));
     c.clock.advance(180_000);
     c.http.answer(0, [{ kode_booking: 'late' }]);
     c.messageBox.close();
