@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { listed, recorder, settle } from '../../test/printers';
 import { ADD_PRINTER_LABEL, BluetoothPrinter, CHUNK_SIZE, PRINTER_SERVICES } from './bluetooth-printer';
 import { encodeReceipt } from './escpos';
 
@@ -103,25 +104,6 @@ class FakeBluetooth {
 }
 
 const asBluetooth = (fake: FakeBluetooth) => fake as unknown as Bluetooth;
-
-/** Lets every pending promise and microtask run. */
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-function recorder() {
-  const seen: string[] = [];
-  return {
-    seen,
-    ok: (label: string) => (names?: string[]) => seen.push(names ? `${label}: ${names.join(' | ')}` : label),
-    fail: (text: string) => seen.push(`failed: ${text}`),
-  };
-}
-
-async function listed(printer: BluetoothPrinter) {
-  const r = recorder();
-  printer.list(r.ok('names'), r.fail);
-  await settle();
-  return r.seen;
-}
 
 async function connected(devices: FakeDevice[], name: string) {
   const bluetooth = new FakeBluetooth(devices);

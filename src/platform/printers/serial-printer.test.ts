@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startPrint } from '../../printing/print-sequence';
 import { FakeDialogs, FakeMessageBox } from '../../test/fakes';
+import { listed, recorder, settle } from '../../test/printers';
 import { deliveringPrinter } from '../browser/delivering';
 import type { RenderLoop } from '../browser/render-loop';
 import { encodeReceipt } from './escpos';
@@ -87,25 +88,6 @@ class FakeSerial {
 }
 
 const asSerial = (fake: FakeSerial) => fake as unknown as Serial;
-
-/** Lets every pending promise and microtask run. */
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-function recorder() {
-  const seen: string[] = [];
-  return {
-    seen,
-    ok: (label: string) => (names?: string[]) => seen.push(names ? `${label}: ${names.join(' | ')}` : label),
-    fail: (text: string) => seen.push(`failed: ${text}`),
-  };
-}
-
-async function listed(printer: SerialPrinter) {
-  const r = recorder();
-  printer.list(r.ok('names'), r.fail);
-  await settle();
-  return r.seen;
-}
 
 async function connected(ports: FakePort[], name: string, options: SerialPrinterOptions = {}) {
   const serial = new FakeSerial(ports);
