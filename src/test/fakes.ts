@@ -1,5 +1,6 @@
 // Small fakes of the platform services for unit tests. They record what the app asked of
 // them and let the test decide when and how each asynchronous operation ends.
+import type { RenderLoop } from '../platform/browser/render-loop';
 import type {
   Clock,
   DatePicker,
@@ -355,5 +356,20 @@ export class FakeSplash implements SplashScreen {
   hidden = 0;
   hide(): void {
     this.hidden++;
+  }
+}
+
+/** A render loop that runs each delivered callback at once and counts the renders asked for. */
+export class FakeRenderLoop implements RenderLoop {
+  renders = 0;
+  request(): void {
+    this.renders++;
+  }
+  flush(): void {}
+  deliver<A extends unknown[]>(callback: (...args: A) => unknown): (...args: A) => void {
+    return (...args) => {
+      callback(...args);
+      this.request();
+    };
   }
 }

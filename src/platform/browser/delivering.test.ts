@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startPrint } from '../../printing/print-sequence';
-import { FakeDialogs, FakeMessageBox, FakePrinter } from '../../test/fakes';
+import { FakeDialogs, FakeMessageBox, FakePrinter, FakeRenderLoop } from '../../test/fakes';
 import { PrinterHub } from '../printers/printer-hub';
 import { deliveringPrinter } from './delivering';
 
@@ -8,24 +8,12 @@ import { deliveringPrinter } from './delivering';
 // print sequence on top; the texts are what the operator reads.
 function chain() {
   const device = new FakePrinter();
-  let renders = 0;
-  const loop = {
-    request: () => {
-      renders++;
-    },
-    flush: () => {},
-    deliver:
-      <A extends unknown[]>(f: (...a: A) => unknown) =>
-      (...a: A) => {
-        f(...a);
-        renders++;
-      },
-  };
+  const loop = new FakeRenderLoop();
   const dialogs = new FakeDialogs();
   const messageBox = new FakeMessageBox();
   const printer = deliveringPrinter(new PrinterHub([device]), loop);
   startPrint({ printer, dialogs, messageBox }, 'TIKET', false);
-  return { device, dialogs, messageBox, renders: () => renders };
+  return { device, dialogs, messageBox, renders: () => loop.renders };
 }
 
 describe('printer failures as the operator reads them', () => {

@@ -1,6 +1,6 @@
 import type { TemplateResult } from 'lit-html';
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../../test/fakes';
+import { FakeClock, FakeRenderLoop } from '../../test/fakes';
 import { DIALOGS_NOT_LOADED, type DialogView, LOADING_BOX_DELAY_MS, Overlays } from './overlays';
 
 /** The text a template would show, markup included: enough to find a message in it. */
@@ -16,26 +16,15 @@ function overlays(loadView?: () => Promise<DialogView>) {
   const clock = new FakeClock();
   /** Each call of the host's block: whether input is blocked, and whether a box is drawn. */
   const blocks: string[] = [];
-  let renders = 0;
-  const loop = {
-    request: () => {
-      renders++;
-    },
-    flush: () => {},
-    deliver:
-      <A extends unknown[]>(f: (...a: A) => unknown) =>
-      (...a: A) =>
-        void f(...a),
-  };
   const o = new Overlays(
-    loop,
+    new FakeRenderLoop(),
     {
       block: (b, drawn) => blocks.push(`${b ? 'blocked' : 'free'}${drawn ? '+drawn' : ''}`),
       after: (ms, cb) => clock.after(ms, cb),
     },
     loadView ?? (() => import('./dialog-view').then((m) => m.dialogView)),
   );
-  return { o, clock, blocks, renders: () => renders };
+  return { o, clock, blocks };
 }
 
 describe('Overlays', () => {

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { startPrint } from '../../printing/print-sequence';
-import { FakeDialogs, FakeMessageBox } from '../../test/fakes';
+import { FakeDialogs, FakeMessageBox, FakeRenderLoop } from '../../test/fakes';
 import { listed, recorder, settle } from '../../test/printers';
 import { deliveringPrinter } from '../browser/delivering';
-import type { RenderLoop } from '../browser/render-loop';
 import { encodeReceipt } from './escpos';
 import { PrinterHub } from './printer-hub';
 import {
@@ -321,17 +320,9 @@ describe('SerialPrinter', () => {
   it('shows "koneksi dengan <name> gagal: …" for a port that refuses to open, and lets the operator retry', async () => {
     const port = new FakePort({ bluetoothServiceClassId: SERIAL_PORT_SERVICE, name: 'RPP02N' });
     port.refuse = new DOMException('Failed to open serial port.', 'NetworkError');
-    const loop: RenderLoop = {
-      request: () => {},
-      flush: () => {},
-      deliver:
-        (callback) =>
-        (...args) =>
-          void callback(...args),
-    };
     const printer = deliveringPrinter(
       new PrinterHub([new SerialPrinter(asSerial(new FakeSerial([port])))]),
-      loop,
+      new FakeRenderLoop(),
     );
     const dialogs = new FakeDialogs();
     const messageBox = new FakeMessageBox();
