@@ -27,6 +27,16 @@ function listing() {
   return { s, page };
 }
 
+/** The reservation listed and its ISSUE confirmed: the issue request is open. */
+function issuing() {
+  const o = listing();
+  o.s.http.answer(1, PASSENGERS);
+  o.page.issueTiket('TV5', 'Rina');
+  o.s.dialogs.byTitle('Konfirmasi').press('ISSUE');
+  expect(o.s.http.params(2)[0]).toEqual(['method', 'issuedTiketBooking']);
+  return o;
+}
+
 // Generous: on a machine with fewer cores the fuzz files share it for minutes.
 describe('passenger list continuations under any answer', () => {
   it('laporandaftarPenumpang: rows show as text, every row acts, LIHAT stays usable', () => {
@@ -64,14 +74,7 @@ describe('passenger list continuations under any answer', () => {
 
   it('issuedTiketBooking: any answer asks to print; either choice starts the screen afresh', () => {
     checkContinuation(answers.notExamined, {
-      arrange() {
-        const o = listing();
-        o.s.http.answer(1, PASSENGERS);
-        o.page.issueTiket('TV5', 'Rina');
-        o.s.dialogs.byTitle('Konfirmasi').press('ISSUE');
-        expect(o.s.http.params(2)[0]).toEqual(['method', 'issuedTiketBooking']);
-        return o;
-      },
+      arrange: issuing,
       answer({ s }, answer) {
         s.http.answer(2, answer);
       },
@@ -91,10 +94,7 @@ describe('passenger list continuations under any answer', () => {
   it('getTiketInfoKodeBooking after YA: a booking with a ticket list prints its slip over the fresh screen', () => {
     checkContinuation(answers.getTiketInfoKodeBooking, {
       arrange() {
-        const o = listing();
-        o.s.http.answer(1, PASSENGERS);
-        o.page.issueTiket('TV5', 'Rina');
-        o.s.dialogs.byTitle('Konfirmasi').press('ISSUE');
+        const o = issuing();
         o.s.http.answer(2, {});
         o.s.dialogs.byTitle('Info').press('YA');
         expect(o.s.http.params(3)[0]).toEqual(['method', 'getTiketInfoKodeBooking']);
