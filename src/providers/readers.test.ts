@@ -2,10 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { list, member, numberValue, plainNumber, wholeNumberId } from './readers';
 
 describe('readers', () => {
-  it('compares numbers by value', () => {
-    expect(numberValue('2')).toBe(numberValue(2));
-    expect(numberValue(' ')).toBeNaN();
-    expect(numberValue(null)).toBeNaN();
+  it.each([
+    [2, 2],
+    ['2', 2],
+    [' 2 ', 2],
+    [' ', Number.NaN],
+    [null, Number.NaN],
+    [undefined, Number.NaN],
+  ])('compares %j by the value %d', (value, number) => {
+    expect(numberValue(value)).toBe(number);
   });
 
   it.each([
