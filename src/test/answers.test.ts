@@ -4,15 +4,20 @@ import fc from 'fast-check';
 import { html } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { describe, expect, it } from 'vitest';
+import { startPrint } from '../printing/print-sequence';
 import {
   answers,
   expectNothingBlocks,
+  expectPrintOffered,
   expectRendersAsText,
   expectSoundStore,
+  holdsTicketList,
   INJECTED_TAG,
   isHuge,
+  objectsOf,
 } from './answers';
-import { FakeDialogs, FakeLoading, FakeMessageBox, FakeStore } from './fakes';
+import { FakeDialogs, FakeLoading, FakeMessageBox, FakePrinter, FakeStore } from './fakes';
+import { SLIP_END, SLIP_HEADING, slip } from './slips';
 
 const smuggled = `<${INJECTED_TAG}>x</${INJECTED_TAG}>`;
 
@@ -43,6 +48,49 @@ describe('the invariants of the answer fuzzing catch what they guard', () => {
     expect(() => expectSoundStore(new FakeStore({ tvKodeBooking: 'TV1|TV2' }))).not.toThrow();
     expect(() => expectSoundStore(new FakeStore({ tvKodeBooking: 'TV1||TV2' }))).toThrow();
     expect(() => expectSoundStore(new FakeStore({ tvKodeBooking: '' }))).toThrow();
+  });
+});
+
+describe('the print checks of the answer fuzzing', () => {
+  const GOOD = slip([...SLIP_HEADING, 'Price', '  Rp. 5', ...SLIP_END]);
+  /** A screen that prints `text`, or prints nothing when it is undefined. */
+  function printing(text: string | undefined) {
+    const s = { printer: new FakePrinter(), dialogs: new FakeDialogs(), messageBox: new FakeMessageBox() };
+    if (text !== undefined) startPrint(s, text, false);
+    return s;
+  }
+
+  it.each([
+    ['a whole slip holding its lines', GOOD, true, true],
+    ['no print where none is due', undefined, false, true],
+    ['a print where none is due', GOOD, false, false],
+    ['no print where one is due', undefined, true, false],
+    ['a slip without its heading', GOOD.replace('TOLVANU', 'TOLVANO'), true, false],
+    ['a slip cut short', GOOD.slice(0, -2), true, false],
+    ['a slip without one of its lines', GOOD.replace('Price', 'Harga'), true, false],
+  ] as const)('tells %s', (_case, text, printable, passes) => {
+    const check = () => expectPrintOffered(printing(text), printable, ['Price']);
+    if (passes) expect(check).not.toThrow();
+    else expect(check).toThrow();
+  });
+
+  it.each([
+    [[{ tiket: [] }], true],
+    [[{ tiket: [{ kode: 'T1' }] }, null], true],
+    [[{ tiket: {} }], false],
+    [[{ tiket: null }], false],
+    [[[]], false],
+    [[null, { tiket: [] }], false],
+    [{ tiket: [] }, false],
+    [[], false],
+    [undefined, false],
+  ])('takes %j as a booking to print: %s', (answer, holds) => {
+    expect(holdsTicketList(answer)).toBe(holds);
+  });
+
+  it('takes the objects of a list answer, in order, and nothing from any other answer', () => {
+    expect(objectsOf([{ a: 1 }, null, [], 'x', 2, { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }]);
+    expect([objectsOf({ a: 1 }), objectsOf('x'), objectsOf(undefined)]).toEqual([[], [], []]);
   });
 });
 
