@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DashboardPage } from '../pages/dashboard/dashboard';
 import { HomePage } from '../pages/home/home';
 import { LaporandpPage } from '../pages/laporandp/laporandp';
@@ -48,6 +48,10 @@ function gate() {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('AppModule screen registry', () => {
+  // A chunk's first import has the test runner transform its modules, which can take seconds
+  // on a busy machine; imported once here, each test's import() is in within a few turns.
+  beforeAll(() => Promise.all(Object.values(screens).map((chunk) => chunk())), 60_000);
+
   it('builds the login screen at once and every other screen once its chunk is in', async () => {
     const { app, stack, nav, pages, s } = start();
     nav.setRoot('HomePage', {}, { animate: false });
