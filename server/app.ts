@@ -11,6 +11,8 @@ import {
 } from './auth';
 import { findBooking } from './bookings';
 import { type Clock, systemClock } from './clock';
+import { applyCompany } from './company/apply';
+import type { Company } from './company/schema';
 import { HashQueue } from './hash-queue';
 import { ApiError, busy, ClientGone, readBody, sendJson, sendText } from './http';
 import { methods } from './methods/index';
@@ -37,6 +39,8 @@ export interface ServerOptions {
   distDir?: string;
   /** The demo operator's password, used only when the demo data is first created. */
   demoPassword?: string;
+  /** The company's own offices, places, routes and buses, applied at start instead of the demo data. */
+  company?: Company;
   /** Receives one line per request, and a few about the server itself. */
   log?: (line: string) => void;
   /** PEM certificate (chain) and private key: the server then speaks HTTPS only. */
@@ -120,7 +124,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let seeded: boolean;
   try {
     const [created, dummyPasswordHash] = await Promise.all([
-      seedDemoData(db, options.demoPassword || DEFAULT_DEMO_PASSWORD, clock.now()),
+      options.company
+        ? applyCompany(db, options.company, clock.now()).then((a) => {
+            log(
+              `company file applied: ${a.offices} offices, ${a.places} places, ${a.buses} buses; ${a.kept} kept for tickets`,
+            );
+            return false;
+          })
+        : seedDemoData(db, options.demoPassword || DEFAULT_DEMO_PASSWORD, clock.now()),
       hashPassword(randomBytes(24).toString('base64')),
     ]);
     seeded = created;

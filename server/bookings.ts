@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { localDateText, localDateTimeText } from './dates';
-import { boardingPlace, dropOffPlace, requireBus, runsOn } from './fleet';
+import { boardingPlace, departsOn, dropOffPlace, requireBus } from './fleet';
 import { ApiError } from './http';
 import { placeholders, type Sql, type Storage, UniqueViolation } from './storage/index';
 
@@ -110,7 +110,7 @@ export async function requireJourney(
   j: { busId: number; tanggal: string; tempatNaikId: number; tempatTurunId: number; telepon: string },
 ) {
   const bus = await requireBus(db, j.busId);
-  if (!runsOn(bus, j.tanggal)) throw new ApiError(400, 'Bus tidak berangkat pada tanggal itu');
+  if (!(await departsOn(db, bus, j.tanggal))) throw new ApiError(400, 'Bus tidak berangkat pada tanggal itu');
   const naik = await boardingPlace(db, bus.id, j.tempatNaikId);
   if (!naik) throw new ApiError(400, 'Tempat naik tidak dilayani bus ini');
   const turun = await dropOffPlace(db, bus.id, j.tempatTurunId);

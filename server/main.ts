@@ -4,6 +4,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from './app';
+import { CompanyFileError, loadCompany } from './company/load';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERNAME } from './seed';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -41,6 +42,16 @@ const read = (file: string) => {
 };
 const tls = certPath && keyPath ? { cert: read(certPath), key: read(keyPath) } : undefined;
 if (!databaseUrl) mkdirSync(path.dirname(dbPath), { recursive: true });
+const companyFile = env.TOLVANU_COMPANY?.trim();
+const company = (() => {
+  if (!companyFile) return undefined;
+  try {
+    return loadCompany(path.resolve(root, companyFile), companyFile);
+  } catch (err) {
+    if (err instanceof CompanyFileError) return fail(err.message);
+    throw err;
+  }
+})();
 
 const server = await startServer({
   port,
@@ -50,6 +61,7 @@ const server = await startServer({
   poolSize: whole('TOLVANU_DATABASE_POOL', 10, 1, 1000),
   distDir: path.join(root, 'dist'),
   demoPassword,
+  company,
   log: (line) => console.log(line),
   tls,
   sourceMaps: env.TOLVANU_SOURCE_MAPS === '1',
