@@ -54,7 +54,11 @@ function describe(issue: z.core.$ZodIssue): { path: Key[]; message: string } {
   switch (issue.code) {
     case 'invalid_type':
       if (issue.input === undefined) return { path, message: 'is missing' };
-      return { path, message: `must be ${typeNames[issue.expected] ?? issue.expected}` };
+      {
+        // .int() reports a fraction as a wrong type, with the schema's own message
+        const name = typeNames[issue.expected];
+        return { path, message: name ? `must be ${name}` : issue.message };
+      }
     case 'unrecognized_keys':
       return { path: [...path, issue.keys[0] ?? ''], message: `unknown field "${issue.keys[0] ?? ''}"` };
     case 'invalid_union':
@@ -78,7 +82,7 @@ export function parseCompany(source: string, file: string): Company {
     );
   }
   if (doc.contents === null) throw new CompanyFileError(file, 1, 'the file is empty');
-  const checked = companySchema.safeParse(doc.toJS());
+  const checked = companySchema.safeParse(doc.toJS(), { reportInput: true });
   if (checked.success) return checked.data;
   const first = checked.error.issues[0];
   if (!first) throw new CompanyFileError(file, 1, 'is not a company file');
