@@ -1,0 +1,290 @@
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningServer, startServer } from '../app';
+import { ManualClock } from '../clock';
+import { addDays, weekdayOf } from '../dates';
+import {
+  type Credentials,
+  call,
+  login,
+  postBookFields,
+  seatMap,
+  selection,
+  startTestServer,
+  type TestServer,
+} from '../testing/helpers';
+import { loadCompany, parseCompany } from './load';
+import type { Company } from './schema';
+import { addOperator } from './test-support';
+
+const PASSWORD = 'kursi-tengah-42';
+const SUNDAY = 0;
+const MONDAY = 1;
+const WEDNESDAY = 3;
+const SATURDAY = 6;
+
+/** The first date from `from` on (tomorrow at the earliest) that falls on the weekday. */
+function next(from: string, weekday: number): string {
+  let date = addDays(from, 1);
+  while (weekdayOf(date) !== weekday) date = addDays(date, 1);
+  return date;
+}
+
+interface Bus {
+  idBus: number;
+  seri: string;
+}
+
+const buses = async (url: string, creds: Credentials, date: string) =>
+  (await call<Bus[]>(url, { method: 'getAvalaibleBus', tglberangakt: date, response_type: 'json' }, creds))
+    .body.result;
+
+const busId = async (url: string, creds: Credentials, date: string, seri: string) => {
+  const bus = (await buses(url, creds, date)).find((b) => b.seri === seri);
+  if (!bus) throw new Error(`${seri} does not run on ${date}`);
+  return bus.idBus;
+};
+
+const boarding = async (url: string, creds: Credentials, idBus: number, date: string) =>
+  (
+    await call<{ id: number; tempat: string; jam_tunggu: string; hargaTiket: number | null }[]>(
+      url,
+      { method: 'getWaitingPlace', dateBer: date, idBus: String(idBus), response_type: 'json' },
+      creds,
+    )
+  ).body.result;
+
+const dropOff = async (url: string, creds: Credentials, idBus: number, date: string) =>
+  (
+    await call<{ id: number; tempat: string; harga: number | null }[]>(
+      url,
+      { method: 'getDestinationPlace', dateber: date, idBus: String(idBus), response_type: 'json' },
+      creds,
+    )
+  ).body.result;
+
+/** Sells the seats from one place to another; the answer's seats with their prices. */
+async function sell(
+  url: string,
+  creds: Credentials,
+  j: { idBus: number; date: string; seats: string[]; from: string; to: string },
+) {
+  const from = (await boarding(url, creds, j.idBus, j.date)).find((p) => p.tempat === j.from);
+  const to = (await dropOff(url, creds, j.idBus, j.date)).find((p) => p.tempat === j.to);
+  if (!from || !to) throw new Error(`no journey ${j.from} to ${j.to}`);
+  const answer = await call<{ kursi: string; harga: number }[]>(
+    url,
+    postBookFields({
+      kursi: selection(await seatMap(url, creds, j.idBus, j.date), j.seats),
+      armada: String(j.idBus),
+      tglBerangkat: j.date,
+      tempatNaik: String(from.id),
+      nama: 'Wulan',
+      alamat: '',
+      telepon: '081300001111',
+      keterangan: '',
+      tempatTurun: String(to.id),
+      status: '2',
+    }),
+    creds,
+    'POST',
+  );
+  expect(answer.status).toBe(200);
+  return answer.body.result.map((s) => [s.kursi, s.harga]);
+}
+
+describe('the example company', () => {
+  let server: TestServer;
+  let creds: Credentials;
+  const example = loadCompany(fileURLToPath(new URL('../../examples/company.yaml', import.meta.url)));
+
+  beforeAll(async () => {
+    server = await startTestServer({ company: example });
+    await server.withDb((db) => addOperator(db, 'sari', 'Agen Pasar Cibening', PASSWORD));
+    creds = await login(server.url, 'sari', PASSWORD);
+  });
+  afterAll(() => server.close());
+
+  it('has no demo data', async () => {
+    const demo = await call(server.url, { method: 'initialLogin', username: 'demo', password: 'demo1234' });
+    expect(demo.body.result).toEqual({ code: 'AUTH_FAILED_NO_DATA' });
+  });
+
+  it.each([
+    [SATURDAY, ['SERUNI EKSEKUTIF 1', 'SERUNI EKONOMI 3']],
+    [SUNDAY, ['SERUNI EKSEKUTIF 1', 'SERUNI EKONOMI 3']],
+    [WEDNESDAY, ['SERUNI EKSEKUTIF 1', 'SERUNI BISNIS 2']],
+  ])('runs the buses of weekday %i', async (weekday, expected) => {
+    const date = next(server.today, weekday);
+    expect((await buses(server.url, creds, date)).map((b) => b.seri)).toEqual(expected);
+    // and a week later the same
+    expect((await buses(server.url, creds, addDays(date, 7))).map((b) => b.seri)).toEqual(expected);
+  });
+
+  it('offers the route stops in order, with boarding times and fares', async () => {
+    const date = next(server.today, WEDNESDAY);
+    const idBus = await busId(server.url, creds, date, 'SERUNI BISNIS 2');
+    expect(
+      (await boarding(server.url, creds, idBus, date)).map((p) => [p.tempat, p.jam_tunggu, p.hargaTiket]),
+    ).toEqual([
+      ['Terminal Sukamaju', '06:30', 120000],
+      ['Pasar Cibening', '07:00', 110000],
+      ['Simpang Waringin', '07:45', 60000],
+    ]);
+    expect((await dropOff(server.url, creds, idBus, date)).map((p) => [p.tempat, p.harga])).toEqual([
+      ['Simpang Waringin', 40000],
+      ['Alun-alun Karangsari', 65000],
+      ['Pool Lembah Hijau', null],
+      ['Terminal Tanjung Seruni', 150000],
+    ]);
+  });
+
+  it('lays out each bus row by row, as the file draws it', async () => {
+    const date = next(server.today, SATURDAY);
+    const idBus = await busId(server.url, creds, date, 'SERUNI EKONOMI 3');
+    const map = await seatMap(server.url, creds, idBus, date);
+    const row = (name: string) => map.filter((s) => s.row === name).map((s) => s.kursi);
+    expect([...new Set(map.map((s) => s.row))]).toEqual(Array.from({ length: 10 }, (_, i) => `row${i}`));
+    expect(row('row0')).toEqual(['1A', '1B', '1C', '1D', '1E']);
+    expect(row('row9')).toEqual(['10A', '10B', '10C', '10D', '10E', '10F']);
+    expect(map.every((s) => s.status === 0)).toBe(true);
+  });
+
+  it('prices a seat by the drop-off fare, else the boarding fare, else the bus fare', async () => {
+    const date = next(server.today, MONDAY);
+    const idBus = await busId(server.url, creds, date, 'SERUNI BISNIS 2');
+    const journeys = [
+      { seats: ['1A'], from: 'Pasar Cibening', to: 'Alun-alun Karangsari', price: 65000 },
+      { seats: ['1B'], from: 'Pasar Cibening', to: 'Pool Lembah Hijau', price: 110000 },
+      { seats: ['1C'], from: 'Simpang Waringin', to: 'Pool Lembah Hijau', price: 60000 },
+    ];
+    for (const j of journeys)
+      expect(await sell(server.url, creds, { idBus, date, ...j })).toEqual([[j.seats[0], j.price]]);
+  });
+});
+
+// Lines of this text are swapped out to make the changed files below.
+const V1 = `offices: [Loket A]
+places: [Terminal A, Pasar B, Kota C]
+routes:
+  - name: A - C
+    stops:
+      - { place: Terminal A, board: "07:00" }
+      - { place: Pasar B, board: "07:30" }
+      - { place: Kota C }
+buses:
+  - name: BUS 1
+    class: Eksekutif
+    fare: 70000
+    route: A - C
+    days: daily
+    rows:
+      - 1A 1B | 1C 1D
+      - 2A 2B | 2C 2D
+  - name: BUS 2
+    class: Ekonomi
+    fare: 50000
+    route: A - C
+    days: [mon]
+    rows: [1A 1B | 1C, 2A 2B | 2C]
+`;
+
+// BUS 2 is gone; BUS 1 lost seats 1D and 2D and the boarding stop Pasar B.
+const V2 = V1.slice(0, V1.indexOf('  - name: BUS 2'))
+  .replace('      - { place: Pasar B, board: "07:30" }\n', '      - { place: Pasar B }\n')
+  .replace('1A 1B | 1C 1D', '1A 1B | 1C')
+  .replace('2A 2B | 2C 2D', '2A 2B | 2C');
+
+describe('a changed company file', () => {
+  let first: TestServer;
+  const others: RunningServer[] = [];
+  let creds: Credentials;
+  const monday = (from: string) => next(from, MONDAY);
+
+  /** Another server on the same database, started with the company file. */
+  async function restart(company: Company, clock?: ManualClock) {
+    const server = await startServer({ port: 0, host: '127.0.0.1', ...first.settings, company, clock });
+    others.push(server);
+    return server;
+  }
+
+  beforeAll(async () => {
+    first = await startTestServer({ company: parseCompany(V1, 'v1.yaml') });
+    await first.withDb((db) => addOperator(db, 'tono', 'Loket A', PASSWORD));
+    creds = await login(first.url, 'tono', PASSWORD);
+  });
+  afterAll(async () => {
+    for (const s of others) await s.close();
+    await first.close();
+  });
+
+  it('keeps the bus, seats and stop that tickets hold until they are past', async () => {
+    const sold = monday(first.today);
+    const url = first.url;
+    const bus1 = await busId(url, creds, sold, 'BUS 1');
+    const bus2 = await busId(url, creds, sold, 'BUS 2');
+    await sell(url, creds, { idBus: bus1, date: sold, seats: ['2D'], from: 'Pasar B', to: 'Kota C' });
+    await sell(url, creds, { idBus: bus2, date: sold, seats: ['2C'], from: 'Terminal A', to: 'Kota C' });
+
+    await restart(parseCompany(V2, 'v2.yaml'));
+    // The sold departure of BUS 2 still runs; its next Monday no longer.
+    expect((await buses(url, creds, sold)).map((b) => b.seri)).toEqual(['BUS 1', 'BUS 2']);
+    expect((await buses(url, creds, addDays(sold, 7))).map((b) => b.seri)).toEqual(['BUS 1']);
+    const seats = async (idBus: number, date: string) =>
+      (await seatMap(url, creds, idBus, date)).map((s) => [s.row, s.kursi, s.status > 0]);
+    // 2D stays for its passenger on the day sold, behind the row's seats; 1D had no ticket.
+    expect(await seats(bus1, sold)).toEqual([
+      ['row0', '1A', false],
+      ['row0', '1B', false],
+      ['row0', '1C', false],
+      ['row1', '2A', false],
+      ['row1', '2B', false],
+      ['row1', '2C', false],
+      ['row1', '2D', true],
+    ]);
+    expect((await seats(bus1, addDays(sold, 1))).map(([, kursi]) => kursi)).toEqual([
+      '1A',
+      '1B',
+      '1C',
+      '2A',
+      '2B',
+      '2C',
+    ]);
+    expect(await seats(bus2, sold)).toContainEqual(['row1', '2C', true]);
+    // Pasar B is no longer a boarding stop, but still a drop-off one.
+    expect((await boarding(url, creds, bus1, sold)).map((p) => p.tempat)).toEqual(['Terminal A']);
+    expect((await dropOff(url, creds, bus1, sold)).map((p) => p.tempat)).toEqual(['Pasar B', 'Kota C']);
+
+    // Put back, BUS 2 is the same bus, and its sold seat still held.
+    await restart(parseCompany(V1, 'v1.yaml'));
+    expect(await busId(url, creds, sold, 'BUS 2')).toBe(bus2);
+    expect(await seats(bus2, sold)).toContainEqual(['row1', '2C', true]);
+    expect((await seats(bus1, addDays(sold, 1))).map(([, kursi]) => kursi)).toEqual([
+      '1A',
+      '1B',
+      '1C',
+      '1D',
+      '2A',
+      '2B',
+      '2C',
+      '2D',
+    ]);
+
+    // Once the tickets are past, what the file dropped goes.
+    await restart(parseCompany(V2, 'v2.yaml'), new ManualClock(`${addDays(sold, 1)}T12:00:00`));
+    const left = await first.withDb((db) =>
+      db.all<{ seri: string; aktif: number }>('SELECT seri, aktif FROM bus ORDER BY id'),
+    );
+    expect(left).toEqual([
+      { seri: 'BUS 1', aktif: 1 },
+      { seri: 'BUS 2', aktif: 0 },
+    ]);
+    const stops = await first.withDb((db) =>
+      db.all<{ nama: string }>(
+        'SELECT t.nama FROM bus_tempat_naik n JOIN tempat t ON t.id = n.tempat_id WHERE n.bus_id = ? ORDER BY n.urutan',
+        [bus1],
+      ),
+    );
+    expect(stops.map((s) => s.nama)).toEqual(['Terminal A']);
+  });
+});
