@@ -129,6 +129,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
             log(
               `company file applied: ${a.offices} offices, ${a.places} places, ${a.buses} buses; ${a.kept} kept for tickets`,
             );
+            if (a.demoLogin) log('the demo operator can still log in: npm run operator -- disable demo');
             return false;
           })
         : seedDemoData(db, options.demoPassword || DEFAULT_DEMO_PASSWORD, clock.now()),

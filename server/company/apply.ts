@@ -3,6 +3,7 @@
 // stop that the file no longer has is kept while live tickets of today or later hold it, out of
 // sale, and goes at a later start once they are past.
 import { localDateText } from '../dates';
+import { DEMO_USERNAME } from '../seed';
 import type { Sql, Storage } from '../storage/index';
 import type { BusPlan, Company, Route } from './schema';
 
@@ -12,6 +13,8 @@ export interface Applied {
   buses: number;
   /** Buses, seats and stops that the file dropped but tickets still hold. */
   kept: number;
+  /** The demo operator, with its well-known password, is still there on a real company's data. */
+  demoLogin: boolean;
 }
 
 async function insertId(tx: Sql, sql: string, params: (string | number | null)[]): Promise<number> {
@@ -181,6 +184,15 @@ export function applyCompany(storage: Storage, company: Company, now: Date): Pro
         kept++;
       } else await tx.run('UPDATE bus SET aktif = 0 WHERE id = ?', [id]);
     }
-    return { offices: company.offices.length, places: company.places.length, buses: wanted.size, kept };
+    const demo = await tx.get('SELECT 1 AS found FROM operator WHERE username = ? AND aktif = 1', [
+      DEMO_USERNAME,
+    ]);
+    return {
+      offices: company.offices.length,
+      places: company.places.length,
+      buses: wanted.size,
+      kept,
+      demoLogin: demo !== undefined,
+    };
   });
 }
