@@ -15,7 +15,7 @@ import {
 } from '../testing/helpers';
 import { loadCompany, parseCompany } from './load';
 import type { Company } from './schema';
-import { addOperator } from './test-support';
+import { addOperator, SMALL_COMPANY } from './test-support';
 
 const PASSWORD = 'kursi-tengah-42';
 const SUNDAY = 0;
@@ -163,31 +163,7 @@ describe('the example company', () => {
   });
 });
 
-// Lines of this text are swapped out to make the changed files below.
-const V1 = `offices: [Loket A]
-places: [Terminal A, Pasar B, Kota C]
-routes:
-  - name: A - C
-    stops:
-      - { place: Terminal A, board: "07:00" }
-      - { place: Pasar B, board: "07:30" }
-      - { place: Kota C }
-buses:
-  - name: BUS 1
-    class: Eksekutif
-    fare: 70000
-    route: A - C
-    days: daily
-    rows:
-      - 1A 1B | 1C 1D
-      - 2A 2B | 2C 2D
-  - name: BUS 2
-    class: Ekonomi
-    fare: 50000
-    route: A - C
-    days: [mon]
-    rows: [1A 1B | 1C, 2A 2B | 2C]
-`;
+const V1 = SMALL_COMPANY;
 
 // BUS 2 is gone; BUS 1 lost seats 1D and 2D and the boarding stop Pasar B.
 const V2 = V1.slice(0, V1.indexOf('  - name: BUS 2'))

@@ -1,37 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { CompanyFileError, loadCompany, parseCompany } from './load';
+import { SMALL_COMPANY } from './test-support';
 
-// Line numbers in the cases below count from 1 in this text.
-const GOOD = `offices:
-  - Loket A
-  - Loket B
-places: [Terminal A, Pasar B, Kota C]
-routes:
-  - name: A - C
-    stops:
-      - { place: Terminal A, board: "07:00", boardFare: 50000 }
-      - { place: Pasar B, board: "07:30" }
-      - { place: Kota C, fare: 80000 }
-buses:
-  - name: BUS 1
-    class: Eksekutif
-    fare: 70000
-    route: A - C
-    days: daily
-    rows:
-      - 1A 1B | 1C 1D
-      - 2A 2B | 2C 2D
-  - name: BUS 2
-    class: Ekonomi
-    fare: 50000
-    route: A - C
-    days: [mon, wed]
-    rows:
-      - 1A 1B | 1C
-      - 2A 2B | 2C
-      - 3A 3B 3C 3D
-`;
+// Line numbers in the cases below count from 1 in SMALL_COMPANY.
+const GOOD = SMALL_COMPANY;
 
 /** GOOD with line `line` (from 1) replaced by `text`, which may hold several lines. */
 function edited(line: number, text: string): string {

@@ -1,10 +1,9 @@
-import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, login, startTestServer, type TestServer } from '../testing/helpers';
 import { parseCompany } from './load';
 import { CommandError } from './operators';
-import { addOperator, operatorCommand } from './test-support';
+import { addOperator, operatorCommand, runToEnd } from './test-support';
 
 const COMPANY = parseCompany(
   `offices: [Loket Utama, Agen Timur]
@@ -168,25 +167,13 @@ describe('the operator script', () => {
   const script = fileURLToPath(new URL('../cli/operator.ts', import.meta.url));
   const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
 
-  function runScript(args: string[], stdin: string) {
-    const { databaseUrl, dbPath } = server.settings;
-    const child = spawn(tsx, [script, ...args], {
-      env: { ...process.env, TOLVANU_DATABASE_URL: databaseUrl ?? '', TOLVANU_DB: dbPath },
-      stdio: ['pipe', 'pipe', 'pipe'],
-    });
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (d) => {
-      out += d;
-    });
-    child.stderr.on('data', (d) => {
-      err += d;
-    });
-    child.stdin.end(stdin);
-    return new Promise<{ code: number | null; out: string; err: string }>((resolve) =>
-      child.on('close', (code) => resolve({ code, out, err })),
+  const runScript = (args: string[], stdin: string) =>
+    runToEnd(
+      tsx,
+      [script, ...args],
+      { TOLVANU_DATABASE_URL: server.settings.databaseUrl ?? '', TOLVANU_DB: server.settings.dbPath },
+      stdin,
     );
-  }
 
   it('reads the password twice from a pipe and never prints it', async () => {
     const user = uniqueUser('eko');

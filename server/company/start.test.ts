@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../app';
 import { startTestServer } from '../testing/helpers';
 import { parseCompany } from './load';
+import { runToEnd } from './test-support';
 
 const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
 const EXAMPLE = fileURLToPath(new URL('../../examples/company.yaml', import.meta.url));
@@ -16,23 +16,8 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-function start(env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  let err = '';
-  child.stdout.on('data', (c) => {
-    out += c;
-  });
-  child.stderr.on('data', (c) => {
-    err += c;
-  });
-  return new Promise<{ code: number | null; out: string; err: string }>((resolve) =>
-    child.on('exit', (code) => resolve({ code, out, err })),
-  );
-}
+const start = (env: Record<string, string>) =>
+  runToEnd(process.execPath, ['--import', 'tsx', MAIN], { PORT: '0', HOST: '127.0.0.1', ...env });
 
 describe('starting on a company file', () => {
   it('stops on a mistake with one line naming the file, the line and the mistake', async () => {
