@@ -125,7 +125,7 @@ async function insertBooking(db: Sql, b: NewBooking): Promise<BookedSeat[]> {
   const { bus, naik, turun, telepon } = await requireJourney(db, b);
 
   const seats = await db.all<{ id: number; nama: string }>(
-    `SELECT id, nama FROM kursi WHERE bus_id = ? AND id IN ${placeholders(b.kursiIds.length)}
+    `SELECT id, nama FROM kursi WHERE bus_id = ? AND aktif = 1 AND id IN ${placeholders(b.kursiIds.length)}
       ORDER BY baris, urutan`,
     [bus.id, ...b.kursiIds],
   );

@@ -63,19 +63,25 @@ const dropOff = async (url: string, creds: Credentials, idBus: number, date: str
     )
   ).body.result;
 
-/** Sells the seats from one place to another; the answer's seats with their prices. */
-async function sell(
-  url: string,
-  creds: Credentials,
-  j: { idBus: number; date: string; seats: string[]; from: string; to: string },
-) {
+interface Journey {
+  idBus: number;
+  date: string;
+  seats: string[];
+  from: string;
+  to: string;
+  /** The date whose seat map names the seats (default the journey's). */
+  mapOf?: string;
+}
+
+/** Books the seats from one place to another as a sale. */
+async function book(url: string, creds: Credentials, j: Journey) {
   const from = (await boarding(url, creds, j.idBus, j.date)).find((p) => p.tempat === j.from);
   const to = (await dropOff(url, creds, j.idBus, j.date)).find((p) => p.tempat === j.to);
   if (!from || !to) throw new Error(`no journey ${j.from} to ${j.to}`);
-  const answer = await call<{ kursi: string; harga: number }[]>(
+  return call<{ kursi: string; harga: number }[]>(
     url,
     postBookFields({
-      kursi: selection(await seatMap(url, creds, j.idBus, j.date), j.seats),
+      kursi: selection(await seatMap(url, creds, j.idBus, j.mapOf ?? j.date), j.seats),
       armada: String(j.idBus),
       tglBerangkat: j.date,
       tempatNaik: String(from.id),
@@ -89,6 +95,11 @@ async function sell(
     creds,
     'POST',
   );
+}
+
+/** Sells the seats; the answer's seats with their prices. */
+async function sell(url: string, creds: Credentials, j: Journey) {
+  const answer = await book(url, creds, j);
   expect(answer.status).toBe(200);
   return answer.body.result.map((s) => [s.kursi, s.harga]);
 }
@@ -227,6 +238,9 @@ describe('a changed company file', () => {
       '2C',
     ]);
     expect(await seats(bus2, sold)).toContainEqual(['row1', '2C', true]);
+    // Nor is 2D for sale on another day, even to a request that names it.
+    const elsewhere = { idBus: bus1, seats: ['2D'], from: 'Terminal A', to: 'Kota C', mapOf: sold };
+    expect((await book(url, creds, { ...elsewhere, date: addDays(sold, 1) })).status).toBe(400);
     // Pasar B is no longer a boarding stop, but still a drop-off one.
     expect((await boarding(url, creds, bus1, sold)).map((p) => p.tempat)).toEqual(['Terminal A']);
     expect((await dropOff(url, creds, bus1, sold)).map((p) => p.tempat)).toEqual(['Pasar B', 'Kota C']);
