@@ -81,7 +81,21 @@ describe('company file', () => {
       '      - { place: Kota C, fare: 0 }',
       'company.yaml:10: routes[0].stops[2].fare: must be greater than 0',
     ],
-    [14, '    fare: 70000.5', 'company.yaml:14: buses[0].fare: must be a whole number of rupiah'],
+    [
+      14,
+      '    fare: 70000.5',
+      'company.yaml:14: buses[0].fare: must be whole rupiah without separators, not 70000.5',
+    ],
+    [
+      14,
+      '    fare: 70.000',
+      'company.yaml:14: buses[0].fare: must be whole rupiah without separators, not 70.000',
+    ],
+    [
+      8,
+      '      - { place: Terminal A, board: "07:00", boardFare: 50_000 }',
+      'company.yaml:8: routes[0].stops[0].boardFare: must be a number',
+    ],
     [14, '    fare: "70.000"', 'company.yaml:14: buses[0].fare: must be a number'],
     // a field that is missing is put at the start of what should hold it
     [13, '    # no class', 'company.yaml:12: buses[0].class: is missing'],

@@ -1,7 +1,17 @@
 // Reads a company file: YAML, checked against the schema. Any mistake is one line naming the
 // file, the line and what is wrong, e.g. "company.yaml:31: buses[2].rows[4]: seat 5C appears twice".
 import { readFileSync } from 'node:fs';
-import { isMap, isPair, isScalar, isSeq, LineCounter, type Node, parseDocument } from 'yaml';
+import {
+  type Document,
+  isMap,
+  isPair,
+  isScalar,
+  isSeq,
+  LineCounter,
+  type Node,
+  parseDocument,
+  visit,
+} from 'yaml';
 import type { z } from 'zod';
 import { type Company, companySchema } from './schema';
 
@@ -68,6 +78,33 @@ function describe(issue: z.core.$ZodIssue): { path: Key[]; message: string } {
   }
 }
 
+const FARE_KEYS = new Set(['fare', 'boardFare']);
+
+/**
+ * A fare written with a separator reads as another number ("120.000" as 120); the source text
+ * tells, the parsed value does not.
+ */
+function separatedFare(doc: Document): { path: Key[]; source: string; offset: number } | undefined {
+  let found: { path: Key[]; source: string; offset: number } | undefined;
+  visit(doc, {
+    Pair(_, pair, ancestors) {
+      const value = pair.value;
+      if (!isScalar(pair.key) || !FARE_KEYS.has(String(pair.key.value))) return;
+      if (!isScalar(value) || typeof value.value !== 'number' || /^\d+$/.test(value.source ?? '')) return;
+      const path: Key[] = [];
+      const chain = [...ancestors.slice(1), pair];
+      for (const [i, node] of chain.entries()) {
+        const child = chain[i + 1];
+        if (isPair(node) && isScalar(node.key)) path.push(String(node.key.value));
+        else if (isSeq(node) && child) path.push(node.items.indexOf(child as never));
+      }
+      found = { path, source: value.source ?? String(value.value), offset: value.range?.[0] ?? 0 };
+      return visit.BREAK;
+    },
+  });
+  return found;
+}
+
 /** Parses and checks a company file's text; `file` names it in errors. */
 export function parseCompany(source: string, file: string): Company {
   const lines = new LineCounter();
@@ -82,6 +119,13 @@ export function parseCompany(source: string, file: string): Company {
     );
   }
   if (doc.contents === null) throw new CompanyFileError(file, 1, 'the file is empty');
+  const separated = separatedFare(doc);
+  if (separated)
+    throw new CompanyFileError(
+      file,
+      lines.linePos(separated.offset).line,
+      `${pathText(separated.path)}: must be whole rupiah without separators, not ${separated.source}`,
+    );
   const checked = companySchema.safeParse(doc.toJS(), { reportInput: true });
   if (checked.success) return checked.data;
   const first = checked.error.issues[0];

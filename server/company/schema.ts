@@ -51,7 +51,7 @@ const time = z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'must be a time such 
 
 const days = z.union([z.string(), z.array(z.string())]).transform((value, ctx) => {
   if (typeof value === 'string') {
-    const mask = DAY_SETS[value];
+    const mask = DAY_SETS[value.toLowerCase()];
     if (mask === undefined)
       ctx.addIssue({
         code: 'custom',
