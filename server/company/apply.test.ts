@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../app';
 import { ManualClock } from '../clock';
 import { addDays, weekdayOf } from '../dates';
+import { openStorage } from '../storage/index';
+import { testEngine } from '../testing/engines';
 import {
   type Credentials,
   call,
@@ -276,5 +278,39 @@ describe('a changed company file', () => {
       ),
     );
     expect(stops.map((s) => s.nama)).toEqual(['Terminal A']);
+  });
+});
+
+describe('servers starting together on one empty database', () => {
+  it('apply the file once between them', async () => {
+    const company = parseCompany(V1, 'v1.yaml');
+    const database = await testEngine.fresh();
+    const servers: RunningServer[] = [];
+    try {
+      const started = await Promise.allSettled(
+        [1, 2, 3].map(() => startServer({ port: 0, host: '127.0.0.1', ...database.settings, company })),
+      );
+      for (const s of started) if (s.status === 'fulfilled') servers.push(s.value);
+      expect(started.map((s) => s.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled']);
+      const db = await openStorage(database.settings);
+      const counts = await Promise.all(
+        ['agent', 'tempat', 'bus', 'kursi', 'bus_tempat_naik', 'bus_tempat_turun'].map(async (table) => {
+          const row = await db.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`);
+          return [table, Number(row?.n)];
+        }),
+      ).finally(() => db.close());
+      // two offices, three places, two buses of 8 and 10 seats, each with two boarding stops and one drop-off stop
+      expect(Object.fromEntries(counts)).toEqual({
+        agent: 2,
+        tempat: 3,
+        bus: 2,
+        kursi: 18,
+        bus_tempat_naik: 4,
+        bus_tempat_turun: 2,
+      });
+    } finally {
+      for (const s of servers) await s.close();
+      await database.drop();
+    }
   });
 });
