@@ -278,11 +278,14 @@ async function applyChange(
   // A ticket may keep a date that has passed; a new date must be one that can be sold.
   if (c.tanggal !== t.tanggal_berangkat) requireBookableDate(c.tanggal, now);
   const { bus, naik, turun, telepon } = await requireJourney(db, c);
-  const seat = await db.get<{ id: number; nama: string }>(
-    'SELECT id, nama FROM kursi WHERE id = ? AND bus_id = ?',
+  const seat = await db.get<{ id: number; nama: string; aktif: number }>(
+    'SELECT id, nama, aktif FROM kursi WHERE id = ? AND bus_id = ?',
     [c.kursiId, bus.id],
   );
-  if (!seat) throw new ApiError(400, `Kursi tidak ada pada bus ini: ${c.kursiId}`);
+  // A seat out of service stays only for the ticket that holds it, on its date.
+  const kept = seat?.id === t.kursi_id && c.tanggal === t.tanggal_berangkat;
+  if (!seat || (seat.aktif !== 1 && !kept))
+    throw new ApiError(400, `Kursi tidak ada pada bus ini: ${c.kursiId}`);
   const taken = await seatTaken(db, bus.id, c.tanggal, seat.id, t.id);
   if (taken !== undefined) throw new ApiError(409, `Kursi sudah terjual: ${taken}`, { seats: [taken] });
 

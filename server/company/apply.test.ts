@@ -243,6 +243,39 @@ describe('a changed company file', () => {
     // Nor is 2D for sale on another day, even to a request that names it.
     const elsewhere = { idBus: bus1, seats: ['2D'], from: 'Terminal A', to: 'Kota C', mapOf: sold };
     expect((await book(url, creds, { ...elsewhere, date: addDays(sold, 1) })).status).toBe(400);
+    // Its ticket can still be changed where it stays, but not moved with it to another day.
+    const held = (await seatMap(url, creds, bus1, sold)).find((s) => s.kursi === '2D');
+    const ticket = await first.withDb((db) =>
+      db.get<{ id: number; naik: number; turun: number }>(
+        'SELECT id, tempat_naik_id AS naik, tempat_turun_id AS turun FROM tiket WHERE kursi_id = ?',
+        [held?.busKursi ?? 0],
+      ),
+    );
+    const change = (date: string) =>
+      call(
+        url,
+        {
+          method: 'editTiketTerjual',
+          transId: String(ticket?.id),
+          kursi: String(held?.busKursi),
+          armada: String(bus1),
+          tglBerangkat: date,
+          tempatNaik: String(ticket?.naik),
+          nama: 'Wulan Sari',
+          alamat: '',
+          telepon: '081300001111',
+          keterangan: '',
+          tempatTurun: String(ticket?.turun),
+          response_type: 'json',
+        },
+        creds,
+        'POST',
+      );
+    expect((await change(sold)).status).toBe(200);
+    expect((await seatMap(url, creds, bus1, sold)).find((s) => s.kursi === '2D')?.nama_penumpang).toBe(
+      'Wulan Sari',
+    );
+    expect((await change(addDays(sold, 1))).status).toBe(400);
     // Pasar B is no longer a boarding stop, but still a drop-off one.
     expect((await boarding(url, creds, bus1, sold)).map((p) => p.tempat)).toEqual(['Terminal A']);
     expect((await dropOff(url, creds, bus1, sold)).map((p) => p.tempat)).toEqual(['Pasar B', 'Kota C']);
