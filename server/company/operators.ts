@@ -2,7 +2,7 @@
 // prompt, never from the arguments, and are stored as scrypt hashes.
 import { parseArgs } from 'node:util';
 import { hashPassword } from '../auth';
-import type { Storage } from '../storage/index';
+import { type Storage, UniqueViolation } from '../storage/index';
 
 export const MIN_PASSWORD_LENGTH = 10;
 
@@ -92,10 +92,16 @@ async function add(db: Storage, args: string[], io: OperatorIo): Promise<void> {
   if (await db.get('SELECT 1 AS found FROM operator WHERE username = ?', [user]))
     throw new CommandError(`operator "${user}" exists already`);
   const hash = await hashPassword(await newPassword(io, user));
-  await db.run(
-    'INSERT INTO operator (username, nama, power, agent_id, password_hash) VALUES (?, ?, ?, ?, ?)',
-    [user, nama, role, agent.id, hash],
-  );
+  try {
+    await db.run(
+      'INSERT INTO operator (username, nama, power, agent_id, password_hash) VALUES (?, ?, ?, ?, ?)',
+      [user, nama, role, agent.id, hash],
+    );
+  } catch (err) {
+    // added by someone else while the password was typed
+    if (err instanceof UniqueViolation) throw new CommandError(`operator "${user}" exists already`);
+    throw err;
+  }
   io.out(`operator ${user} added to ${office} as ${role}`);
 }
 
