@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util';
 import { hashPassword } from '../auth';
 import { type Storage, UniqueViolation } from '../storage/index';
 
-export const MIN_PASSWORD_LENGTH = 10;
+const MIN_PASSWORD_LENGTH = 10;
 
 export interface OperatorIo {
   /** Asks for a password without showing it. */
@@ -20,7 +20,7 @@ export class CommandError extends Error {
   }
 }
 
-export const USAGE = [
+const USAGE = [
   'usage: npm run operator -- <command>',
   '  add <user> --name "<full name>" --office "<office>" --role <role>   asks for the password',
   '  passwd <user>                                                       asks for the new password',

@@ -39,7 +39,7 @@ export interface Company {
 }
 
 /** The app draws ten rows at most and puts the aisle after a row's second seat. */
-export const MAX_ROWS = 10;
+const MAX_ROWS = 10;
 const AISLE_AFTER = 2;
 
 const WEEKDAYS = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'] as const;
