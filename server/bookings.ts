@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { localDateText, localDateTimeText } from './dates';
-import { boardingPlace, departsOn, dropOffPlace, requireBus } from './fleet';
+import { boardingPlace, departsOn, dropOffPlace, offersJourney, requireBus } from './fleet';
 import { ApiError } from './http';
 import { placeholders, type Sql, type Storage, UniqueViolation } from './storage/index';
 
@@ -123,6 +123,8 @@ export async function requireJourney(
 async function insertBooking(db: Sql, b: NewBooking): Promise<BookedSeat[]> {
   if (b.kursiIds.length === 0) throw new ApiError(400, 'Tidak ada kursi yang dipilih');
   const { bus, naik, turun, telepon } = await requireJourney(db, b);
+  if (!(await offersJourney(db, bus.id, naik.id, turun.id)))
+    throw new ApiError(400, 'Tempat naik atau turun tidak dilayani bus ini');
 
   const seats = await db.all<{ id: number; nama: string }>(
     `SELECT id, nama FROM kursi WHERE bus_id = ? AND aktif = 1 AND id IN ${placeholders(b.kursiIds.length)}

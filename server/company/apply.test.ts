@@ -278,7 +278,27 @@ describe('a changed company file', () => {
     expect((await change(addDays(sold, 1))).status).toBe(400);
     // Pasar B is no longer a boarding stop, but still a drop-off one.
     expect((await boarding(url, creds, bus1, sold)).map((p) => p.tempat)).toEqual(['Terminal A']);
-    expect((await dropOff(url, creds, bus1, sold)).map((p) => p.tempat)).toEqual(['Pasar B', 'Kota C']);
+    const drops = await dropOff(url, creds, bus1, sold);
+    expect(drops.map((p) => p.tempat)).toEqual(['Pasar B', 'Kota C']);
+    // and not sold from, even to a request that names it
+    const fromPasarB = await call(
+      url,
+      postBookFields({
+        kursi: selection(await seatMap(url, creds, bus1, sold), ['1A']),
+        armada: String(bus1),
+        tglBerangkat: sold,
+        tempatNaik: String(drops[0]?.id),
+        nama: 'Wulan',
+        alamat: '',
+        telepon: '081300001111',
+        keterangan: '',
+        tempatTurun: String(drops[1]?.id),
+        status: '2',
+      }),
+      creds,
+      'POST',
+    );
+    expect(fromPasarB.status).toBe(400);
 
     // Put back, BUS 2 is the same bus, and its sold seat still held.
     await restart(parseCompany(V1, 'v1.yaml'));
