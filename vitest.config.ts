@@ -31,7 +31,15 @@ export default defineConfig({
       {
         // The answer fuzzing keeps every core busy; it runs after the rest, so tests that
         // wait on real work (the server's password hashing) get the machine to themselves.
-        test: { name: 'fuzz', include: [FUZZ], environment: 'node', sequence: { groupOrder: 1 } },
+        // Ten thousand answers a case take a minute or more on a loaded machine; the limit only
+        // catches a run that hangs.
+        test: {
+          name: 'fuzz',
+          include: [FUZZ],
+          environment: 'node',
+          sequence: { groupOrder: 1 },
+          testTimeout: 900_000,
+        },
       },
     ],
   },

@@ -29,7 +29,7 @@ describe('print data composition under any answer', () => {
       }),
       { numRuns: 10_000 },
     );
-  }, 60_000);
+  });
 
   it('the income: composed from a list of rows, with a total in plain digits', () => {
     fc.assert(
@@ -43,5 +43,5 @@ describe('print data composition under any answer', () => {
       }),
       { numRuns: 10_000 },
     );
-  }, 60_000);
+  });
 });

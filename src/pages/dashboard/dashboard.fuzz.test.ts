@@ -39,5 +39,5 @@ describe('dashboard banner reads under any stored value', () => {
         expect(s.http.sent).toEqual([]);
       },
     });
-  }, 60_000);
+  });
 });

@@ -58,5 +58,5 @@ describe('login continuation under any answer', () => {
         expect(home.submitAttempt).toBe(false);
       },
     });
-  }, 60_000);
+  });
 });

@@ -70,7 +70,7 @@ describe('passenger list continuations under any answer', () => {
         expectSoundStore(s.store);
       },
     });
-  }, 300_000);
+  });
 
   it('issuedTiketBooking: any answer asks to print; either choice starts the screen afresh', () => {
     checkContinuation(answers.notExamined, {
@@ -89,7 +89,7 @@ describe('passenger list continuations under any answer', () => {
         expectSoundStore(s.store);
       },
     });
-  }, 300_000);
+  });
 
   it('getTiketInfoKodeBooking after YA: a booking with a ticket list prints its slip over the fresh screen', () => {
     checkContinuation(answers.getTiketInfoKodeBooking, {
@@ -111,5 +111,5 @@ describe('passenger list continuations under any answer', () => {
         expectRendersAsText(laporandpView(page, ctx), answer);
       },
     });
-  }, 300_000);
+  });
 });

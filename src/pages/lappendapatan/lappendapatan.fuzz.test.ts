@@ -36,5 +36,5 @@ describe('income report continuation of the table under any answer', () => {
         expectSoundStore(s.store);
       },
     });
-  }, 300_000);
+  });
 });

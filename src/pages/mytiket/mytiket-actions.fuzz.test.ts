@@ -32,35 +32,31 @@ const actions = [
 
 // Generous: on a machine with fewer cores the fuzz files share it for minutes.
 describe('ticket search actions under any answer', () => {
-  it.each(actions)(
-    '%s: any answer is told, then the code is searched anew',
-    (method, yes, act) => {
-      checkContinuation(answers.notExamined, {
-        arrange() {
-          const o = listed();
-          act(o.page);
-          o.s.dialogs.byTitle('Konfirmasi').press(yes, { texts: { keterangan: 'x' } });
-          expect(o.s.http.params(1)[0]).toEqual(['method', method]);
-          return o;
-        },
-        answer({ s }, answer) {
-          s.http.answer(1, answer);
-        },
-        check({ s, page }, answer) {
-          expect(s.loading.open).toEqual([]);
-          expect(s.messageBox.queue).toHaveLength(1);
-          s.messageBox.close();
-          expect(s.nav.moves).toEqual([
-            { kind: 'setRoot', name: 'MytiketPage', params: { kodeBooking: 'TV5' }, animate: true },
-          ]);
-          expectNothingBlocks(s);
-          expectRendersAsText(mytiketView(page, ctx), answer);
-          expectSoundStore(s.store);
-        },
-      });
-    },
-    300_000,
-  );
+  it.each(actions)('%s: any answer is told, then the code is searched anew', (method, yes, act) => {
+    checkContinuation(answers.notExamined, {
+      arrange() {
+        const o = listed();
+        act(o.page);
+        o.s.dialogs.byTitle('Konfirmasi').press(yes, { texts: { keterangan: 'x' } });
+        expect(o.s.http.params(1)[0]).toEqual(['method', method]);
+        return o;
+      },
+      answer({ s }, answer) {
+        s.http.answer(1, answer);
+      },
+      check({ s, page }, answer) {
+        expect(s.loading.open).toEqual([]);
+        expect(s.messageBox.queue).toHaveLength(1);
+        s.messageBox.close();
+        expect(s.nav.moves).toEqual([
+          { kind: 'setRoot', name: 'MytiketPage', params: { kodeBooking: 'TV5' }, animate: true },
+        ]);
+        expectNothingBlocks(s);
+        expectRendersAsText(mytiketView(page, ctx), answer);
+        expectSoundStore(s.store);
+      },
+    });
+  });
 
   it('CETAK: a booking with a ticket list prints its slip through the printer choice, and CETAK can be tapped again', () => {
     checkContinuation(answers.getTiketInfoKodeBooking, {
@@ -86,5 +82,5 @@ describe('ticket search actions under any answer', () => {
         expectNothingBlocks(s);
       },
     });
-  }, 300_000);
+  });
 });

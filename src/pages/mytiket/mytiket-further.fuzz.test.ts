@@ -22,5 +22,5 @@ describe('ticket search continuation of further pages under any answer', () => {
         expectUsableList(o, answer, true);
       },
     });
-  }, 300_000);
+  });
 });

@@ -16,5 +16,5 @@ describe('ticket search continuation of the first page under any answer', () => 
         expectUsableList(o, answer);
       },
     });
-  }, 300_000);
+  });
 });

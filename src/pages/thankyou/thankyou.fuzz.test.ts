@@ -41,7 +41,7 @@ describe('booking result continuations under any answer', () => {
         expect(history).toBe(stored ? `${stored as string}|TV1` : 'TV1');
       },
     });
-  }, 60_000);
+  });
 
   it('getTiketInfoKodeBooking: a booking with a ticket list prints its slip through the printer choice, blocks nothing', () => {
     checkContinuation(answers.getTiketInfoKodeBooking, {
@@ -63,5 +63,5 @@ describe('booking result continuations under any answer', () => {
         expectSoundStore(s.store);
       },
     });
-  }, 60_000);
+  });
 });

@@ -27,5 +27,5 @@ describe('new booking continuation of the booking under any answer', () => {
         expectBookingResultOf(s, answer);
       },
     });
-  }, 60_000);
+  });
 });

@@ -4,23 +4,19 @@ import { checkContinuation } from '../../test/answers';
 import { busPicked, expectUsableScreen, GOOD, searches } from './fuzz-support';
 
 describe('new booking searches after a bus pick under any answer', () => {
-  it.each(searches)(
-    '$method: its list or seat map takes the answer, the screen stays usable',
-    (search) => {
-      checkContinuation(search.answers, {
-        arrange: busPicked,
-        answer({ s }, answer) {
-          for (const [i, good] of GOOD.entries()) {
-            if (i + 1 === search.at) s.http.answer(search.at, answer);
-            else s.http.answer(i + 1, good);
-          }
-        },
-        check(o, answer) {
-          expect(o.s.http.params(search.at)[0]).toEqual(['method', search.method]);
-          expectUsableScreen(o, answer);
-        },
-      });
-    },
-    60_000,
-  );
+  it.each(searches)('$method: its list or seat map takes the answer, the screen stays usable', (search) => {
+    checkContinuation(search.answers, {
+      arrange: busPicked,
+      answer({ s }, answer) {
+        for (const [i, good] of GOOD.entries()) {
+          if (i + 1 === search.at) s.http.answer(search.at, answer);
+          else s.http.answer(i + 1, good);
+        }
+      },
+      check(o, answer) {
+        expect(o.s.http.params(search.at)[0]).toEqual(['method', search.method]);
+        expectUsableScreen(o, answer);
+      },
+    });
+  });
 });

@@ -24,5 +24,5 @@ describe('new booking continuations under any answer', () => {
         ]);
       },
     });
-  }, 60_000);
+  });
 });

@@ -27,6 +27,5 @@ describe('ticket edit continuations of the searches under any answer', () => {
         },
       });
     },
-    300_000,
   );
 });

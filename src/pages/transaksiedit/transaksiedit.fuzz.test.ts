@@ -25,7 +25,7 @@ describe('ticket edit continuations of the prefill and the save under any answer
         expectSoundStore(s.store);
       },
     });
-  }, 300_000);
+  });
 
   it('editTiketTerjual: any answer leads to a booking result that shows, records and closes cleanly', () => {
     checkContinuation(answers.postBook, {
@@ -45,5 +45,5 @@ describe('ticket edit continuations of the prefill and the save under any answer
         expectBookingResultOf(s, answer);
       },
     });
-  }, 300_000);
+  });
 });
