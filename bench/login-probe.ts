@@ -6,8 +6,9 @@
 //  2. a spray over many names from a few addresses, against the real user;
 //  3. ten attempts sent at once from one address, the tenth right.
 // `npx tsx bench/login-probe.ts`
-import http from 'node:http';
+
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';

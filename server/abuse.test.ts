@@ -1,7 +1,8 @@
 import net from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ManualClock } from './clock';
 import { addDays } from './dates';
 import { HashQueue } from './hash-queue';
 import { ApiError } from './http';
@@ -56,26 +57,71 @@ function rawExchange(url: string, text: string, { hold = false } = {}) {
 }
 
 describe('the hash queue', () => {
+  /** A job that runs until its gate is opened, and notes when it started. */
+  function gated(started: string[], name: string) {
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const job = async () => {
+      started.push(name);
+      await gate;
+      return name;
+    };
+    return { open: () => open(), job };
+  }
+  const refusal = (p: Promise<unknown>) => p.catch((e: unknown) => e);
+
   it('runs a few hashes at once, queues a few more and refuses the rest with 503 and Retry-After', async () => {
     const queue = new HashQueue(1, 1);
-    const gates: (() => void)[] = [];
-    const job = () => new Promise<string>((resolve) => gates.push(() => resolve('done')));
-    const first = queue.run(job);
-    const second = queue.run(job);
-    const third = queue.run(job).catch((e: unknown) => e);
-    const refused = await third;
+    const started: string[] = [];
+    const [a, b, c] = ['a', 'b', 'c'].map((n) => gated(started, n)) as [
+      ReturnType<typeof gated>,
+      ReturnType<typeof gated>,
+      ReturnType<typeof gated>,
+    ];
+    const first = queue.run('x', a.job);
+    const second = queue.run('x', b.job);
+    const refused = await refusal(queue.run('x', c.job));
     expect(refused).toBeInstanceOf(ApiError);
     expect(refused).toMatchObject({ status: 503, headers: { 'Retry-After': '1' } });
-    expect(gates).toHaveLength(1);
-    gates[0]?.();
-    expect(await first).toBe('done');
-    await sleep(0);
-    expect(gates).toHaveLength(2);
-    gates[1]?.();
-    expect(await second).toBe('done');
+    expect(started).toEqual(['a']);
+    a.open();
+    expect(await first).toBe('a');
+    await vi.waitFor(() => expect(started).toEqual(['a', 'b']));
+    b.open();
+    expect(await second).toBe('b');
     // Both places are free again.
-    const again = queue.run(async () => 'again');
-    expect(await again).toBe('again');
+    expect(await queue.run('x', async () => 'again')).toBe('again');
+  });
+
+  it('gives an address a place in a queue that another filled, and serves the two in turn', async () => {
+    const queue = new HashQueue(1, 4);
+    const started: string[] = [];
+    const jobs = new Map<string, ReturnType<typeof gated>>();
+    const run = (owner: string, n: number) => {
+      const g = gated(started, `${owner}${n}`);
+      jobs.set(`${owner}${n}`, g);
+      return refusal(queue.run(owner, g.job));
+    };
+    const flood = [0, 1, 2, 3, 4].map((n) => run('a', n));
+    // a0 runs, a1 to a4 wait; each newcomer from b takes the latest place of a while a holds more.
+    const others = [0, 1, 2].map((n) => run('b', n));
+    expect(await flood[4]).toMatchObject({ status: 503 });
+    expect(await flood[3]).toMatchObject({ status: 503 });
+    expect(await others[2]).toMatchObject({ status: 503 });
+    for (const name of ['a0', 'a1', 'b0', 'a2', 'b1']) {
+      await vi.waitFor(() => expect(started.at(-1)).toBe(name));
+      jobs.get(name)?.open();
+    }
+    expect(await Promise.all([flood[0], flood[1], flood[2], others[0], others[1]])).toEqual([
+      'a0',
+      'a1',
+      'a2',
+      'b0',
+      'b1',
+    ]);
+    expect(await queue.run('c', async () => 'free')).toBe('free');
   });
 
   it('answers a login flood past the queue with 503 while other requests are served', async () => {
@@ -91,41 +137,126 @@ describe('the hash queue', () => {
 });
 
 describe('login throttling', () => {
-  const FAST = { loginDelayMs: 20, loginMaxDelayMs: 50 };
+  const DELAY = { loginDelayMs: 1000, loginMaxDelayMs: 20_000 };
+  const TRUSTING = { ...DELAY, trustedProxies: ['127.0.0.1'] };
+  type Attempt = Awaited<ReturnType<typeof attempt>>;
 
-  it('refuses even the right password for a name after five failures, until the window has passed', async () => {
-    const s = await start({ ...FAST, loginWindowMs: 6000, hashConcurrency: 5 });
+  /** A login attempt from `address`, as a trusted load balancer forwards it. */
+  const attemptFrom = async (url: string, address: string, username: string, password: string) => {
+    const res = await fetch(`${url}/api?${new URLSearchParams(loginFields(username, password))}`, {
+      headers: { 'X-Forwarded-For': address },
+    });
+    return { status: res.status, body: (await res.json()) as Attempt['body'] };
+  };
+  const accepted = (a: Attempt) => typeof a.body.result.apikey === 'string';
+  const refusedAnswer = { status: 200, body: { result: { code: 'AUTH_FAILED_NO_DATA' } } };
+
+  /** Answers as they come; `settled` counts them. */
+  function track<T>(promises: Promise<T>[]) {
+    const state = { settled: 0 };
+    const count = () => {
+      state.settled++;
+    };
+    for (const p of promises) p.then(count, count);
+    return state;
+  }
+
+  /** Moves the clock on by `ms` once the server holds `n` attempts on it. */
+  async function release(clock: ManualClock, n: number, ms: number) {
+    await vi.waitFor(() => expect(clock.waiting).toBe(n));
+    clock.advance(ms);
+  }
+
+  it('refuses even the right password from an address after five failures there, until the window has passed', async () => {
+    const clock = new ManualClock();
+    const s = await start({ ...DELAY, clock, loginWindowMs: 6000, hashConcurrency: 5 });
     const failed = await Promise.all(Array.from({ length: 5 }, () => attempt(s.url, DEMO.username, 'wrong')));
     expect(failed.map((a) => a.body.result.code)).toEqual(Array(5).fill('AUTH_FAILED_NO_DATA'));
-    const held = await attempt(s.url, DEMO.username, DEMO.password);
-    expect(held.body.result).toEqual({ code: 'AUTH_FAILED_NO_DATA' });
-    await sleep(6200);
-    expect((await attempt(s.url, DEMO.username, DEMO.password)).body.result.apikey).toEqual(
-      expect.any(String),
-    );
-  }, 30_000);
+    const held = attempt(s.url, DEMO.username, DEMO.password);
+    await release(clock, 1, 1000);
+    expect(await held).toEqual(refusedAnswer);
+    clock.advance(6000);
+    expect(accepted(await attempt(s.url, DEMO.username, DEMO.password))).toBe(true);
+  });
 
   it('clears the count on an accepted login', async () => {
-    const s = await start(FAST);
+    const s = await start({ ...DELAY, clock: new ManualClock() });
     for (let round = 0; round < 2; round++) {
       for (let i = 0; i < 4; i++) await attempt(s.url, DEMO.username, 'wrong');
-      expect((await attempt(s.url, DEMO.username, DEMO.password)).body.result.apikey).toEqual(
-        expect.any(String),
-      );
+      expect(accepted(await attempt(s.url, DEMO.username, DEMO.password))).toBe(true);
     }
-  }, 30_000);
+  });
 
   it('counts one client address across user names, and answers known and unknown names alike', async () => {
-    const s = await start(FAST);
+    const clock = new ManualClock();
+    const s = await start({ ...DELAY, clock });
     for (let i = 0; i < 5; i++) await attempt(s.url, `tamu${i}`, 'wrong');
-    const known = await attempt(s.url, DEMO.username, DEMO.password);
-    const unknown = await attempt(s.url, 'nobody', DEMO.password);
-    expect(known).toEqual({ status: 200, body: { result: { code: 'AUTH_FAILED_NO_DATA' } } });
-    expect(unknown).toEqual(known);
+    const known = attempt(s.url, DEMO.username, DEMO.password);
+    await release(clock, 1, 1000);
+    const unknown = attempt(s.url, 'nobody', DEMO.password);
+    await release(clock, 1, 2000);
+    expect(await known).toEqual(refusedAnswer);
+    expect(await unknown).toEqual(refusedAnswer);
+  });
+
+  it('lets the real user in, after at most the longest delay, while wrong tries come from ever new addresses', async () => {
+    const clock = new ManualClock();
+    const s = await start({ ...TRUSTING, clock, hashConcurrency: 4 });
+    const tries = Array.from({ length: 12 }, (_, i) =>
+      attemptFrom(s.url, `10.0.0.${i + 1}`, DEMO.username, 'salah'),
+    );
+    const answered = track(tries);
+    // Five are checked at once; the seven past the limit wait 1, 2, 4, … s and are then checked too.
+    await vi.waitFor(() => expect([answered.settled, clock.waiting]).toEqual([5, 7]));
+    const user = attemptFrom(s.url, '10.9.9.9', DEMO.username, DEMO.password);
+    await vi.waitFor(() => expect(clock.waiting).toBe(8));
+    clock.advance(19_999);
+    await vi.waitFor(() => expect(answered.settled).toBe(10));
+    // The user and the two tries before it at the longest delay: not a moment longer.
+    expect(clock.waiting).toBe(3);
+    clock.advance(1);
+    expect(accepted(await user)).toBe(true);
+    expect((await Promise.all(tries)).map((t) => t.body)).toEqual(Array(12).fill(refusedAnswer.body));
+  });
+
+  it('counts attempts sent at once from their start: of ten, five are checked and the rest wait and are refused', async () => {
+    const clock = new ManualClock();
+    const s = await start({ ...TRUSTING, clock, hashConcurrency: 10, hashQueueLimit: 10 });
+    const tries = Array.from({ length: 9 }, () => attemptFrom(s.url, '10.0.0.1', DEMO.username, 'salah'));
+    const answered = track(tries);
+    await vi.waitFor(() => expect([answered.settled, clock.waiting]).toEqual([5, 4]));
+    const tenth = attemptFrom(s.url, '10.0.0.1', DEMO.username, DEMO.password);
+    await vi.waitFor(() => expect(clock.waiting).toBe(5));
+    clock.advance(20_000);
+    expect(await tenth).toEqual(refusedAnswer);
+    expect((await Promise.all(tries)).map((t) => t.body)).toEqual(Array(9).fill(refusedAnswer.body));
+  });
+
+  it('keeps the hash queue for other addresses while one floods it, and counts the refused flood', async () => {
+    const s = await start({
+      trustedProxies: ['127.0.0.1'],
+      hashConcurrency: 1,
+      hashQueueLimit: 2,
+      loginMaxFailures: 1000,
+    });
+    const flood = Array.from({ length: 8 }, (_, i) => attemptFrom(s.url, '10.0.0.1', `nama${i}`, 'salah'));
+    let busy = 0;
+    for (const f of flood) void f.then((a) => (busy += a.status === 503 ? 1 : 0));
+    await vi.waitFor(() => expect(busy).toBeGreaterThan(0));
+    expect(accepted(await attemptFrom(s.url, '10.0.0.2', DEMO.username, DEMO.password))).toBe(true);
+    expect((await Promise.all(flood)).map((a) => a.status)).toContain(503);
+    const counts = await s.withDb((db) =>
+      db.all<{ kind: string; failures: number }>('SELECT kind, failures FROM login_failure ORDER BY kind'),
+    );
+    // Eight names once each, all from one address; the accepted login cleared its own rows.
+    expect(counts).toEqual([
+      { kind: 'address', failures: 8 },
+      ...Array(8).fill({ kind: 'user', failures: 1 }),
+    ]);
   });
 
   it('keeps the counts in the database, not under the names typed', async () => {
-    const s = await start(FAST);
+    const s = await start(DELAY);
     await attempt(s.url, 'kata-sandi-salah-ketik', 'x');
     const rows = await s.withDb((db) =>
       db.all<{ kind: string; subject: Buffer; failures: number }>(
@@ -145,29 +276,44 @@ describe('sessions', () => {
     s.withDb(async (db) => (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM session'))?.n);
 
   it('end after the idle limit, stay while used, and leave the database', async () => {
-    const s = await start({ sessionIdleMs: 1000 });
+    const clock = new ManualClock();
+    const s = await start({ clock, sessionIdleMs: 1000 });
     const creds = await login(s.url);
     for (let i = 0; i < 8; i++) {
       expect((await buses(s.url, creds, s.today)).status).toBe(200);
-      await sleep(250);
+      clock.advance(250);
     }
-    await sleep(1300);
+    clock.advance(1000);
     const ended = await buses(s.url, creds, s.today);
     expect(ended.status).toBe(401);
     expect(ended.body.error).toBe('Kunci API atau secret tidak valid, silakan login kembali');
-    expect(await sessionRows(s)).toBe(0);
+    await vi.waitFor(async () => expect(await sessionRows(s)).toBe(0));
   });
 
   it('end after the absolute limit however much they are used', async () => {
-    const s = await start({ sessionMaxMs: 2000 });
+    const clock = new ManualClock();
+    const s = await start({ clock, sessionMaxMs: 2000 });
     const creds = await login(s.url);
     expect((await buses(s.url, creds, s.today)).status).toBe(200);
-    await sleep(900);
+    clock.advance(1999);
     expect((await buses(s.url, creds, s.today)).status).toBe(200);
-    await sleep(1200);
+    clock.advance(1);
     expect((await buses(s.url, creds, s.today)).status).toBe(401);
     // A new login opens a new session.
     expect((await buses(s.url, await login(s.url), s.today)).status).toBe(200);
+  });
+
+  it('past their limit leave the database at the next sweep, unused', async () => {
+    const clock = new ManualClock();
+    const s = await start({ clock, sessionIdleMs: 3600_000 });
+    await login(s.url);
+    expect(await sessionRows(s)).toBe(1);
+    clock.advance(3600_000);
+    // The sweep comes round every ten minutes.
+    await vi.waitFor(async () => {
+      clock.advance(10 * 60_000);
+      expect(await sessionRows(s)).toBe(0);
+    });
   });
 });
 
@@ -369,14 +515,20 @@ describe('behind a load balancer', () => {
   ])(
     'with %s, counts the address the proxy saw only when it is trusted',
     async (_, trustedProxies, apart) => {
-      const s = await start({ loginDelayMs: 20, loginMaxDelayMs: 50, hashConcurrency: 5, trustedProxies });
+      const clock = new ManualClock();
+      const s = await start({ clock, hashConcurrency: 5, trustedProxies });
       for (let i = 0; i < 5; i++) await from(s.url, '10.0.0.1', `nobody${i}`, 'wrong');
-      expect(await from(s.url, '10.0.0.1', DEMO.username, DEMO.password)).toEqual({
-        code: 'AUTH_FAILED_NO_DATA',
-      });
-      const elsewhere = await from(s.url, '10.0.0.2', DEMO.username, DEMO.password);
-      expect(typeof elsewhere.apikey === 'string').toBe(apart);
+      const held = from(s.url, '10.0.0.1', DEMO.username, DEMO.password);
+      await vi.waitFor(() => expect(clock.waiting).toBe(1));
+      clock.advance(1000);
+      expect(await held).toEqual({ code: 'AUTH_FAILED_NO_DATA' });
+      // Apart, that address has no failures and the name is under its limit: no wait at all.
+      const elsewhere = from(s.url, '10.0.0.2', DEMO.username, DEMO.password);
+      if (!apart) {
+        await vi.waitFor(() => expect(clock.waiting).toBe(1));
+        clock.advance(2000);
+      }
+      expect(typeof (await elsewhere).apikey === 'string').toBe(apart);
     },
-    30_000,
   );
 });

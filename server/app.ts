@@ -10,7 +10,7 @@ import {
   type SessionLimits,
 } from './auth';
 import { findBooking } from './bookings';
-import { type Clock, systemClock } from './clock';
+import { type Clock, repeat, systemClock } from './clock';
 import { applyCompany } from './company/apply';
 import type { Company } from './company/schema';
 import { HashQueue } from './hash-queue';
@@ -161,9 +161,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await db.close();
     throw err;
   }
-  void housekeeping(app);
-  const housekeeper = setInterval(() => void housekeeping(app), HOUSEKEEPING_EVERY_MS);
-  housekeeper.unref();
+  const stopHousekeeping = repeat(clock, HOUSEKEEPING_EVERY_MS, () => housekeeping(app));
 
   const headersTimeout = options.headersTimeoutMs ?? 10_000;
   const serverOptions = {
@@ -195,7 +193,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       });
     });
   } catch (err) {
-    clearInterval(housekeeper);
+    stopHousekeeping();
     await db.close();
     throw err;
   }
@@ -209,7 +207,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     seeded,
     close() {
       closing ??= new Promise<void>((resolve, reject) => {
-        clearInterval(housekeeper);
+        stopHousekeeping();
         // Let requests under way finish, but do not wait on a client that hangs.
         const force = setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS);
         server.close((err) => {

@@ -3,10 +3,10 @@ import type { Sql, Storage } from './storage/index';
 
 /** Login throttling: per user name and, apart from it, per client address. */
 export interface ThrottleSettings {
-  /** Failures within the window after which further attempts are refused. */
+  /** Attempts within the window past which the back-off starts. */
   maxFailures: number;
   windowMs: number;
-  /** The delay of the first refused attempt; each further one doubles it, up to `maxDelayMs`. */
+  /** The delay of the first attempt past the limit; each further one doubles it, up to `maxDelayMs`. */
   delayMs: number;
   maxDelayMs: number;
 }
@@ -21,55 +21,47 @@ export const DEFAULT_THROTTLE: ThrottleSettings = {
 type Kind = 'user' | 'address';
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
-async function failures(
-  db: Sql,
-  kind: Kind,
-  subject: string,
-  nowMs: number,
-  windowMs: number,
-): Promise<number> {
-  const row = await db.get<{ failures: number; firstAt: number }>(
-    'SELECT failures, first_at AS "firstAt" FROM login_failure WHERE kind = ? AND subject_sha256 = ?',
-    [kind, digest(subject)],
-  );
-  return row && row.firstAt > nowMs - windowMs ? row.failures : 0;
+export interface AttemptVerdict {
+  /** How long to hold the attempt before answering it. */
+  delayMs: number;
+  /** Whether the password is to be checked at all. */
+  check: boolean;
 }
 
-/** How long to hold a refused attempt, or 0 when the attempt may be checked. */
-export async function throttleDelay(
-  db: Sql,
-  username: string,
-  address: string,
-  nowMs: number,
-  s: ThrottleSettings,
-): Promise<number> {
-  const [byName, byAddress] = await Promise.all([
-    failures(db, 'user', username, nowMs, s.windowMs),
-    failures(db, 'address', address, nowMs, s.windowMs),
-  ]);
-  const n = Math.max(byName, byAddress);
-  if (n < s.maxFailures) return 0;
-  return Math.min(s.maxDelayMs, s.delayMs * 2 ** Math.min(20, n - s.maxFailures));
-}
-
-const UPSERT = `INSERT INTO login_failure (kind, subject_sha256, failures, first_at) VALUES (?, ?, 1, ?)
+const COUNT = `INSERT INTO login_failure (kind, subject_sha256, failures, first_at) VALUES (?, ?, 1, ?)
   ON CONFLICT (kind, subject_sha256) DO UPDATE SET
     failures = CASE WHEN login_failure.first_at <= ? THEN 1 ELSE login_failure.failures + 1 END,
-    first_at = CASE WHEN login_failure.first_at <= ? THEN excluded.first_at ELSE login_failure.first_at END`;
+    first_at = CASE WHEN login_failure.first_at <= ? THEN excluded.first_at ELSE login_failure.first_at END
+  RETURNING failures`;
 
-/** Counts a failure for the name and for the address; a count older than the window starts over. */
-export function recordFailure(
+/**
+ * Counts the attempt as a failure for the name and for the address from its start, so that
+ * attempts under way count before their hash is done; an accepted login takes it back with
+ * `clearFailures`. The counts are read in the same statement that raises them, so attempts
+ * sent at once each see those before them.
+ *
+ * Past the limit for the name every attempt waits the back-off and is then checked: the name's
+ * count alone never keeps its owner out. Past the limit for the address the attempt waits and
+ * is refused unchecked, since that address itself made the failures.
+ */
+export async function beginAttempt(
   storage: Storage,
   username: string,
   address: string,
   nowMs: number,
   s: ThrottleSettings,
-): Promise<void> {
+): Promise<AttemptVerdict> {
   const stale = nowMs - s.windowMs;
-  return storage.transaction(async (tx) => {
-    await tx.run(UPSERT, ['user', digest(username), nowMs, stale, stale]);
-    await tx.run(UPSERT, ['address', digest(address), nowMs, stale, stale]);
-  });
+  const count = async (tx: Sql, kind: Kind, subject: string) =>
+    (await tx.get<{ failures: number }>(COUNT, [kind, digest(subject), nowMs, stale, stale]))?.failures ?? 1;
+  // Always the name's row first, so transactions of the same two rows take them in one order.
+  const [byName, byAddress] = await storage.transaction(async (tx) => [
+    await count(tx, 'user', username),
+    await count(tx, 'address', address),
+  ]);
+  const over = Math.max(byName, byAddress) - s.maxFailures;
+  const delayMs = over <= 0 ? 0 : Math.min(s.maxDelayMs, s.delayMs * 2 ** Math.min(20, over - 1));
+  return { delayMs, check: byAddress <= s.maxFailures };
 }
 
 export async function clearFailures(db: Sql, username: string, address: string): Promise<void> {

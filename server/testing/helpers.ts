@@ -11,7 +11,7 @@ export interface TestServer {
   settings: StorageSettings;
   /** Every line the server logged. */
   lines: string[];
-  /** The server's local date when it started (the demo tickets start there). */
+  /** The server's local date when it started, by its clock (the demo tickets start there). */
   today: string;
   /** Runs `work` on a connection of its own to the server's database. */
   withDb<T>(work: (db: Storage) => Promise<T>): Promise<T>;
@@ -32,7 +32,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     url: server.url,
     settings: database.settings,
     lines,
-    today: localDateText(new Date()),
+    today: localDateText(options.clock?.now() ?? new Date()),
     async withDb(work) {
       const db = await openStorage(database.settings);
       try {
