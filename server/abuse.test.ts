@@ -2,6 +2,7 @@ import net from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startServer } from './app';
 import { ManualClock } from './clock';
 import { addDays } from './dates';
 import { HashQueue } from './hash-queue';
@@ -253,6 +254,21 @@ describe('login throttling', () => {
       { kind: 'address', failures: 8 },
       ...Array(8).fill({ kind: 'user', failures: 1 }),
     ]);
+  });
+
+  it('counts failures made at different instances on one database together', async () => {
+    const clock = new ManualClock();
+    const s = await start({ ...DELAY, clock });
+    const other = await startServer({ port: 0, host: '127.0.0.1', ...s.settings, ...DELAY, clock });
+    try {
+      const urls = [s.url, other.url];
+      for (let i = 0; i < 5; i++) await attempt(urls[i % 2] ?? '', DEMO.username, 'salah');
+      const held = urls.map((url) => attempt(url, DEMO.username, DEMO.password));
+      await release(clock, 2, 2000);
+      expect(await Promise.all(held)).toEqual([refusedAnswer, refusedAnswer]);
+    } finally {
+      await other.close();
+    }
   });
 
   it('keeps the counts in the database, not under the names typed', async () => {

@@ -1,7 +1,6 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { hashPassword } from './auth';
 import { addDays } from './dates';
 import type { StorageSettings } from './storage/index';
 import {
@@ -121,21 +120,3 @@ it('opens a session made at one instance at every other', async () => {
     expect(answer.status).toBe(200);
   }
 });
-
-it('counts wrong passwords made at different instances together, and locks the name as one would', async () => {
-  const hash = await hashPassword('kasir-pass');
-  await server.withDb(async (db) => {
-    await db.run(
-      "INSERT INTO operator (username, nama, power, agent_id, password_hash) VALUES ('kasir', 'Kasir', 'Kasir', 1, ?)",
-      [hash],
-    );
-  });
-  const attempt = (url: string, password: string) =>
-    call<{ code?: string; apikey?: string }>(url, { method: 'initialLogin', username: 'kasir', password });
-  for (let i = 0; i < 5; i++) {
-    const wrong = await attempt(urls[i % urls.length] ?? '', 'salah');
-    expect(wrong.body.result.code).toBe('AUTH_FAILED_NO_DATA');
-  }
-  for (const url of urls)
-    expect((await attempt(url, 'kasir-pass')).body.result).toEqual({ code: 'AUTH_FAILED_NO_DATA' });
-}, 60_000);
