@@ -1,5 +1,8 @@
-import { expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from './auth';
+import { openStorage, type Storage } from './storage/index';
+import { type TestDatabase, testEngine } from './testing/engines';
+import { beginAttempt, clearFailures, type ThrottleSettings } from './throttle';
 
 it('stores a salted scrypt hash that describes its own parameters', async () => {
   const [a, b] = await Promise.all([hashPassword('rahasia 123'), hashPassword('rahasia 123')]);
@@ -28,4 +31,71 @@ it.each([
 ])('does not accept a stored hash with %s', async (_, damage) => {
   const good = await hashPassword('x');
   expect(await verifyPassword('x', damage(good))).toBe(false);
+});
+
+describe('the verdict on a login attempt', () => {
+  const SETTINGS: ThrottleSettings = { maxFailures: 3, windowMs: 60_000, delayMs: 100, maxDelayMs: 500 };
+  let storage: Storage;
+  let database: TestDatabase;
+  beforeEach(async () => {
+    database = await testEngine.fresh();
+    storage = await openStorage(database.settings);
+  });
+  afterEach(async () => {
+    await storage.close();
+    await database.drop();
+  });
+  const T0 = Date.UTC(2026, 5, 15, 4);
+
+  it('waits from past the limit, doubling up to the longest wait, and past the address limit checks nothing', async () => {
+    const verdicts = [];
+    for (let i = 0; i < 8; i++) verdicts.push(await beginAttempt(storage, 'demo', '10.0.0.1', T0, SETTINGS));
+    expect(verdicts.map((v) => [v.delayMs, v.check])).toEqual([
+      [0, true],
+      [0, true],
+      [0, true],
+      [100, false],
+      [200, false],
+      [400, false],
+      [500, false],
+      [500, false],
+    ]);
+  });
+
+  it('checks, after the wait, an attempt on a name past its limit from an address that did not fail', async () => {
+    for (let i = 0; i < 5; i++) await beginAttempt(storage, 'demo', `10.0.0.${i}`, T0, SETTINGS);
+    expect(await beginAttempt(storage, 'demo', '10.0.9.9', T0, SETTINGS)).toEqual({
+      delayMs: 400,
+      check: true,
+    });
+    expect(await beginAttempt(storage, 'lain', '10.0.9.9', T0, SETTINGS)).toEqual({
+      delayMs: 0,
+      check: true,
+    });
+  });
+
+  it('starts the count over once the window since the first attempt has passed, and after an accepted login', async () => {
+    for (let i = 0; i < 4; i++) await beginAttempt(storage, 'demo', '10.0.0.1', T0, SETTINGS);
+    expect(await beginAttempt(storage, 'demo', '10.0.0.1', T0 + 59_999, SETTINGS)).toEqual({
+      delayMs: 200,
+      check: false,
+    });
+    expect(await beginAttempt(storage, 'demo', '10.0.0.1', T0 + 60_000, SETTINGS)).toEqual({
+      delayMs: 0,
+      check: true,
+    });
+    for (let i = 0; i < 4; i++) await beginAttempt(storage, 'demo', '10.0.0.1', T0 + 60_000, SETTINGS);
+    await clearFailures(storage, 'demo', '10.0.0.1');
+    expect(await beginAttempt(storage, 'demo', '10.0.0.1', T0 + 60_000, SETTINGS)).toEqual({
+      delayMs: 0,
+      check: true,
+    });
+  });
+
+  it('gives attempts made at once counts of their own', async () => {
+    const verdicts = await Promise.all(
+      Array.from({ length: 6 }, () => beginAttempt(storage, 'demo', '10.0.0.1', T0, SETTINGS)),
+    );
+    expect(verdicts.map((v) => v.delayMs).sort((a, b) => a - b)).toEqual([0, 0, 0, 100, 200, 400]);
+  });
 });
