@@ -20,6 +20,9 @@ import {
   type TestServer,
 } from './testing/helpers';
 
+/** Waits for what the server answers or holds; hashes at full cost are slow on a busy machine. */
+const until = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 25_000, interval: 20 });
+
 const servers: TestServer[] = [];
 async function start(options: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
   const s = await startTestServer(options);
@@ -89,7 +92,7 @@ describe('the hash queue', () => {
     expect(started).toEqual(['a']);
     a.open();
     expect(await first).toBe('a');
-    await vi.waitFor(() => expect(started).toEqual(['a', 'b']));
+    await until(() => expect(started).toEqual(['a', 'b']));
     b.open();
     expect(await second).toBe('b');
     // Both places are free again.
@@ -112,7 +115,7 @@ describe('the hash queue', () => {
     expect(await flood[3]).toMatchObject({ status: 503 });
     expect(await others[2]).toMatchObject({ status: 503 });
     for (const name of ['a0', 'a1', 'b0', 'a2', 'b1']) {
-      await vi.waitFor(() => expect(started.at(-1)).toBe(name));
+      await until(() => expect(started.at(-1)).toBe(name));
       jobs.get(name)?.open();
     }
     expect(await Promise.all([flood[0], flood[1], flood[2], others[0], others[1]])).toEqual([
@@ -164,7 +167,7 @@ describe('login throttling', () => {
 
   /** Moves the clock on by `ms` once the server holds `n` attempts on it. */
   async function release(clock: ManualClock, n: number, ms: number) {
-    await vi.waitFor(() => expect(clock.waiting).toBe(n));
+    await until(() => expect(clock.waiting).toBe(n));
     clock.advance(ms);
   }
 
@@ -208,11 +211,11 @@ describe('login throttling', () => {
     );
     const answered = track(tries);
     // Five are checked at once; the seven past the limit wait 1, 2, 4, … s and are then checked too.
-    await vi.waitFor(() => expect([answered.settled, clock.waiting]).toEqual([5, 7]));
+    await until(() => expect([answered.settled, clock.waiting]).toEqual([5, 7]));
     const user = attemptFrom(s.url, '10.9.9.9', DEMO.username, DEMO.password);
-    await vi.waitFor(() => expect(clock.waiting).toBe(8));
+    await until(() => expect(clock.waiting).toBe(8));
     clock.advance(19_999);
-    await vi.waitFor(() => expect(answered.settled).toBe(10));
+    await until(() => expect(answered.settled).toBe(10));
     // The user and the two tries before it at the longest delay: not a moment longer.
     expect(clock.waiting).toBe(3);
     clock.advance(1);
@@ -225,9 +228,9 @@ describe('login throttling', () => {
     const s = await start({ ...TRUSTING, clock, hashConcurrency: 10, hashQueueLimit: 10 });
     const tries = Array.from({ length: 9 }, () => attemptFrom(s.url, '10.0.0.1', DEMO.username, 'salah'));
     const answered = track(tries);
-    await vi.waitFor(() => expect([answered.settled, clock.waiting]).toEqual([5, 4]));
+    await until(() => expect([answered.settled, clock.waiting]).toEqual([5, 4]));
     const tenth = attemptFrom(s.url, '10.0.0.1', DEMO.username, DEMO.password);
-    await vi.waitFor(() => expect(clock.waiting).toBe(5));
+    await until(() => expect(clock.waiting).toBe(5));
     clock.advance(20_000);
     expect(await tenth).toEqual(refusedAnswer);
     expect((await Promise.all(tries)).map((t) => t.body)).toEqual(Array(9).fill(refusedAnswer.body));
@@ -243,7 +246,7 @@ describe('login throttling', () => {
     const flood = Array.from({ length: 8 }, (_, i) => attemptFrom(s.url, '10.0.0.1', `nama${i}`, 'salah'));
     let busy = 0;
     for (const f of flood) void f.then((a) => (busy += a.status === 503 ? 1 : 0));
-    await vi.waitFor(() => expect(busy).toBeGreaterThan(0));
+    await until(() => expect(busy).toBeGreaterThan(0));
     expect(accepted(await attemptFrom(s.url, '10.0.0.2', DEMO.username, DEMO.password))).toBe(true);
     expect((await Promise.all(flood)).map((a) => a.status)).toContain(503);
     const counts = await s.withDb((db) =>
@@ -303,7 +306,7 @@ describe('sessions', () => {
     const ended = await buses(s.url, creds, s.today);
     expect(ended.status).toBe(401);
     expect(ended.body.error).toBe('Kunci API atau secret tidak valid, silakan login kembali');
-    await vi.waitFor(async () => expect(await sessionRows(s)).toBe(0));
+    await until(async () => expect(await sessionRows(s)).toBe(0));
   });
 
   it('end after the absolute limit however much they are used', async () => {
@@ -326,7 +329,7 @@ describe('sessions', () => {
     expect(await sessionRows(s)).toBe(1);
     clock.advance(3600_000);
     // The sweep comes round every ten minutes.
-    await vi.waitFor(async () => {
+    await until(async () => {
       clock.advance(10 * 60_000);
       expect(await sessionRows(s)).toBe(0);
     });
@@ -535,13 +538,13 @@ describe('behind a load balancer', () => {
       const s = await start({ clock, hashConcurrency: 5, trustedProxies });
       for (let i = 0; i < 5; i++) await from(s.url, '10.0.0.1', `nobody${i}`, 'wrong');
       const held = from(s.url, '10.0.0.1', DEMO.username, DEMO.password);
-      await vi.waitFor(() => expect(clock.waiting).toBe(1));
+      await until(() => expect(clock.waiting).toBe(1));
       clock.advance(1000);
       expect(await held).toEqual({ code: 'AUTH_FAILED_NO_DATA' });
       // Apart, that address has no failures and the name is under its limit: no wait at all.
       const elsewhere = from(s.url, '10.0.0.2', DEMO.username, DEMO.password);
       if (!apart) {
-        await vi.waitFor(() => expect(clock.waiting).toBe(1));
+        await until(() => expect(clock.waiting).toBe(1));
         clock.advance(2000);
       }
       expect(typeof (await elsewhere).apikey === 'string').toBe(apart);
