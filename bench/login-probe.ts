@@ -89,6 +89,7 @@ const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length === 0 ? 0 : (s[Math.floor(s.length / 2)] ?? 0);
 };
+const longest = (xs: Outcome[]) => Math.max(0, ...xs.map((o) => o.ms)).toFixed(0);
 const rotating = (i: number) => `127.1.${(i >> 8) & 255}.${(i & 255) + 1}`;
 
 /** One wrong try every 500 ms, each from a new address, while the real user tries 11 times. */
@@ -113,7 +114,7 @@ async function rotatingAttack(port: number) {
   const sessions = user.filter((o) => o.kind === 'session');
   console.log(
     `1. rotating-address attack: real user ${sessions.length}/11 logged in (${tally(user)}), ` +
-      `median wait ${median(user.map((o) => o.ms)).toFixed(0)} ms; ` +
+      `wait median ${median(user.map((o) => o.ms)).toFixed(0)} ms, longest ${longest(user)} ms; ` +
       `attacker ${attacks.length} tries (${tally(attacks)})`,
   );
 }
@@ -137,7 +138,8 @@ async function spray(port: number, addresses: number) {
   await Promise.all(loops);
   console.log(
     `2. spray from ${addresses} address(es): real user ${user.filter((o) => o.kind === 'session').length}/15 ` +
-      `logged in (${tally(user)}), median wait ${median(user.map((o) => o.ms)).toFixed(0)} ms; ` +
+      `logged in (${tally(user)}), wait median ${median(user.map((o) => o.ms)).toFixed(0)} ms, ` +
+      `longest ${longest(user)} ms; ` +
       `spray ${sprayed.length} tries (${tally(sprayed)})`,
   );
 }
