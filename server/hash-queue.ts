@@ -11,8 +11,9 @@ interface Waiter {
  * queue's limit a login is refused at once with 503 and Retry-After.
  *
  * The queue is shared fairly between owners (client addresses): they take turns at each free
- * place, and a newcomer whose owner holds fewer places than the busiest owner takes the latest
- * place of that owner, which is refused instead. So one address cannot fill the queue.
+ * place, and when it is full a newcomer whose owner holds at least two places fewer than the
+ * busiest owner takes that owner's latest place, which is refused instead. So one address
+ * cannot fill the queue against the others.
  */
 export class HashQueue {
   private running = 0;
@@ -40,7 +41,7 @@ export class HashQueue {
     const mine = this.waiting.get(owner)?.length ?? 0;
     if (this.size >= this.queueLimit) {
       const [busiest, theirs] = this.busiest();
-      // Only where the swap leaves that owner still holding more than this one.
+      // Only where the swap leaves that owner holding no fewer places than this one.
       if (theirs.length <= mine + 1) throw busy();
       theirs.pop()?.refuse();
       this.size--;
