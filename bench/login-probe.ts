@@ -3,7 +3,7 @@
 // Times are a quarter of the defaults (delay 250 ms doubling up to 5 s; the attacker's pace
 // shrunk alike), so the run takes about two minutes. Prints:
 //  1. one wrong try every 500 ms from a new address each time, against the real user;
-//  2. a spray over many names from a few addresses, against the real user;
+//  2. a spray over many names from one, from eight and from ever new addresses, against the real user;
 //  3. ten attempts sent at once from one address, the tenth right.
 // `npx tsx bench/login-probe.ts`
 
@@ -119,13 +119,18 @@ async function rotatingAttack(port: number) {
   );
 }
 
-/** 40 loops spraying unknown names from `addresses` addresses while the real user tries 15 times. */
+/**
+ * 40 loops spraying unknown names from `addresses` addresses (0: a new one for every try) while
+ * the real user tries 15 times.
+ */
 async function spray(port: number, addresses: number) {
   const sprayed: Outcome[] = [];
+  let tries = 0;
   let stop = false;
   const loops = Array.from({ length: 40 }, async (_, loop) => {
     for (let i = 0; i < 2000 && !stop; i++) {
-      sprayed.push(await attempt(port, rotating(loop % addresses), `nama${loop}-${i}`, 'Musim2026'));
+      const from = rotating(addresses === 0 ? tries++ : loop % addresses);
+      sprayed.push(await attempt(port, from, `nama${loop}-${i}`, 'Musim2026'));
     }
   });
   await sleep(1000);
@@ -137,7 +142,7 @@ async function spray(port: number, addresses: number) {
   stop = true;
   await Promise.all(loops);
   console.log(
-    `2. spray from ${addresses} address(es): real user ${user.filter((o) => o.kind === 'session').length}/15 ` +
+    `2. spray from ${addresses || 'a new'} address(es): real user ${user.filter((o) => o.kind === 'session').length}/15 ` +
       `logged in (${tally(user)}), wait median ${median(user.map((o) => o.ms)).toFixed(0)} ms, ` +
       `longest ${longest(user)} ms; ` +
       `spray ${sprayed.length} tries (${tally(sprayed)})`,
@@ -163,4 +168,5 @@ async function tenAtOnce(rounds: number) {
 await withServer(rotatingAttack);
 await withServer((port) => spray(port, 1));
 await withServer((port) => spray(port, 8));
+await withServer((port) => spray(port, 0));
 await tenAtOnce(5);
