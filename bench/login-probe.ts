@@ -90,7 +90,8 @@ const median = (xs: number[]) => {
   return s.length === 0 ? 0 : (s[Math.floor(s.length / 2)] ?? 0);
 };
 const longest = (xs: Outcome[]) => Math.max(0, ...xs.map((o) => o.ms)).toFixed(0);
-const rotating = (i: number) => `127.1.${(i >> 8) & 255}.${(i & 255) + 1}`;
+const rotating = (i: number) =>
+  `127.${1 + (Math.floor(i / 62_500) % 250)}.${Math.floor(i / 250) % 250}.${(i % 250) + 1}`;
 
 /** One wrong try every 500 ms, each from a new address, while the real user tries 11 times. */
 async function rotatingAttack(port: number) {
