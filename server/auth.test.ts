@@ -1,5 +1,10 @@
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from './auth';
+import { ManualClock } from './clock';
+import { CrowdedOut, HashQueue } from './hash-queue';
+import { loginMethods } from './methods/login';
+import { Params } from './params';
 import { openStorage, type Storage } from './storage/index';
 import { type TestDatabase, testEngine } from './testing/engines';
 import { beginAttempt, clearFailures, type ThrottleSettings } from './throttle';
@@ -97,5 +102,62 @@ describe('the verdict on a login attempt', () => {
       Array.from({ length: 6 }, () => beginAttempt(storage, 'demo', '10.0.0.1', T0, SETTINGS)),
     );
     expect(verdicts.map((v) => v.delayMs).sort((a, b) => a - b)).toEqual([0, 0, 0, 100, 200, 400]);
+  });
+});
+
+describe('a login turned away as busy', () => {
+  const SETTINGS: ThrottleSettings = { maxFailures: 3, windowMs: 60_000, delayMs: 100, maxDelayMs: 500 };
+  const T0 = Date.UTC(2026, 5, 15, 4);
+  let storage: Storage;
+  let database: TestDatabase;
+  beforeEach(async () => {
+    database = await testEngine.fresh();
+    storage = await openStorage(database.settings);
+  });
+  afterEach(async () => {
+    await storage.close();
+    await database.drop();
+  });
+
+  const count = async (kind: string, subject: string) =>
+    (
+      await storage.get<{ failures: number }>(
+        'SELECT failures FROM login_failure WHERE kind = ? AND subject_sha256 = ?',
+        [kind, createHash('sha256').update(subject).digest()],
+      )
+    )?.failures ?? 0;
+
+  it('is not counted when its address held no place, and is when it held one', async () => {
+    const login = loginMethods.initialLogin;
+    if (!login || login.auth) throw new Error('initialLogin takes no credentials');
+    const queue = new HashQueue(1, 1);
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const held = [queue.run('10.0.0.1', () => gate), queue.run('10.0.0.2', () => gate)];
+    const attempt = (clientAddress: string) =>
+      login.handle({
+        db: storage,
+        params: new Params(new URLSearchParams({ username: 'demo', password: 'salah' })),
+        now: new Date(T0),
+        clock: new ManualClock(T0.toString()),
+        dummyPasswordHash: '',
+        clientAddress,
+        hashes: queue,
+        throttle: SETTINGS,
+      });
+    const crowded = await Promise.resolve(attempt('10.0.0.3')).catch((e: unknown) => e);
+    const cutBack = await Promise.resolve(attempt('10.0.0.2')).catch((e: unknown) => e);
+    open();
+    await Promise.all(held);
+    expect(crowded).toBeInstanceOf(CrowdedOut);
+    expect(cutBack).toMatchObject({ status: 503 });
+    expect(cutBack).not.toBeInstanceOf(CrowdedOut);
+    expect([
+      await count('address', '10.0.0.3'),
+      await count('address', '10.0.0.2'),
+      await count('user', 'demo'),
+    ]).toEqual([0, 1, 1]);
   });
 });

@@ -1,4 +1,12 @@
-import { busy } from './http';
+import { ApiError, busy } from './http';
+
+/** Refused as busy while its owner held no place: it was turned away, not cut back. */
+export class CrowdedOut extends ApiError {}
+
+const crowdedOut = () => {
+  const e = busy();
+  return new CrowdedOut(e.status, e.message, e.extra, e.headers);
+};
 
 interface Waiter {
   start: () => void;
@@ -42,7 +50,7 @@ export class HashQueue {
     if (this.size >= this.queueLimit) {
       const [busiest, theirs] = this.busiest();
       // Only where the swap leaves that owner holding no fewer places than this one.
-      if (theirs.length <= mine + 1) throw busy();
+      if (theirs.length <= mine + 1) throw mine === 0 ? crowdedOut() : busy();
       theirs.pop()?.refuse();
       this.size--;
       if (theirs.length === 0) this.waiting.delete(busiest);

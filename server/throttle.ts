@@ -64,6 +64,14 @@ export async function beginAttempt(
   return { delayMs, check: byAddress <= s.maxFailures };
 }
 
+/** Takes back the count of an attempt that was never looked at. */
+export async function takeBackAttempt(db: Sql, username: string, address: string): Promise<void> {
+  const less =
+    'UPDATE login_failure SET failures = failures - 1 WHERE kind = ? AND subject_sha256 = ? AND failures > 0';
+  await db.run(less, ['user', digest(username)]);
+  await db.run(less, ['address', digest(address)]);
+}
+
 export async function clearFailures(db: Sql, username: string, address: string): Promise<void> {
   const del = 'DELETE FROM login_failure WHERE kind = ? AND subject_sha256 = ?';
   await db.run(del, ['user', digest(username)]);

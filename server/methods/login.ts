@@ -1,5 +1,6 @@
 import { createSession, findOperator, verifyPassword } from '../auth';
-import { beginAttempt, clearFailures } from '../throttle';
+import { CrowdedOut } from '../hash-queue';
+import { beginAttempt, clearFailures, takeBackAttempt } from '../throttle';
 import type { ApiMethod } from './types';
 
 // The app tells a refused login by this code in a successful answer.
@@ -13,14 +14,20 @@ export const loginMethods: Record<string, ApiMethod> = {
     async handle({ db, params, now, clock, dummyPasswordHash, clientAddress, hashes, throttle }) {
       const username = params.optionalText('username');
       const password = params.optionalText('password');
-      // Counted as failed until accepted, also when it waits, is refused as busy or breaks off.
+      // Counted as failed until accepted, also while it waits, when it breaks off, or when it is
+      // cut back as busy for holding too much of the hash queue.
       const verdict = await beginAttempt(db, username, clientAddress, now.getTime(), throttle);
       if (verdict.delayMs > 0) await clock.sleep(verdict.delayMs);
       if (!verdict.check) return AUTH_FAILED;
       const operator = username === '' ? undefined : await findOperator(db, username);
-      const ok = await hashes.run(clientAddress, () =>
-        verifyPassword(password, operator?.passwordHash ?? dummyPasswordHash),
-      );
+      const ok = await hashes
+        .run(clientAddress, () => verifyPassword(password, operator?.passwordHash ?? dummyPasswordHash))
+        .catch(async (err: unknown) => {
+          // Turned away while others held the queue: no failure of this address, else a flood
+          // of others would shut out its own next attempts.
+          if (err instanceof CrowdedOut) await takeBackAttempt(db, username, clientAddress);
+          throw err;
+        });
       if (!operator || !ok) return AUTH_FAILED;
       const { apikey, secret } = await db.transaction(async (tx) => {
         await clearFailures(tx, username, clientAddress);
