@@ -38,7 +38,7 @@ it.each([
   expect(await verifyPassword('x', damage(good))).toBe(false);
 });
 
-describe('the verdict on a login attempt', () => {
+describe('login throttling on a fresh database', () => {
   const SETTINGS: ThrottleSettings = { maxFailures: 3, windowMs: 60_000, delayMs: 100, maxDelayMs: 500 };
   let storage: Storage;
   let database: TestDatabase;
@@ -52,112 +52,102 @@ describe('the verdict on a login attempt', () => {
   });
   const T0 = Date.UTC(2026, 5, 15, 4);
 
-  it('waits from past the limit, doubling up to the longest wait, and past the address limit checks nothing', async () => {
-    const verdicts = [];
-    for (let i = 0; i < 8; i++) verdicts.push(await beginAttempt(storage, 'demo', '10.0.0.1', T0, SETTINGS));
-    expect(verdicts.map((v) => [v.delayMs, v.check])).toEqual([
-      [0, true],
-      [0, true],
-      [0, true],
-      [100, false],
-      [200, false],
-      [400, false],
-      [500, false],
-      [500, false],
-    ]);
-  });
-
-  it('checks, after the wait, an attempt on a name past its limit from an address that did not fail', async () => {
-    for (let i = 0; i < 5; i++) await beginAttempt(storage, 'demo', `10.0.0.${i}`, T0, SETTINGS);
-    expect(await beginAttempt(storage, 'demo', '10.0.9.9', T0, SETTINGS)).toEqual({
-      delayMs: 400,
-      check: true,
+  describe('the verdict on a login attempt', () => {
+    it('waits from past the limit, doubling up to the longest wait, and past the address limit checks nothing', async () => {
+      const verdicts = [];
+      for (let i = 0; i < 8; i++)
+        verdicts.push(await beginAttempt(storage, 'demo', '10.0.0.1', T0, SETTINGS));
+      expect(verdicts.map((v) => [v.delayMs, v.check])).toEqual([
+        [0, true],
+        [0, true],
+        [0, true],
+        [100, false],
+        [200, false],
+        [400, false],
+        [500, false],
+        [500, false],
+      ]);
     });
-    expect(await beginAttempt(storage, 'lain', '10.0.9.9', T0, SETTINGS)).toEqual({
-      delayMs: 0,
-      check: true,
-    });
-  });
 
-  it('starts the count over once the window since the first attempt has passed, and after an accepted login', async () => {
-    for (let i = 0; i < 4; i++) await beginAttempt(storage, 'demo', '10.0.0.1', T0, SETTINGS);
-    expect(await beginAttempt(storage, 'demo', '10.0.0.1', T0 + 59_999, SETTINGS)).toEqual({
-      delayMs: 200,
-      check: false,
-    });
-    expect(await beginAttempt(storage, 'demo', '10.0.0.1', T0 + 60_000, SETTINGS)).toEqual({
-      delayMs: 0,
-      check: true,
-    });
-    for (let i = 0; i < 4; i++) await beginAttempt(storage, 'demo', '10.0.0.1', T0 + 60_000, SETTINGS);
-    await clearFailures(storage, 'demo', '10.0.0.1');
-    expect(await beginAttempt(storage, 'demo', '10.0.0.1', T0 + 60_000, SETTINGS)).toEqual({
-      delayMs: 0,
-      check: true,
-    });
-  });
-
-  it('gives attempts made at once counts of their own', async () => {
-    const verdicts = await Promise.all(
-      Array.from({ length: 6 }, () => beginAttempt(storage, 'demo', '10.0.0.1', T0, SETTINGS)),
-    );
-    expect(verdicts.map((v) => v.delayMs).sort((a, b) => a - b)).toEqual([0, 0, 0, 100, 200, 400]);
-  });
-});
-
-describe('a login turned away as busy', () => {
-  const SETTINGS: ThrottleSettings = { maxFailures: 3, windowMs: 60_000, delayMs: 100, maxDelayMs: 500 };
-  const T0 = Date.UTC(2026, 5, 15, 4);
-  let storage: Storage;
-  let database: TestDatabase;
-  beforeEach(async () => {
-    database = await testEngine.fresh();
-    storage = await openStorage(database.settings);
-  });
-  afterEach(async () => {
-    await storage.close();
-    await database.drop();
-  });
-
-  const count = async (kind: string, subject: string) =>
-    (
-      await storage.get<{ failures: number }>(
-        'SELECT failures FROM login_failure WHERE kind = ? AND subject_sha256 = ?',
-        [kind, createHash('sha256').update(subject).digest()],
-      )
-    )?.failures ?? 0;
-
-  it('is not counted when its address held no place, and is when it held one', async () => {
-    const login = loginMethods.initialLogin;
-    if (!login || login.auth) throw new Error('initialLogin takes no credentials');
-    const queue = new HashQueue(1, 1);
-    let open = () => {};
-    const gate = new Promise<void>((resolve) => {
-      open = resolve;
-    });
-    const held = [queue.run('10.0.0.1', () => gate), queue.run('10.0.0.2', () => gate)];
-    const attempt = (clientAddress: string) =>
-      login.handle({
-        db: storage,
-        params: new Params(new URLSearchParams({ username: 'demo', password: 'salah' })),
-        now: new Date(T0),
-        clock: new ManualClock(T0.toString()),
-        dummyPasswordHash: '',
-        clientAddress,
-        hashes: queue,
-        throttle: SETTINGS,
+    it('checks, after the wait, an attempt on a name past its limit from an address that did not fail', async () => {
+      for (let i = 0; i < 5; i++) await beginAttempt(storage, 'demo', `10.0.0.${i}`, T0, SETTINGS);
+      expect(await beginAttempt(storage, 'demo', '10.0.9.9', T0, SETTINGS)).toEqual({
+        delayMs: 400,
+        check: true,
       });
-    const crowded = await Promise.resolve(attempt('10.0.0.3')).catch((e: unknown) => e);
-    const cutBack = await Promise.resolve(attempt('10.0.0.2')).catch((e: unknown) => e);
-    open();
-    await Promise.all(held);
-    expect(crowded).toBeInstanceOf(CrowdedOut);
-    expect(cutBack).toMatchObject({ status: 503 });
-    expect(cutBack).not.toBeInstanceOf(CrowdedOut);
-    expect([
-      await count('address', '10.0.0.3'),
-      await count('address', '10.0.0.2'),
-      await count('user', 'demo'),
-    ]).toEqual([0, 1, 1]);
+      expect(await beginAttempt(storage, 'lain', '10.0.9.9', T0, SETTINGS)).toEqual({
+        delayMs: 0,
+        check: true,
+      });
+    });
+
+    it('starts the count over once the window since the first attempt has passed, and after an accepted login', async () => {
+      for (let i = 0; i < 4; i++) await beginAttempt(storage, 'demo', '10.0.0.1', T0, SETTINGS);
+      expect(await beginAttempt(storage, 'demo', '10.0.0.1', T0 + 59_999, SETTINGS)).toEqual({
+        delayMs: 200,
+        check: false,
+      });
+      expect(await beginAttempt(storage, 'demo', '10.0.0.1', T0 + 60_000, SETTINGS)).toEqual({
+        delayMs: 0,
+        check: true,
+      });
+      for (let i = 0; i < 4; i++) await beginAttempt(storage, 'demo', '10.0.0.1', T0 + 60_000, SETTINGS);
+      await clearFailures(storage, 'demo', '10.0.0.1');
+      expect(await beginAttempt(storage, 'demo', '10.0.0.1', T0 + 60_000, SETTINGS)).toEqual({
+        delayMs: 0,
+        check: true,
+      });
+    });
+
+    it('gives attempts made at once counts of their own', async () => {
+      const verdicts = await Promise.all(
+        Array.from({ length: 6 }, () => beginAttempt(storage, 'demo', '10.0.0.1', T0, SETTINGS)),
+      );
+      expect(verdicts.map((v) => v.delayMs).sort((a, b) => a - b)).toEqual([0, 0, 0, 100, 200, 400]);
+    });
+  });
+
+  describe('a login turned away as busy', () => {
+    const count = async (kind: string, subject: string) =>
+      (
+        await storage.get<{ failures: number }>(
+          'SELECT failures FROM login_failure WHERE kind = ? AND subject_sha256 = ?',
+          [kind, createHash('sha256').update(subject).digest()],
+        )
+      )?.failures ?? 0;
+
+    it('is not counted when its address held no place, and is when it held one', async () => {
+      const login = loginMethods.initialLogin;
+      if (!login || login.auth) throw new Error('initialLogin takes no credentials');
+      const queue = new HashQueue(1, 1);
+      let open = () => {};
+      const gate = new Promise<void>((resolve) => {
+        open = resolve;
+      });
+      const held = [queue.run('10.0.0.1', () => gate), queue.run('10.0.0.2', () => gate)];
+      const attempt = (clientAddress: string) =>
+        login.handle({
+          db: storage,
+          params: new Params(new URLSearchParams({ username: 'demo', password: 'salah' })),
+          now: new Date(T0),
+          clock: new ManualClock(T0.toString()),
+          dummyPasswordHash: '',
+          clientAddress,
+          hashes: queue,
+          throttle: SETTINGS,
+        });
+      const crowded = await Promise.resolve(attempt('10.0.0.3')).catch((e: unknown) => e);
+      const cutBack = await Promise.resolve(attempt('10.0.0.2')).catch((e: unknown) => e);
+      open();
+      await Promise.all(held);
+      expect(crowded).toBeInstanceOf(CrowdedOut);
+      expect(cutBack).toMatchObject({ status: 503 });
+      expect(cutBack).not.toBeInstanceOf(CrowdedOut);
+      expect([
+        await count('address', '10.0.0.3'),
+        await count('address', '10.0.0.2'),
+        await count('user', 'demo'),
+      ]).toEqual([0, 1, 1]);
+    });
   });
 });
