@@ -93,6 +93,20 @@ const longest = (xs: Outcome[]) => Math.max(0, ...xs.map((o) => o.ms)).toFixed(0
 const rotating = (i: number) =>
   `127.${1 + (Math.floor(i / 62_500) % 250)}.${Math.floor(i / 250) % 250}.${(i % 250) + 1}`;
 
+/** The real user's tries with the right password, one after another, and how they went. */
+async function realUser(port: number, tries: number, pauseMs: number): Promise<string> {
+  const user: Outcome[] = [];
+  for (let i = 0; i < tries; i++) {
+    user.push(await attempt(port, USER_ADDRESS, DEMO_USERNAME, DEFAULT_DEMO_PASSWORD));
+    await sleep(pauseMs);
+  }
+  const sessions = user.filter((o) => o.kind === 'session').length;
+  return (
+    `real user ${sessions}/${tries} logged in (${tally(user)}), ` +
+    `wait median ${median(user.map((o) => o.ms)).toFixed(0)} ms, longest ${longest(user)} ms`
+  );
+}
+
 /** One wrong try every 500 ms, each from a new address, while the real user tries 11 times. */
 async function rotatingAttack(port: number) {
   const attacker: Promise<Outcome>[] = [];
@@ -104,20 +118,11 @@ async function rotatingAttack(port: number) {
     }
   })();
   await sleep(3000);
-  const user: Outcome[] = [];
-  for (let i = 0; i < 11; i++) {
-    user.push(await attempt(port, USER_ADDRESS, DEMO_USERNAME, DEFAULT_DEMO_PASSWORD));
-    await sleep(1000);
-  }
+  const user = await realUser(port, 11, 1000);
   stop = true;
   await pace;
   const attacks = await Promise.all(attacker);
-  const sessions = user.filter((o) => o.kind === 'session');
-  console.log(
-    `1. rotating-address attack: real user ${sessions.length}/11 logged in (${tally(user)}), ` +
-      `wait median ${median(user.map((o) => o.ms)).toFixed(0)} ms, longest ${longest(user)} ms; ` +
-      `attacker ${attacks.length} tries (${tally(attacks)})`,
-  );
+  console.log(`1. rotating-address attack: ${user}; attacker ${attacks.length} tries (${tally(attacks)})`);
 }
 
 /**
@@ -135,19 +140,11 @@ async function spray(port: number, addresses: number) {
     }
   });
   await sleep(1000);
-  const user: Outcome[] = [];
-  for (let i = 0; i < 15; i++) {
-    user.push(await attempt(port, USER_ADDRESS, DEMO_USERNAME, DEFAULT_DEMO_PASSWORD));
-    await sleep(200);
-  }
+  const user = await realUser(port, 15, 200);
   stop = true;
   await Promise.all(loops);
-  console.log(
-    `2. spray from ${addresses || 'a new'} address(es): real user ${user.filter((o) => o.kind === 'session').length}/15 ` +
-      `logged in (${tally(user)}), wait median ${median(user.map((o) => o.ms)).toFixed(0)} ms, ` +
-      `longest ${longest(user)} ms; ` +
-      `spray ${sprayed.length} tries (${tally(sprayed)})`,
-  );
+  const from = addresses === 0 ? 'a new address at every try' : `${addresses} address(es)`;
+  console.log(`2. spray from ${from}: ${user}; spray ${sprayed.length} tries (${tally(sprayed)})`);
 }
 
 /** Ten attempts at once from one address, nine wrong and the tenth right, on a fresh server each round. */
