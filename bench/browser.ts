@@ -17,7 +17,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** A mobile network's round trip, for the one step timed as the counters' phones see it. */
 const PHONE_NETWORK_RTT_MS = 60;
 const root = resolve(import.meta.dirname, '..');
-const dist = resolve(process.env.BENCH_DIST ?? join(root, 'dist'));
+/** BENCH_DIST=a,b measures several builds, their runs interleaved, so a busy machine weighs on each alike. */
+const dists = (process.env.BENCH_DIST ?? join(root, 'dist')).split(',').map((d) => resolve(d));
 
 const brotli = (data: Buffer) =>
   brotliCompressSync(data, {
@@ -37,6 +38,17 @@ function probe() {
   // network's, the request thread's and the browser's delivery, and the main thread's if busy.
   const read: Record<string, number> = {};
   b.read = read;
+  // Or, for requests made on the page itself, once its body is read.
+  for (const name of ['json', 'text'] as const) {
+    const own = Response.prototype[name];
+    Response.prototype[name] = function (this: Response) {
+      const url = this.url;
+      return (own.call(this) as Promise<unknown>).then((body) => {
+        read[url] = performance.now();
+        return body;
+      });
+    } as never;
+  }
   const urls = new Map<number, string>();
   const NativeWorker = window.Worker;
   window.Worker = class extends NativeWorker {
@@ -171,6 +183,8 @@ interface Run {
   formOwned: number;
   loginShift: number;
   tileToScreen: number;
+  /** The other tiles' taps to their screens, by tile. */
+  otherTiles: Record<string, number>;
   tileToBusRequest: number;
   tapDownloads: number;
   seatsPainted: number;
@@ -257,30 +271,29 @@ interface ApiEntry {
   posted: number;
 }
 
-/** The app's request thread: the worker its API requests run on. */
-function requestThread(page: Page) {
-  const thread = page.workers().find((w) => /http-thread/.test(w.url()));
-  if (!thread) throw new Error('no request thread');
-  return thread;
-}
+/** The app's request thread, should its API requests run on a worker of their own. */
+const requestThread = (page: Page) => page.workers().find((w) => /http-thread/.test(w.url()));
+
+/** The resource timeline of the scope it runs in, in the clock's own time. */
+const timeline = () => {
+  const posted = (self as unknown as { __posted?: Record<string, number> }).__posted ?? {};
+  return (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+    name: e.name,
+    startTime: performance.timeOrigin + e.startTime,
+    responseEnd: performance.timeOrigin + e.responseEnd,
+    duration: e.duration,
+    posted: posted[e.name] ?? Number.NaN,
+  }));
+};
 
 /**
- * The API requests so far: they run on the app's request thread, whose timeline is its own.
+ * The API requests so far: on the page, or on a request thread, whose timeline is its own.
  * Both timelines run on one clock, so times convert through their origins.
  */
 async function apiEntries(page: Page): Promise<ApiEntry[]> {
   const thread = requestThread(page);
   const pageOrigin = await page.evaluate(() => performance.timeOrigin);
-  const entries = await thread.evaluate(() => {
-    const posted = (self as unknown as { __posted?: Record<string, number> }).__posted ?? {};
-    return (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
-      name: e.name,
-      startTime: performance.timeOrigin + e.startTime,
-      responseEnd: performance.timeOrigin + e.responseEnd,
-      duration: e.duration,
-      posted: posted[e.name] ?? Number.NaN,
-    }));
-  });
+  const entries = await (thread ? thread.evaluate(timeline) : page.evaluate(timeline));
   return entries.map((e) => ({
     ...e,
     startTime: e.startTime - pageOrigin,
@@ -295,6 +308,7 @@ async function apiEntries(page: Page): Promise<ApiEntry[]> {
  */
 async function watchThreadPosts(page: Page): Promise<void> {
   const thread = requestThread(page);
+  if (!thread) return;
   await thread.evaluate(() => {
     const scope = self as unknown as {
       __posted: Record<string, number>;
@@ -350,13 +364,49 @@ async function pickBus(page: Page, busField: import('playwright-core').ElementHa
     });
   }, label);
   const a = (await apiEntries(page)).find((e) => e.name === drawn.url && e.startTime >= drawn.since);
-  if (!a) throw new Error('no seat answer on the request thread');
+  if (!a) throw new Error('no seat answer among the requests');
   return {
     fromAnswer: drawn.painted - a.responseEnd,
     fromRead: drawn.painted - drawn.read,
     onThread: a.posted - a.responseEnd,
     count: drawn.count,
   };
+}
+
+/** The dashboard's other tiles and the screen each opens. */
+const OTHER_TILES = [
+  ['TRANSAKSI', 'MytiketPage'],
+  ['LAPORAN DAFTAR PNP', 'LaporandpPage'],
+  ['LAPORAN PENDAPATAN', 'LappendapatanPage'],
+] as const;
+
+/** A tile's first tap from the dashboard to its screen painted; then back to the dashboard. */
+async function tileTap(
+  page: Page,
+  cdp: import('playwright-core').CDPSession,
+  caption: string,
+  screen: string,
+) {
+  const tile = page.getByRole('button', { name: caption, exact: true });
+  const at = await middleOf(tile);
+  const drawn = page.evaluate((screen) => {
+    const b = (
+      window as unknown as {
+        __bench: { when(t: () => boolean): Promise<{ painted: number }>; lastTap: number };
+      }
+    ).__bench;
+    return b
+      .when(() => !!document.querySelector(`[data-screen="${screen}"]`))
+      .then((r) => r.painted - b.lastTap);
+  }, screen);
+  await page.waitForTimeout(50);
+  await fingerTap(cdp, at);
+  const ms = await drawn;
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await page.getByRole('button', { name: 'TAMBAH TIKET', exact: true }).waitFor();
+  // Its answers in, as an operator would wait.
+  await page.waitForTimeout(700);
+  return ms;
 }
 
 async function oneRun(browser: import('playwright-core').Browser, url: string): Promise<Run> {
@@ -437,6 +487,9 @@ async function oneRun(browser: import('playwright-core').Browser, url: string): 
   await tile.waitFor();
   // Let the dashboard settle (and any chunks it preloads arrive), as an operator would.
   await page.waitForTimeout(1500);
+  const otherTiles: Record<string, number> = {};
+  for (const [caption, screen] of OTHER_TILES)
+    otherTiles[caption] = await tileTap(page, cdp, caption, screen);
 
   type W = { when(t: () => boolean): Promise<{ seen: number; painted: number }>; lastTap: number };
   const tileAt = await middleOf(tile);
@@ -454,7 +507,6 @@ async function oneRun(browser: import('playwright-core').Browser, url: string): 
   await page.waitForFunction(() =>
     [...document.querySelectorAll('option')].some((o) => o.textContent === 'EXECUTIVE 01'),
   );
-  const busSent = (await apiEntries(page)).find((e) => e.name.includes('method=getAvalaibleBus'));
   const tap = await page.evaluate(() => {
     const w = (window as unknown as { __bench: W }).__bench;
     const fetched = performance
@@ -462,6 +514,9 @@ async function oneRun(browser: import('playwright-core').Browser, url: string): 
       .filter((e) => e.startTime >= w.lastTap && /\.(js|css)(\?|$)/.test(e.name)).length;
     return { click: w.lastTap, fetched };
   });
+  const busSent = (await apiEntries(page)).find(
+    (e) => e.name.includes('method=getAvalaibleBus') && e.startTime >= tap.click,
+  );
   await page.waitForTimeout(300);
   const busField = await bus.elementHandle();
   if (!busField) throw new Error('no bus field');
@@ -511,6 +566,7 @@ async function oneRun(browser: import('playwright-core').Browser, url: string): 
     ...login,
     loginShift,
     tileToScreen: shownAt - tap.click,
+    otherTiles,
     tileToBusRequest: (busSent?.startTime ?? Number.NaN) - tap.click,
     tapDownloads: tap.fetched,
     seatsPainted: seats.fromAnswer,
@@ -602,20 +658,24 @@ async function reqPerSec(url: string): Promise<number | undefined> {
 }
 
 export async function browserBench(): Promise<void> {
-  if (!existsSync(join(dist, 'index.html'))) {
-    console.log('browser figures: run npm run build first');
+  const missing = dists.find((d) => !existsSync(join(d, 'index.html')));
+  if (missing) {
+    console.log(`browser figures: no build in ${missing} (run npm run build first)`);
     return;
   }
-  console.log(`\nIn Chromium, CPU slowed 4x, 360x740, cold context, median (range) of ${RUNS} runs`);
   const dir = mkdtempSync(join(tmpdir(), 'tolvanu-bench-browser-'));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: join(dir, 'bench.db'),
-    distDir: dist,
-    demoPassword: DEMO_PASSWORD,
-    log: () => {},
-  });
+  const servers = await Promise.all(
+    dists.map((distDir, i) =>
+      startServer({
+        port: 0,
+        host: '127.0.0.1',
+        dbPath: join(dir, `bench-${i}.db`),
+        distDir,
+        demoPassword: DEMO_PASSWORD,
+        log: () => {},
+      }),
+    ),
+  );
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -631,20 +691,31 @@ export async function browserBench(): Promise<void> {
   }).listen(0, '127.0.0.1');
   await new Promise((up) => oneline.once('listening', up));
   const onelineUrl = `http://127.0.0.1:${(oneline.address() as AddressInfo).port}/`;
-  const runs: Run[] = [];
-  const onelinePaints: number[] = [];
+  const runs: Run[][] = dists.map(() => []);
+  const onelinePaints: number[][] = dists.map(() => []);
   try {
-    for (let i = 0; i < RUNS; i++) {
-      runs.push(await oneRun(browser, server.url));
-      onelinePaints.push(await onelinePaint(browser, onelineUrl));
-    }
+    for (let i = 0; i < RUNS; i++)
+      for (const [d, server] of servers.entries()) {
+        runs[d]!.push(await oneRun(browser, server.url));
+        onelinePaints[d]!.push(await onelinePaint(browser, onelineUrl));
+      }
   } catch (error) {
     console.log(`browser run failed: ${error instanceof Error ? error.message : String(error)}`);
   } finally {
     await browser.close();
     oneline.close();
   }
+  for (const [d, dist] of dists.entries()) {
+    console.log(
+      `\n${dist}: in Chromium, CPU slowed 4x, 360x740, cold context, median (range) of ${runs[d]!.length} runs`,
+    );
+    await report(dist, runs[d]!, onelinePaints[d]!, servers[d]!.url);
+  }
+  await Promise.all(servers.map((s) => s.close()));
+  rmSync(dir, { recursive: true, force: true });
+}
 
+async function report(dist: string, runs: Run[], onelinePaints: number[], serverUrl: string): Promise<void> {
   if (process.env.BENCH_RAW) console.log(JSON.stringify(runs, null, 1));
   if (runs.length > 0) {
     const files = runs[0]!.jsCssFiles;
@@ -665,6 +736,10 @@ export async function browserBench(): Promise<void> {
     );
     console.log(
       `${'  the same files as brotli (max quality)'.padEnd(50)} ${(br / 1024).toFixed(1)} KB in ${files.length} files`,
+    );
+    const login = br + brotli(readFileSync(join(dist, 'index.html')));
+    console.log(
+      `${'what the login needs, index.html with it, brotli'.padEnd(50)} ${`${(login / 1024).toFixed(1)} KB`.padEnd(24)} target <= 16 KB`,
     );
     row(
       '  index.html over the wire (holds the first CSS)',
@@ -700,11 +775,18 @@ export async function browserBench(): Promise<void> {
       3,
     );
     row(
-      'tap on a dashboard tile -> new screen painted',
+      'tap on "TAMBAH TIKET" -> its screen painted',
       runs.map((r) => r.tileToScreen),
       'ms',
       '<= 50 ms',
     );
+    for (const [caption] of OTHER_TILES)
+      row(
+        `  tap on "${caption}" -> its screen painted`,
+        runs.map((r) => r.otherTiles[caption] ?? Number.NaN),
+        'ms',
+        '<= 50 ms',
+      );
     row(
       '  scripts and styles fetched after that tap',
       runs.map((r) => r.tapDownloads),
@@ -784,8 +866,16 @@ export async function browserBench(): Promise<void> {
   const raw = code.reduce((n, f) => n + statSync(join(dist, 'assets', f)).size, 0);
   const chunks = code.filter((f) => f.endsWith('.js')).length;
   console.log(
-    `${'whole app (index.html, JS, CSS) as brotli'.padEnd(50)} ${`${(whole / 1024).toFixed(1)} KB, ${chunks} chunks`.padEnd(24)} target <= 40 KB, one chunk per screen (${(raw / 1024).toFixed(1)} KB raw)`,
+    `${'whole app (index.html, JS, CSS) as brotli'.padEnd(50)} ${`${(whole / 1024).toFixed(1)} KB, ${chunks} chunks`.padEnd(24)} target <= 64 KB (${(raw / 1024).toFixed(1)} KB raw)`,
   );
+  // A screen's own chunk is named after its module in src/app/screens.
+  for (const screen of readdirSync(join(root, 'src', 'app', 'screens')).map((f) => f.replace(/\.ts$/, ''))) {
+    const own = code.filter((f) => f.startsWith(`${screen}-`) && f.endsWith('.js'));
+    const size = own.reduce((n, f) => n + brotli(readFileSync(join(dist, 'assets', f))), 0);
+    console.log(
+      `${`  screen ${screen}: its own chunk as brotli`.padEnd(50)} ${`${(size / 1024).toFixed(1)} KB`.padEnd(24)} target <= 12 KB`,
+    );
+  }
 
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const main = /<script[^>]+src="([^"]+)"/.exec(html)?.[1];
@@ -797,14 +887,12 @@ export async function browserBench(): Promise<void> {
     if (!path || process.env.BENCH_BROWSER_ONLY) continue;
     const rates: number[] = [];
     for (let i = 0; i < 3; i++) {
-      const rate = await reqPerSec(server.url + path);
+      const rate = await reqPerSec(serverUrl + path);
       if (rate !== undefined) rates.push(rate);
     }
     if (rates.length === 0) console.log(`${name}: autocannon is not installed`);
     else row(name, rates, 'req/s', '>= 15000 req/s, compressed');
   }
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`)

@@ -1,4 +1,4 @@
-// The three settings fixed when the app is built. The defaults fit the bundled server,
+// The settings fixed when the app is built (listed in the README). The defaults fit the bundled server,
 // which serves the app, the API and the web ticket pages from one origin. Each is read as
 // import.meta.env.NAME, which the build replaces by its value (the whole env object would be
 // put into the bundle).
