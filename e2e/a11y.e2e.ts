@@ -131,8 +131,6 @@ describe('accessibility of every screen and overlay', () => {
     try {
       await page.goto(stack.url);
       await page.getByRole('button', { name: 'LOGIN' }).waitFor();
-      // With the first screens drawn ahead, unseen: Tab must pass them by.
-      await expect.poll(() => page.locator('.screen.ahead').count()).toBe(2);
       await expectAllReachable(page, 'login');
       await tabTo(page, 'User Name');
       await page.keyboard.type(DEMO_USER);
@@ -362,7 +360,7 @@ async function expectAllReachable(page: Page, where: string): Promise<void> {
     const controls = [
       ...document.querySelectorAll<HTMLElement>('button, input, select, textarea, a[href]'),
     ].filter(
-      // Shown ones only: a screen drawn ahead of its first use is there but out of sight.
+      // Shown ones only.
       (el) =>
         !el.closest('[inert]') &&
         !(el as HTMLButtonElement).disabled &&
@@ -374,15 +372,13 @@ async function expectAllReachable(page: Page, where: string): Promise<void> {
     return controls.length;
   });
   const reached = new Set<string>();
-  let intoAhead = 0;
   for (let i = 0; i < all + 5; i++) {
     await page.keyboard.press('Tab');
     const at = await page.evaluate(() => {
       const el = document.activeElement as HTMLElement | null;
-      return { mark: el?.dataset.kb, ahead: !!el?.closest('.screen.ahead') };
+      return { mark: el?.dataset.kb };
     });
     if (at.mark !== undefined) reached.add(at.mark);
-    if (at.ahead) intoAhead++;
   }
-  expect({ where, reached: reached.size, intoAhead }).toEqual({ where, reached: all, intoAhead: 0 });
+  expect({ where, reached: reached.size }).toEqual({ where, reached: all });
 }

@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import ts from 'typescript';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backKey, DEMO_PASSWORD, DEMO_USER, PHONE, type Stack, startStack } from './support';
+import { DEMO_PASSWORD, DEMO_USER, PHONE, type Stack, startStack } from './support';
 
 type Point = { x: number; y: number };
 
@@ -206,48 +206,5 @@ describe('taps on the lift', () => {
       mice: 0,
     });
     expect(stack.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-  });
-
-  it('back on the dashboard the booking screen is drawn ahead again, and the next tap takes that drawing over', async () => {
-    // Logged out: a context of its own.
-    const context = await stack.browser.newContext({
-      viewport: PHONE,
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 2,
-    });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    try {
-      await page.goto(stack.url);
-      await page.getByLabel('User Name').fill(DEMO_USER);
-      await page.getByLabel('Password').fill(DEMO_PASSWORD);
-      await page.getByRole('button', { name: 'LOGIN' }).tap();
-      const tile = page.getByRole('button', { name: 'TAMBAH TIKET', exact: true });
-      const ahead = page.locator('.screen.ahead');
-      await tile.waitFor();
-      await expect.poll(() => ahead.count()).toBe(1);
-      await tile.tap();
-      await page.getByLabel('Bus', { exact: true }).waitFor();
-      expect(await ahead.count()).toBe(0);
-
-      await backKey(page);
-      await tile.waitFor();
-      await expect.poll(() => ahead.count()).toBe(1);
-      await ahead.evaluate((el) => {
-        el.id = 'drawn-ahead';
-      });
-      await tile.tap();
-      const shown = page.locator('[data-screen="TransaksiPage"]');
-      await shown.waitFor();
-      expect(await shown.getAttribute('id')).toBe('drawn-ahead');
-      // The real page's own, not the drawing's: the operator's name, on a screen that is shown.
-      await expect.poll(() => shown.locator('.user').textContent()).toBe('Demo Operator');
-      expect(await shown.evaluate((el) => el.checkVisibility() && el.className)).toBe('screen slide-in');
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
   });
 });

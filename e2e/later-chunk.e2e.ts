@@ -1,12 +1,15 @@
-// The chunk that follows the login form (store, HTTP, request services, dialogs), or the request
-// thread's script, could not be fetched: the form still comes up and takes typing, a LOGIN says
-// the connection failed, and the next LOGIN fetches it again and logs in.
+// The chunks that follow the login form (store, request services, dialogs, screens), or the
+// request thread's script, could not be fetched: the form still comes up and takes typing, a
+// LOGIN says the connection failed, and the next LOGIN fetches them again and logs in.
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USER, PHONE, type Stack, startStack } from './support';
 
 /** Every fetch of the files `pattern` matches fails as over a lost connection; they are counted. */
-async function refuse(context: BrowserContext, pattern: RegExp): Promise<{ count: number }> {
+async function refuse(
+  context: BrowserContext,
+  pattern: RegExp | ((url: URL) => boolean),
+): Promise<{ count: number }> {
   const refused = { count: 0 };
   await context.route(pattern, (route) => {
     refused.count++;
@@ -26,7 +29,10 @@ describe('the chunk after the login form', () => {
 
   it('a failed fetch fails the LOGIN plainly, and the next LOGIN fetches again and logs in', async () => {
     const { page, url, context } = stack;
-    const later = /\/assets\/later-[^/]*\.js$/;
+    // Whatever the page itself names loads; every other script is a later chunk.
+    const html = await (await context.request.get(url)).text();
+    const named = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
+    const later = (u: URL) => /^\/assets\/.+\.js$/.test(u.pathname) && !named.includes(u.pathname);
     const refused = await refuse(context, later);
     await page.goto(url);
     await page.locator('[data-screen="HomePage"] input[type=password]').waitFor();

@@ -47,7 +47,7 @@ export function layoutFaults(page: Page): Promise<string[]> {
     };
     const hidden = (el: Element) =>
       el.closest('[aria-hidden="true"], .visually-hidden, option, select') !== null ||
-      // Hidden by its visibility, or skipped: in a screen drawn ahead of its first use.
+      // Hidden by its visibility.
       !el.checkVisibility({ visibilityProperty: true }) ||
       clippedAway(el);
     const tol = 1;

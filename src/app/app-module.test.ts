@@ -9,7 +9,6 @@ import { ThankyouPage } from '../pages/thankyou/thankyou';
 import { TransaksiPage } from '../pages/transaksi/transaksi';
 import { TransaksieditPage } from '../pages/transaksiedit/transaksiedit';
 import { NavStack } from '../platform/browser/nav-stack';
-import { rehearsal } from '../platform/browser/rehearse';
 import { createRenderLoop } from '../platform/browser/render-loop';
 import { FakeLog } from '../test/fakes';
 import { fakeServices, loggedInStore, testConfig } from '../test/services';
@@ -73,21 +72,6 @@ describe('AppModule screen registry', () => {
     expect(stack.names).toEqual(['DashboardPage', 'TransaksiPage']);
     expect(pages.at(-1)).toBeInstanceOf(TransaksiPage);
   });
-
-  it.each(['DashboardPage', 'TransaksiPage'] as const)(
-    'rehearses %s on services that answer nothing, once its chunk is in',
-    async (name) => {
-      const { app, s, stack } = start();
-      expect(app.entry(name)).toBeUndefined();
-      await app.load(name);
-      const drawn = rehearsal(app.entry(name)!, app.services, { canGoBack: true, back: () => {} });
-      expect(drawn?.view.strings.length).toBeGreaterThan(0);
-      // Whatever the page starts goes nowhere: no store read, request, box or move.
-      s.store.flush();
-      await settle();
-      expect([s.store.ops, s.http.sent, s.loading.open, stack.names]).toEqual([[], [], [], []]);
-    },
-  );
 
   it('preloads chunks so that the first move to them is immediate', async () => {
     const { app, nav, stack } = start();

@@ -17,26 +17,20 @@ type Chunk = () => Promise<{ screen: ScreenEntry<never, unknown> }>;
 
 const home = entry<'HomePage', HomePage>((s, p) => new HomePage(s, p), homeView);
 
-/** A screen's chunk, found through the list of chunks (which comes after the login form). */
-const chunk =
-  (name: keyof typeof import('./screen-chunks').chunks): Chunk =>
-  () =>
-    import('./screen-chunks').then((m): ReturnType<Chunk> => m.chunks[name]());
-
-/** The screens of the app; a name missing here has not been built yet. */
+/**
+ * The screens of the app, each its own chunk loaded on first use; a name missing here has not
+ * been built yet.
+ */
 export const screens: { [K in ScreenName]?: Chunk } = {
   HomePage: async () => ({ screen: home }),
-  DashboardPage: chunk('DashboardPage'),
-  TransaksiPage: chunk('TransaksiPage'),
-  ThankyouPage: chunk('ThankyouPage'),
-  LaporandpPage: chunk('LaporandpPage'),
-  LappendapatanPage: chunk('LappendapatanPage'),
-  TransaksieditPage: chunk('TransaksieditPage'),
-  MytiketPage: chunk('MytiketPage'),
+  DashboardPage: () => import('./screens/dashboard'),
+  TransaksiPage: () => import('./screens/transaksi'),
+  ThankyouPage: () => import('./screens/thankyou'),
+  LaporandpPage: () => import('./screens/laporandp'),
+  LappendapatanPage: () => import('./screens/lappendapatan'),
+  TransaksieditPage: () => import('./screens/transaksiedit'),
+  MytiketPage: () => import('./screens/mytiket'),
 };
-
-/** The screens an operator reaches first after the login; fetched while the form is idle. */
-export const FIRST_SCREENS: readonly ScreenName[] = ['DashboardPage', 'TransaksiPage'];
 
 export interface BuiltScreen {
   page: unknown;
@@ -118,16 +112,12 @@ export class AppModule {
   }
 
   /**
-   * Fetches chunks ahead of the first move to them, and the request services; a failure waits
-   * for that move or request. Settles once all of them are in or have failed.
+   * Fetches the request services and the chunks of the screens named (all by default) ahead of
+   * the first move to them; a failure waits for that move or request. Settles once all of them
+   * are in or have failed.
    */
-  preload(names: readonly ScreenName[]): Promise<unknown> {
+  preload(names = Object.keys(this.registry) as readonly ScreenName[]): Promise<unknown> {
     return Promise.allSettled([...names.map((name) => this.load(name)), this.requests.preload()]);
-  }
-
-  /** A screen's entry once its chunk is in. */
-  entry(name: ScreenName): AnyEntry | undefined {
-    return this.loaded.get(name);
   }
 
   /** Builds a new screen with its named parameters, or undefined for an unknown name. */

@@ -1,12 +1,9 @@
 import { html } from 'lit-html';
 import { dateField, selectField, textField, type ViewContext } from '../../platform/widgets';
 import { header, userBanner } from '../shared/header.view';
-import { seatRowTiles } from './seat-row';
+import { seatRow } from './seat-row';
 import { SEAT_ROWS, type SeatTile, type TransaksiPage } from './transaksi';
 import './transaksi.css';
-
-const seatRow = (row: number, tiles: readonly SeatTile[]) =>
-  html`<div class="seat-row" data-row=${row} ${seatRowTiles(tiles)}></div>`;
 
 /** The seat a tap on the map landed on, by its row and member name. */
 function tappedSeat(e: Event, onTap: (row: number, key: string) => void): void {
@@ -41,21 +38,6 @@ export const seatMap = (
     </div>
     ${legend}`;
 };
-
-const SAMPLE_STATES = ['taken', 'selected', 'free', 'free', 'free', 'free'] as const;
-
-/** A full map of every kind of tile, drawn once unseen before the first real one. */
-export const sampleSeatMap = () =>
-  seatMap(
-    ROWS.map((n) =>
-      SAMPLE_STATES.map((state, i): SeatTile => {
-        const kursi = `${n + 1}${'ABCDEF'[i]}`;
-        return { key: kursi, kursi, hint: undefined, state };
-      }),
-    ),
-    true,
-    () => {},
-  );
 
 export const transaksiView = (p: TransaksiPage, ctx: ViewContext) => {
   const one = p.slideOneForm;

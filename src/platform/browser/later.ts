@@ -3,7 +3,6 @@
 // before it is in wait for it (see lazy.ts).
 export { dialogView } from './dialog-view';
 export { fastTaps } from './fast-tap';
-export { keepDrawnAhead } from './rehearse';
 export { watchUpdates } from './service-worker';
 
 import { WhatsAppShare } from '../share';
