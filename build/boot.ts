@@ -4,6 +4,7 @@
 // a slow phone by several frames. So index.html preloads the chunk beside the form, and a small
 // script imports it after the first frame, or after a moment should no frame come (a tab in
 // the background).
+// Bench row: "login form painted after navigation start".
 import type { Plugin } from 'vite';
 
 const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>/g;

@@ -1,9 +1,25 @@
 // The keys the app keeps on the device, and the reads and the log-out every screen shares.
 import type { KeyValueStore } from '../platform/types';
-import { KEYS, readKey } from './keys';
 import type { AppNav } from './screens';
 
-export { CREDENTIAL_KEYS, KEYS, readKey } from './keys';
+export const KEYS = {
+  apiKey: 'tolvanuApiKeyOP',
+  secret: 'tolvanuSecretOP',
+  namaUser: 'tolvanuNamaUserOP',
+  kantor: 'tolvanuKantorOP',
+  jabatan: 'tolvanuJabatanOP',
+  bookingHistory: 'tvKodeBooking',
+} as const;
+
+/** The keys that hold credentials; the store keeps them apart from the rest. */
+export const CREDENTIAL_KEYS: readonly string[] = [KEYS.apiKey, KEYS.secret];
+
+/** Reads one key; `take` is called only with a non-empty value. */
+export function readKey(store: KeyValueStore, key: string, take: (value: string) => void): void {
+  store.get(key, (value) => {
+    if (value) take(value);
+  });
+}
 
 export interface BannerFields {
   namaUser: string;

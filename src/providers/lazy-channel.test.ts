@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeLoading, FakeLog, FakeMessageBox } from '../test/fakes';
 import { CHANNEL_NOT_LOADED, type Channel, lazyChannel } from './lazy-channel';
-import { initialLogin } from './login-method';
+import { initialLogin } from './methods';
 
 /** A channel whose code arrives when the test says, or fails to. */
 function setup() {

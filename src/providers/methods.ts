@@ -1,8 +1,16 @@
 // The operator API's methods: one builder each, giving the parameters in wire order with
 // the exact names the server expects (they differ between methods: dateBer/dateber,
 // tglberangakt/tglBerangkat, idTrans/transId).
-import { initialLogin, JSON_TYPE } from './login-method';
 import type { MethodParams } from './request';
+
+export const JSON_TYPE = ['response_type', 'json'] as const;
+
+export const initialLogin = (username: string, password: string): MethodParams => [
+  ['method', 'initialLogin'],
+  ['username', username],
+  ['password', password],
+  JSON_TYPE,
+];
 
 const FIXED_IP = ['ip', '120.0.0.1'] as const;
 const FIXED_PLAYER = ['playerId', '11122333'] as const;

@@ -2,7 +2,8 @@
 // way to the printers, the service worker) comes in one chunk fetched once the form is up.
 // The services stand in for it meanwhile: calls made before it is in wait for it (see
 // platform/browser/lazy.ts), and a failed fetch is tried again at the next call.
-import { CREDENTIAL_KEYS } from '../pages/keys';
+// Bench rows: "login form painted after navigation start", "form taken over by the app".
+import { CREDENTIAL_KEYS } from '../pages/account';
 import { LazyShare, LazyStore } from '../platform/browser/lazy';
 import type { RenderLoop } from '../platform/browser/render-loop';
 import { once } from '../platform/once';

@@ -1,7 +1,7 @@
 import { FormControl } from '../../platform/form';
-import { initialLogin } from '../../providers/login-method';
-import { member, text } from '../../providers/read-text';
-import { KEYS, readKey } from '../keys';
+import { initialLogin } from '../../providers/methods';
+import { member, text } from '../../providers/readers';
+import { KEYS, readKey } from '../account';
 import type { Resume, ScreenParams, Services } from '../screens';
 
 type Deps = Pick<Services, 'nav' | 'store' | 'api' | 'dialogs'>;

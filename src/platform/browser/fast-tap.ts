@@ -3,6 +3,7 @@
 // the click: on a slow phone that holds the tap's change back by a frame. Mouse and keys, and
 // any touch that is not a plain tap on a button, keep the browser's own way. A pick in a
 // select is drawn in its own task the same way.
+// Bench rows: "seat tap -> tile painted", "tap on \"TAMBAH TIKET\" -> bus list request sent".
 
 /** How far a finger may slide and still tap, in CSS px. */
 const SLOP = 10;

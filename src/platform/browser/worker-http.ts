@@ -2,6 +2,7 @@
 // page's thread several small tasks per answer; on a slow phone the three answers of a bus
 // pick then queue behind the pick's own frame and one another. From the request thread they
 // cost the page one message per batch of answers.
+// Bench rows: "answers after a 60 ms round trip", "seat-map answer -> seat tiles painted".
 import type { Http, HttpExchange, HttpOutcome, HttpRequest } from '../types';
 import type { RenderLoop } from './render-loop';
 
