@@ -9,11 +9,8 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     sourcemap: 'hidden',
-    // Chunks name each other in every import: 36 bits of hash tell a dozen files' versions apart
-    // as surely as the default 48, in fewer bytes.
-    rollupOptions: {
-      output: { chunkFileNames: 'assets/[name]-[hash:6].js', entryFileNames: 'assets/[name]-[hash:6].js' },
-    },
+    // Every browser the app targets knows modulepreload: the polyfill would be dead weight.
+    modulePreload: { polyfill: false },
   },
   server: { proxy: { '/api': 'http://localhost:8100', '/tiket': 'http://localhost:8100' } },
   plugins: [

@@ -7,11 +7,6 @@ import { smallPreloadHelper } from './preload';
 import { screenCssInChunks } from './screen-css';
 
 export const buildPlugins = (): PluginOption[] => [
-  {
-    name: 'tolvanu-no-preload-polyfill',
-    // Every browser the app targets knows modulepreload, so the polyfill would be dead weight.
-    config: () => ({ build: { modulePreload: { polyfill: false } } }),
-  },
   smallPreloadHelper(),
   screenCssInChunks(),
   inlineEntryCss(),

@@ -2,12 +2,12 @@
 // built page runs this only once its static login form is on the screen (see build/boot.ts).
 import { config } from './config';
 import { BrowserClock, consoleLog as log, noDeviceChrome } from './platform/browser/clock';
-import { Overlays } from './platform/browser/overlays';
 import { WorkerHttp } from './platform/browser/worker-http';
 import { frameShell } from './shell/frame';
-import { laterChunk, laterServices, whenIdle } from './shell/later';
+import { afterFormUp, fastTapsWhenIn, laterChunk, laterServices, whenIdle } from './shell/later';
 import { createLayers } from './shell/layers';
 import { startNavigation } from './shell/navigation';
+import { createOverlays } from './shell/overlays';
 import { staticFormHandOver } from './shell/static-form';
 import { updatesShell } from './shell/updates';
 import './styles.css';
@@ -17,18 +17,7 @@ const layers = createLayers(root);
 const frame = frameShell(root, layers, staticFormHandOver(root, layers.screens), log);
 const { loop } = frame;
 const http = new WorkerHttp(loop, frame.afterPaint);
-const overlays = new Overlays(
-  loop,
-  {
-    block: layers.block,
-    after: (ms, callback) => {
-      const timer = setTimeout(callback, ms);
-      return { cancel: () => clearTimeout(timer) };
-    },
-  },
-  () => laterChunk().then((m) => m.dialogView),
-);
-overlays.attach(document, layers.overlays);
+const overlays = createOverlays(layers, loop, laterChunk);
 const updates = updatesShell();
 const { app, nav } = startNavigation(
   {
@@ -60,27 +49,14 @@ frame.show({
 });
 // The form is taken over at once, not a frame later.
 frame.draw();
-void laterChunk().then(
-  (m) =>
-    m.fastTaps(root, () => {
-      loop.flush();
-      // The frame comes next, after the input: its layout is done now, in the input's task.
-      void root.offsetHeight;
-    }),
-  (error: unknown) => log.debug(`platform chunk: ${String(error)}`),
-);
-// What the form does not need comes once it is up.
-requestAnimationFrame(() =>
-  setTimeout(() =>
-    whenIdle(() => {
-      // The login's requests and the screen it opens.
-      void app.preload(['DashboardPage']);
-      void overlays.preloadDialogs();
-      http.start();
-      updates.start(
-        () => laterChunk().then((m) => m.watchUpdates(loop, log)),
-        (error) => log.debug(`service worker: ${String(error)}`),
-      );
-    }),
-  ),
-);
+fastTapsWhenIn(laterChunk, root, loop, log);
+afterFormUp(() => {
+  // The login's requests and the screen it opens.
+  void app.preload(['DashboardPage']);
+  void overlays.preloadDialogs();
+  http.start();
+  updates.start(
+    () => laterChunk().then((m) => m.watchUpdates(loop, log)),
+    (error) => log.debug(`service worker: ${String(error)}`),
+  );
+});

@@ -29,6 +29,24 @@ export function laterServices(later: LaterChunk, loop: RenderLoop, log: DebugLog
   };
 }
 
+/**
+ * Taps on the lift, once the chunk is in; `drawn` renders within the input's own task, and
+ * lays the frame out there too, as the frame comes next.
+ */
+export function fastTapsWhenIn(later: LaterChunk, root: HTMLElement, loop: RenderLoop, log: DebugLog): void {
+  later().then(
+    (m) =>
+      m.fastTaps(root, () => {
+        loop.flush();
+        void root.offsetHeight;
+      }),
+    (error: unknown) => log.debug(`platform chunk: ${String(error)}`),
+  );
+}
+
+/** Runs `run` once the login form is up and the browser idle. */
+export const afterFormUp = (run: () => void) => requestAnimationFrame(() => setTimeout(() => whenIdle(run)));
+
 /** Runs `run` once the browser is idle, or after a while should it never be. */
 export const whenIdle = (run: () => void) =>
   'requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 1500 }) : setTimeout(run, 300);
