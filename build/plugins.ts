@@ -2,6 +2,7 @@
 import type { PluginOption } from 'vite';
 import { bootAfterPaint } from './boot';
 import { compress } from './compress';
+import { eagerCompile } from './eager-compile';
 import { inlineEntryCss } from './inline-css';
 import { smallPreloadHelper } from './preload';
 import { screenCssInChunks } from './screen-css';
@@ -11,5 +12,6 @@ export const buildPlugins = (): PluginOption[] => [
   screenCssInChunks(),
   inlineEntryCss(),
   bootAfterPaint(),
+  eagerCompile(),
   compress(),
 ];

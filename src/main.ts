@@ -10,6 +10,7 @@ import { startNavigation } from './shell/navigation';
 import { createOverlays } from './shell/overlays';
 import { staticFormHandOver } from './shell/static-form';
 import { updatesShell } from './shell/updates';
+import { warmUp } from './shell/warm-up';
 import './styles.css';
 
 const root = document.getElementById('app')!;
@@ -44,7 +45,7 @@ frame.show({
   drawn(top) {
     if (top !== 'DashboardPage' || fetchedAhead) return;
     fetchedAhead = true;
-    whenIdle(() => void app.preload());
+    whenIdle(() => void app.preload().then(() => whenIdle(() => warmUp(app.warmUps()))));
   },
 });
 // The form is taken over at once, not a frame later.

@@ -1,3 +1,5 @@
+// @vitest-environment happy-dom
+import { render } from 'lit-html';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DashboardPage } from '../pages/dashboard/dashboard';
 import { HomePage } from '../pages/home/home';
@@ -50,6 +52,18 @@ describe('AppModule screen registry', () => {
   // A chunk's first import has the test runner transform its modules, which can take seconds
   // on a busy machine; imported once here, each test's import() is in within a few turns.
   beforeAll(() => Promise.all(Object.values(screens).map((chunk) => chunk())), 60_000);
+
+  it('warms up the booking screen with a full sample map once its chunk is in, and nothing before', async () => {
+    const { app } = start();
+    expect(app.warmUps()).toEqual([]);
+    await app.load('TransaksiPage');
+    const host = document.createElement('div');
+    render(app.warmUps(), host);
+    const seats = [...host.querySelectorAll('button')].map((b) => b.getAttribute('aria-label'));
+    expect(seats).toHaveLength(60);
+    expect(seats.slice(0, 6)).toEqual(['1A', '1B', '1C', '1D', '1E', '1F']);
+    expect(seats.at(-1)).toBe('10F');
+  });
 
   it('builds the login screen at once and every other screen once its chunk is in', async () => {
     const { app, stack, nav, pages, s } = start();

@@ -120,6 +120,11 @@ export class AppModule {
     return Promise.allSettled([...names.map((name) => this.load(name)), this.requests.preload()]);
   }
 
+  /** The warm-up drawings of the screens whose chunks are in. */
+  warmUps(): TemplateResult[] {
+    return [...this.loaded.values()].flatMap((e) => (e.warmUp ? [e.warmUp()] : []));
+  }
+
   /** Builds a new screen with its named parameters, or undefined for an unknown name. */
   build<K extends ScreenName>(name: K, params: ScreenParams[K]): BuiltScreen | undefined {
     const found = this.loaded.get(name) as ScreenEntry<K, unknown> | undefined;

@@ -6,9 +6,12 @@ import type { ViewContext } from '../platform/widgets';
 export interface ScreenEntry<K extends ScreenName, P> {
   create(services: Services, params: ScreenParams[K]): P;
   view(page: P, ctx: ViewContext): TemplateResult;
+  /** A part the screen shows only later (the seat map), drawn from sample data alone, with no page. */
+  warmUp?(): TemplateResult;
 }
 
 export const entry = <K extends ScreenName, P>(
   create: (services: Services, params: ScreenParams[K]) => P,
   view: (page: P, ctx: ViewContext) => TemplateResult,
-): ScreenEntry<K, P> => ({ create, view });
+  warmUp?: () => TemplateResult,
+): ScreenEntry<K, P> => ({ create, view, warmUp });
