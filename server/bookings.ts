@@ -100,6 +100,14 @@ async function takenSeatNames(
   return rows.map((r) => r.nama);
 }
 
+async function seatNames(db: Sql, busId: number, kursiIds: number[]): Promise<string[]> {
+  const rows = await db.all<{ nama: string }>(
+    `SELECT nama FROM kursi WHERE bus_id = ? AND id IN ${placeholders(kursiIds.length)} ORDER BY baris, urutan`,
+    [busId, ...kursiIds],
+  );
+  return rows.map((r) => r.nama);
+}
+
 function seatsTaken(names: string[]): ApiError {
   return new ApiError(409, `Kursi sudah terjual: ${names.join(', ')}`, { seats: names });
 }
@@ -190,6 +198,9 @@ export async function createBooking(storage: Storage, booking: NewBooking): Prom
     if (err instanceof UniqueViolation) {
       const taken = await takenSeatNames(storage, booking.busId, booking.tanggal, booking.kursiIds);
       if (taken.length > 0) throw seatsTaken(taken);
+      // The booking that won the seat was cancelled again before we looked: the seat was still
+      // sold when ours was refused, and which of ours it was is no longer known.
+      throw seatsTaken(await seatNames(storage, booking.busId, booking.kursiIds));
     }
     throw err;
   }

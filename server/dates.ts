@@ -41,6 +41,11 @@ export function localDateTimeText(at: Date): string {
   return `${localDateText(at)} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
 }
 
+/** True for a date before today in the server's zone: its departure has gone. */
+export function isPastDate(tanggal: string, now: Date): boolean {
+  return tanggal < localDateText(now);
+}
+
 /** How far ahead a departure may be booked: the span the app's date picker offers. */
 export const BOOKING_DAYS_AHEAD = 93;
 
@@ -50,7 +55,7 @@ export const BOOKING_DAYS_AHEAD = 93;
  */
 export function requireBookableDate(tanggal: string, now: Date, daysAhead = BOOKING_DAYS_AHEAD): string {
   const today = localDateText(now);
-  if (tanggal < today)
+  if (isPastDate(tanggal, now))
     throw new ApiError(400, `Tanggal berangkat ${tanggal} sudah lewat; paling awal hari ini (${today})`);
   const latest = addDays(today, daysAhead);
   if (tanggal > latest)

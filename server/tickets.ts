@@ -3,7 +3,7 @@
 // state no longer allows it, and is recorded with the operator and the time.
 import type { Session } from './auth';
 import { normalisePhone, RESERVED, requireJourney, SOLD, seatPrice } from './bookings';
-import { localDateTimeText, requireBookableDate } from './dates';
+import { isPastDate, localDateTimeText, requireBookableDate } from './dates';
 import { ApiError } from './http';
 import { type Sql, type Storage, UniqueViolation } from './storage/index';
 
@@ -32,44 +32,85 @@ export interface TicketRow {
 /** LIKE pattern text with its wildcards taken literally. */
 const likeText = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
+/** The longest keyword a search takes, in characters. */
+export const MAX_KEYWORD = 100;
+
+// The trigram index finds substrings of three characters or more.
+const TRIGRAM = 3;
+
+/** An FTS5 phrase: the text taken literally, its double quotes doubled. */
+const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`;
+
+const LIST_COLUMNS = `t.id, t.kode_booking, t.kode_tiket AS tiket, '' AS tiket_temp, t.dibuat, t.status, t.batal,
+            b.seri AS "busSeri", t.tanggal_berangkat, k.nama AS kursi, t.nama, t.telepon,
+            a.nama AS "agentNama", o.username AS "userName", tn.nama AS tempat, tt.nama AS "tempatTurun"`;
+const LIST_JOINS = `JOIN kursi k ON k.id = t.kursi_id
+       JOIN bus b ON b.id = t.bus_id
+       JOIN agent a ON a.id = t.agent_id
+       JOIN operator o ON o.id = t.operator_id
+       JOIN tempat tn ON tn.id = t.tempat_naik_id
+       JOIN tempat tt ON tt.id = t.tempat_turun_id`;
+// The match itself; on SQLite the trigram index only narrows the rows this is checked on,
+// since it folds the case of more than ASCII.
+const KEYWORD_MATCH = `(? = ''
+             OR LOWER(t.kode_booking) LIKE '%' || ? || '%' ESCAPE '\\'
+             OR LOWER(t.kode_tiket) LIKE '%' || ? || '%' ESCAPE '\\'
+             OR LOWER(t.nama) LIKE '%' || ? || '%' ESCAPE '\\'
+             OR t.telepon LIKE '%' || ? || '%' ESCAPE '\\')`;
+
 /**
  * The office's tickets whose booking code, ticket code, passenger name or phone holds the
  * keyword (case-insensitive for ASCII), newest first; an empty keyword matches every ticket.
  */
 export async function listTickets(
-  db: Sql,
+  db: Storage,
   session: Session,
   katakunci: string,
   limit = PAGE_SIZE,
   offset = 0,
 ): Promise<TicketRow[]> {
   const keyword = katakunci.trim();
+  if ([...keyword].length > MAX_KEYWORD)
+    throw new ApiError(400, `Kata kunci paling panjang ${MAX_KEYWORD} karakter`);
   // Phones are kept without their leading zero; a keyword typed with it must still find them.
   const phone = normalisePhone(keyword);
   const kw = likeText(keyword.toLowerCase());
-  const rows = await db.all<Omit<TicketRow, 'tanggal_booking'> & { dibuat: string }>(
-    `SELECT t.id, t.kode_booking, t.kode_tiket AS tiket, '' AS tiket_temp, t.dibuat, t.status, t.batal,
-            b.seri AS "busSeri", t.tanggal_berangkat, k.nama AS kursi, t.nama, t.telepon,
-            a.nama AS "agentNama", o.username AS "userName", tn.nama AS tempat, tt.nama AS "tempatTurun"
-       FROM tiket t
-       JOIN kursi k ON k.id = t.kursi_id
-       JOIN bus b ON b.id = t.bus_id
-       JOIN agent a ON a.id = t.agent_id
-       JOIN operator o ON o.id = t.operator_id
-       JOIN tempat tn ON tn.id = t.tempat_naik_id
-       JOIN tempat tt ON tt.id = t.tempat_turun_id
-      WHERE t.agent_id = ?
-        AND (? = ''
-             OR LOWER(t.kode_booking) LIKE '%' || ? || '%' ESCAPE '\\'
-             OR LOWER(t.kode_tiket) LIKE '%' || ? || '%' ESCAPE '\\'
-             OR LOWER(t.nama) LIKE '%' || ? || '%' ESCAPE '\\'
-             OR t.telepon LIKE '%' || ? || '%' ESCAPE '\\')
-      ORDER BY t.id DESC
-      LIMIT ? OFFSET ?`,
-    [session.agentId, kw, kw, kw, kw, likeText(phone), limit, offset],
-  );
+  const matchParams = [kw, kw, kw, kw, likeText(phone)];
+  const indexed = db.engine === 'sqlite' && [...phone].length >= TRIGRAM;
+  // Walking the index in descending rowid order lets the LIMIT stop it early, however many match.
+  const rows = indexed
+    ? await db.all<ListedRow>(
+        // CROSS JOIN keeps the index outermost; the planner would rather start from the office.
+        `WITH page AS (
+           SELECT t.id FROM tiket_cari f CROSS JOIN tiket t ON t.id = f.rowid
+            WHERE tiket_cari MATCH ? AND t.agent_id = ? AND ${KEYWORD_MATCH}
+            ORDER BY f.rowid DESC
+            LIMIT ? OFFSET ?)
+         SELECT ${LIST_COLUMNS}
+           FROM page p CROSS JOIN tiket t ON t.id = p.id
+           ${LIST_JOINS}
+          ORDER BY t.id DESC`,
+        [
+          `{kode_booking kode_tiket nama} : ${phrase(keyword)} OR telepon : ${phrase(phone)}`,
+          session.agentId,
+          ...matchParams,
+          limit,
+          offset,
+        ],
+      )
+    : await db.all<ListedRow>(
+        `SELECT ${LIST_COLUMNS}
+           FROM tiket t
+           ${LIST_JOINS}
+          WHERE t.agent_id = ? AND ${KEYWORD_MATCH}
+          ORDER BY t.id DESC
+          LIMIT ? OFFSET ?`,
+        [session.agentId, ...matchParams, limit, offset],
+      );
   return rows.map(({ dibuat, ...r }) => ({ ...r, tanggal_booking: localDateTimeText(new Date(dibuat)) }));
 }
+
+type ListedRow = Omit<TicketRow, 'tanggal_booking'> & { dibuat: string };
 
 interface StoredTicket {
   id: number;
@@ -103,6 +144,25 @@ async function ownTicket(db: Sql, session: Session, id: number): Promise<StoredT
 }
 
 type Action = 'issued' | 'batal' | 'hapus' | 'ubah';
+
+const PAST_VERB: Record<Action, string> = {
+  issued: 'dibayar',
+  batal: 'dibatalkan',
+  hapus: 'dihapus',
+  ubah: 'diubah',
+};
+
+/**
+ * A departure before today is history: its tickets are what the income report and the
+ * passenger list were made of, so no action may change them any more.
+ */
+function requireUpcoming(t: { tanggal_berangkat: string }, now: Date, aksi: Action): void {
+  if (isPastDate(t.tanggal_berangkat, now))
+    throw new ApiError(
+      409,
+      `Keberangkatan ${t.tanggal_berangkat} sudah lewat; tiketnya tidak dapat ${PAST_VERB[aksi]} lagi`,
+    );
+}
 
 async function record(
   db: Sql,
@@ -144,6 +204,7 @@ export function issueBooking(
     );
     if (seats.length === 0) throw notFound();
     const open = seats.filter((t) => t.batal === 0 && t.status === RESERVED);
+    for (const t of open) requireUpcoming(t, now, 'issued');
     if (open.length === 0) {
       const live = seats.some((t) => t.batal === 0);
       throw new ApiError(409, live ? 'Tiket sudah diisued' : 'Tiket sudah dibatalkan');
@@ -174,6 +235,7 @@ export function cancelTicket(
     const t = await ownTicket(db, session, id);
     if (t.batal !== 0) throw new ApiError(409, 'Tiket sudah dibatalkan');
     if (t.status !== SOLD) throw new ApiError(409, 'Tiket booking tidak dapat dibatalkan; hapus tiket itu');
+    requireUpcoming(t, now, 'batal');
     const changed = await db.run(
       'UPDATE tiket SET batal = 1, keterangan_batal = ? WHERE id = ? AND batal = 0',
       [keterangan, id],
@@ -191,6 +253,7 @@ export function deleteReservation(storage: Storage, session: Session, id: number
     if (t.batal !== 0) throw new ApiError(409, 'Tiket sudah dibatalkan');
     if (t.status !== RESERVED)
       throw new ApiError(409, 'Tiket terjual tidak dapat dihapus; batalkan tiket itu');
+    requireUpcoming(t, now, 'hapus');
     const deleted = await db.run('DELETE FROM tiket WHERE id = ? AND status = ? AND batal = 0', [
       id,
       RESERVED,
@@ -275,7 +338,8 @@ async function applyChange(
 ): Promise<ChangedSeat> {
   const t = await ownTicket(db, session, id);
   if (t.batal !== 0) throw new ApiError(409, 'Tiket yang dibatalkan tidak dapat diubah');
-  // A ticket may keep a date that has passed; a new date must be one that can be sold.
+  requireUpcoming(t, now, 'ubah');
+  // A new date must be one that can be sold.
   if (c.tanggal !== t.tanggal_berangkat) requireBookableDate(c.tanggal, now);
   const { bus, naik, turun, telepon } = await requireJourney(db, c);
   const seat = await db.get<{ id: number; nama: string; aktif: number }>(
