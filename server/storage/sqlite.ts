@@ -27,6 +27,13 @@ function translate(err: unknown): unknown {
   return err;
 }
 
+interface Job {
+  work: (tx: Sql) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (err: unknown) => void;
+  deadline: number;
+}
+
 /** SQLite in WAL mode on one connection, shared by the process's requests one statement at a time. */
 export class SqliteStorage implements Storage {
   readonly engine = 'sqlite';
@@ -37,6 +44,9 @@ export class SqliteStorage implements Storage {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly lockWaitMs: number;
   private readonly tx: Sql;
+  /** Transactions asked for and not yet begun. */
+  private queue: Job[] = [];
+  private flushAsked = false;
 
   constructor(options: SqliteOptions) {
     this.lockWaitMs = options.lockWaitMs ?? 5000;
@@ -46,6 +56,9 @@ export class SqliteStorage implements Storage {
       const mode = this.db.pragma('journal_mode = WAL', { simple: true });
       if (mode !== 'wal') throw new Error(`could not switch the database to WAL mode (${String(mode)})`);
       this.db.pragma('foreign_keys = ON');
+      // An answered sale must survive a power cut: every commit waits for the disk. Group
+      // commit (below) keeps that affordable.
+      this.db.pragma('synchronous = FULL');
     } catch (err) {
       this.db.close();
       throw err;
@@ -117,19 +130,118 @@ export class SqliteStorage implements Storage {
     return this.withLock(() => this.tx.run(sql, params));
   }
 
-  /** BEGIN IMMEDIATE takes the write lock before anything is read, so no other process writes in between. */
+  /**
+   * BEGIN IMMEDIATE takes the write lock before anything is read, so no other process writes
+   * in between. Transactions asked for in the same turn of the event loop share one commit
+   * (one wait for the disk), each in a savepoint of its own: one that throws is rolled back
+   * alone, and none resolves before the commit that holds it.
+   */
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
-    return this.withLock(async () => {
-      this.db.exec('BEGIN IMMEDIATE');
-      try {
-        const result = await work(this.tx);
-        this.db.exec('COMMIT');
-        return result;
-      } catch (err) {
-        if (this.db.inTransaction) this.db.exec('ROLLBACK');
-        throw err;
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({
+        work,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+        deadline: performance.now() + this.lockWaitMs,
+      });
+      if (!this.flushAsked) {
+        this.flushAsked = true;
+        // After the I/O callbacks of this turn, so that requests read together commit together.
+        setImmediate(() => void this.flush());
       }
     });
+  }
+
+  private async flush(): Promise<void> {
+    let wait = FIRST_RETRY_MS;
+    for (;;) {
+      const release = await this.mutex.acquire();
+      let group: Job[] = [];
+      try {
+        if (this.queue.length === 0) return;
+        if (this.begin()) {
+          this.flushAsked = false;
+          group = this.queue.splice(0);
+          await this.runGroup(group);
+          return;
+        }
+      } catch (err) {
+        // Settled promises ignore a second outcome: this reaches only those still waiting.
+        if (this.db.open && this.db.inTransaction) this.db.exec('ROLLBACK');
+        this.flushAsked = false;
+        for (const job of [...group, ...this.queue.splice(0)]) job.reject(err);
+        return;
+      } finally {
+        release();
+      }
+      const now = performance.now();
+      for (const job of this.queue.filter((j) => now + wait > j.deadline)) job.reject(new StorageBusy());
+      this.queue = this.queue.filter((j) => now + wait <= j.deadline);
+      if (this.queue.length === 0) {
+        this.flushAsked = false;
+        return;
+      }
+      await sleep(wait);
+      wait = Math.min(wait * 2, MAX_RETRY_MS);
+    }
+  }
+
+  /** BEGIN IMMEDIATE; false while another process holds the write lock. */
+  private begin(): boolean {
+    try {
+      this.db.exec('BEGIN IMMEDIATE');
+      return true;
+    } catch (err) {
+      if (isBusy(err)) return false;
+      throw err;
+    }
+  }
+
+  private async runGroup(jobs: Job[]): Promise<void> {
+    const done: { job: Job; value: unknown }[] = [];
+    for (const [i, job] of jobs.entries()) {
+      this.db.exec('SAVEPOINT job');
+      try {
+        const value = await job.work(this.tx);
+        this.db.exec('RELEASE job');
+        done.push({ job, value });
+      } catch (err) {
+        if (!this.db.inTransaction) {
+          // Some failures (a full disk, an I/O error) end the whole transaction: the work
+          // before this one is gone too, and the rest is asked for again.
+          job.reject(err);
+          for (const d of done) d.job.reject(err);
+          this.requeue(jobs.slice(i + 1));
+          return;
+        }
+        this.db.exec('ROLLBACK TO job');
+        this.db.exec('RELEASE job');
+        job.reject(err);
+      }
+    }
+    try {
+      this.db.exec('COMMIT');
+    } catch (err) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      const failure = isBusy(err) ? new StorageBusy() : err;
+      for (const d of done) d.job.reject(failure);
+      return;
+    }
+    for (const d of done) d.job.resolve(d.value);
+  }
+
+  private requeue(jobs: Job[]): void {
+    if (jobs.length === 0) return;
+    this.queue.unshift(...jobs);
+    if (!this.flushAsked) {
+      this.flushAsked = true;
+      setImmediate(() => void this.flush());
+    }
+  }
+
+  /** Moves when another connection (another process) commits; this connection's own commits leave it. */
+  commitMark(): number {
+    return this.db.pragma('data_version', { simple: true }) as number;
   }
 
   private async migrate(migrations: Migration[]): Promise<void> {

@@ -88,6 +88,83 @@ describe.runIf(testEngine.name === 'sqlite')('SQLite write lock held by another 
   });
 });
 
+describe.runIf(testEngine.name === 'sqlite')('SQLite commits', () => {
+  async function openPair() {
+    const db = await testEngine.fresh();
+    databases.push(db);
+    const storage = await openStorage(db.settings);
+    opened.push(storage);
+    const other = new Database(db.settings.dbPath, { readonly: true });
+    const seenElsewhere = () =>
+      (other.prepare('SELECT nama FROM agent ORDER BY id').all() as { nama: string }[]).map((r) => r.nama);
+    return { storage, other, seenElsewhere };
+  }
+
+  it('waits for the disk at every commit', async () => {
+    const { storage, other } = await openPair();
+    other.close();
+    expect(await storage.get('PRAGMA synchronous')).toEqual({ synchronous: 2 });
+  });
+
+  it('commits transactions asked for together once, each rolled back alone when it throws', async () => {
+    const { storage, other, seenElsewhere } = await openPair();
+    try {
+      const seenInside: string[][] = [];
+      const insert = (nama: string, fail = false) =>
+        storage.transaction(async (tx) => {
+          // What another connection sees while this one runs: nothing of the group so far.
+          seenInside.push(seenElsewhere());
+          await tx.run('INSERT INTO agent (nama) VALUES (?)', [nama]);
+          if (fail) throw new Error(`refused ${nama}`);
+          return nama;
+        });
+      const answeredWith: string[][] = [];
+      const outcomes = await Promise.allSettled(
+        [insert('A'), insert('B', true), insert('C')].map((p) =>
+          p.then((v) => {
+            // Answered only once the row is on disk for everyone.
+            answeredWith.push(seenElsewhere());
+            return v;
+          }),
+        ),
+      );
+      expect(outcomes.map((o) => (o.status === 'fulfilled' ? o.value : String(o.reason)))).toEqual([
+        'A',
+        'Error: refused B',
+        'C',
+      ]);
+      expect(seenInside).toEqual([[], [], []]);
+      expect(answeredWith).toEqual([
+        ['A', 'C'],
+        ['A', 'C'],
+      ]);
+      expect(seenElsewhere()).toEqual(['A', 'C']);
+    } finally {
+      other.close();
+    }
+  });
+
+  it('commits a transaction asked for while a group runs in the next group', async () => {
+    const { storage, other, seenElsewhere } = await openPair();
+    try {
+      let later: Promise<unknown> | undefined;
+      const first = storage.transaction(async (tx) => {
+        await tx.run('INSERT INTO agent (nama) VALUES (?)', ['first']);
+        later = storage.transaction(async (tx2) => {
+          const seen = seenElsewhere();
+          await tx2.run('INSERT INTO agent (nama) VALUES (?)', ['later']);
+          return seen;
+        });
+      });
+      await first;
+      expect(await later).toEqual(['first']);
+      expect(seenElsewhere()).toEqual(['first', 'later']);
+    } finally {
+      other.close();
+    }
+  });
+});
+
 describe('migrations and placeholders', () => {
   it.each(['sqlite', 'postgres'] as const)('numbers the %s migrations from 1 without gaps', (engine) => {
     const list = loadMigrations(engine);

@@ -20,6 +20,11 @@ export interface Storage extends Sql {
    * past it the call fails with `StorageBusy`.
    */
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
+  /**
+   * A number that changes whenever another connection has committed, where the engine tells
+   * that cheaply; absent where it cannot (other instances' commits are then not seen).
+   */
+  commitMark?(): number;
   close(): Promise<void>;
 }
 
