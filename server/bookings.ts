@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { localDateText, localDateTimeText } from './dates';
 import { boardingPlace, departsOn, dropOffPlace, offersJourney, requireBus } from './fleet';
 import { ApiError } from './http';
+import { seatMapsChanged } from './seat-maps';
 import { placeholders, type Sql, type Storage, UniqueViolation } from './storage/index';
 
 export type TicketStatus = 1 | 2;
@@ -203,6 +204,8 @@ export async function createBooking(storage: Storage, booking: NewBooking): Prom
       throw seatsTaken(await seatNames(storage, booking.busId, booking.kursiIds));
     }
     throw err;
+  } finally {
+    seatMapsChanged(storage, [booking]);
   }
 }
 

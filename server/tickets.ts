@@ -5,6 +5,7 @@ import type { Session } from './auth';
 import { normalisePhone, RESERVED, requireJourney, SOLD, seatPrice } from './bookings';
 import { isPastDate, localDateTimeText, requireBookableDate } from './dates';
 import { ApiError } from './http';
+import { seatMapsChanged } from './seat-maps';
 import { type Sql, type Storage, UniqueViolation } from './storage/index';
 
 export const PAGE_SIZE = 10;
@@ -188,6 +189,26 @@ async function record(
   );
 }
 
+interface Departure {
+  busId: number;
+  tanggal: string;
+}
+
+const departureOf = (t: StoredTicket): Departure => ({ busId: t.bus_id, tanggal: t.tanggal_berangkat });
+
+/** A write transaction on tickets; the seat maps of the departures it names in `touched` are dropped when it ends. */
+async function ticketWrite<T>(
+  storage: Storage,
+  work: (db: Sql, touched: Departure[]) => Promise<T>,
+): Promise<T> {
+  const touched: Departure[] = [];
+  try {
+    return await storage.transaction((db) => work(db, touched));
+  } finally {
+    seatMapsChanged(storage, touched);
+  }
+}
+
 /** Turns the booking's live reservations into sales; returns how many seats were issued. */
 export function issueBooking(
   storage: Storage,
@@ -195,7 +216,7 @@ export function issueBooking(
   kodeBooking: string,
   now: Date,
 ): Promise<number> {
-  return storage.transaction(async (db) => {
+  return ticketWrite(storage, async (db, touched) => {
     // The update checks the state again: of two counters paying at once (PostgreSQL lets both
     // read), the second changes no row and is refused.
     const seats = await db.all<StoredTicket>(
@@ -205,6 +226,7 @@ export function issueBooking(
     if (seats.length === 0) throw notFound();
     const open = seats.filter((t) => t.batal === 0 && t.status === RESERVED);
     for (const t of open) requireUpcoming(t, now, 'issued');
+    touched.push(...open.map(departureOf));
     if (open.length === 0) {
       const live = seats.some((t) => t.batal === 0);
       throw new ApiError(409, live ? 'Tiket sudah diisued' : 'Tiket sudah dibatalkan');
@@ -231,8 +253,9 @@ export function cancelTicket(
   keterangan: string,
   now: Date,
 ): Promise<void> {
-  return storage.transaction(async (db) => {
+  return ticketWrite(storage, async (db, touched) => {
     const t = await ownTicket(db, session, id);
+    touched.push(departureOf(t));
     if (t.batal !== 0) throw new ApiError(409, 'Tiket sudah dibatalkan');
     if (t.status !== SOLD) throw new ApiError(409, 'Tiket booking tidak dapat dibatalkan; hapus tiket itu');
     requireUpcoming(t, now, 'batal');
@@ -248,8 +271,9 @@ export function cancelTicket(
 
 /** Deletes one live reservation; a sale is cancelled, never deleted. */
 export function deleteReservation(storage: Storage, session: Session, id: number, now: Date): Promise<void> {
-  return storage.transaction(async (db) => {
+  return ticketWrite(storage, async (db, touched) => {
     const t = await ownTicket(db, session, id);
+    touched.push(departureOf(t));
     if (t.batal !== 0) throw new ApiError(409, 'Tiket sudah dibatalkan');
     if (t.status !== RESERVED)
       throw new ApiError(409, 'Tiket terjual tidak dapat dihapus; batalkan tiket itu');
@@ -335,8 +359,10 @@ async function applyChange(
   id: number,
   c: TicketChange,
   now: Date,
+  touched: Departure[],
 ): Promise<ChangedSeat> {
   const t = await ownTicket(db, session, id);
+  touched.push(departureOf(t));
   if (t.batal !== 0) throw new ApiError(409, 'Tiket yang dibatalkan tidak dapat diubah');
   requireUpcoming(t, now, 'ubah');
   // A new date must be one that can be sold.
@@ -411,7 +437,10 @@ export async function changeTicket(
   now: Date,
 ): Promise<ChangedSeat> {
   try {
-    return await storage.transaction((db) => applyChange(db, session, id, change, now));
+    return await ticketWrite(storage, (db, touched) => {
+      touched.push({ busId: change.busId, tanggal: change.tanggal });
+      return applyChange(db, session, id, change, now, touched);
+    });
   } catch (err) {
     if (err instanceof UniqueViolation) throw new ApiError(409, 'Kursi sudah terjual');
     throw err;

@@ -1,4 +1,5 @@
-import { boardingPlaces, busesOn, dropOffPlaces, requireBus, seatStates } from '../fleet';
+import { boardingPlaces, busesOn, dropOffPlaces, requireBus } from '../fleet';
+import { seatMaps } from '../seat-maps';
 import type { ApiMethod } from './types';
 
 export const departureMethods: Record<string, ApiMethod> = {
@@ -30,7 +31,7 @@ export const departureMethods: Record<string, ApiMethod> = {
       const tanggal = params.date('tglberangakt');
       const bus = await requireBus(db, params.id('idBus'));
       const rows: Record<string, Record<string, unknown>> = {};
-      for (const { baris, ...seat } of await seatStates(db, bus.id, tanggal)) {
+      for (const { baris, ...seat } of await seatMaps(db).seatStates(bus.id, tanggal)) {
         const key = `row${baris}`;
         const r = rows[key] ?? {};
         r[String(Object.keys(r).length)] = seat;

@@ -1,7 +1,8 @@
 import { statusLabel } from '../bookings';
-import { requireBus, seatStates } from '../fleet';
+import { requireBus } from '../fleet';
 import { ApiError } from '../http';
 import type { Params } from '../params';
+import { seatMaps } from '../seat-maps';
 import {
   cancelTicket,
   changeTicket,
@@ -69,7 +70,7 @@ export const ticketMethods: Record<string, ApiMethod> = {
     async handle({ db, params }) {
       const tanggal = params.date('tglberangakt');
       const bus = await requireBus(db, params.id('idBus'));
-      return (await seatStates(db, bus.id, tanggal)).map((s) => ({
+      return (await seatMaps(db).seatStates(bus.id, tanggal)).map((s) => ({
         busKursi: s.busKursi,
         namaKursi: s.kursi,
         status: s.status,
