@@ -1,0 +1,223 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addDays } from './dates';
+import { type SeatState, seatStates } from './fleet';
+import { SeatMapCache, UNMARKED_MAX_AGE_MS } from './seat-maps';
+import { openStorage, type SqlValue, type Storage } from './storage/index';
+import {
+  type Credentials,
+  call,
+  login,
+  postBookFields,
+  type SeatRecord,
+  seatMap,
+  selection,
+  startTestServer,
+  type TestServer,
+} from './testing/helpers';
+
+let server: TestServer;
+let creds: Credentials;
+beforeAll(async () => {
+  server = await startTestServer();
+  creds = await login(server.url);
+});
+afterAll(() => server.close());
+
+/** What the table says, read on a connection of its own without any cache. */
+const stored = (busId: number, date: string) => server.withDb((db) => seatStates(db, busId, date));
+
+const asMap = (states: SeatState[]) =>
+  states.map(({ busKursi, kursi, status, nama_penumpang }) => ({ busKursi, kursi, status, nama_penumpang }));
+
+async function shown(busId: number, date: string) {
+  const map = await seatMap(server.url, creds, busId, date);
+  const list = await call<{ busKursi: number; namaKursi: string; status: number }[]>(
+    server.url,
+    { method: 'getAvalaibleChair2', tglberangakt: date, idBus: String(busId), response_type: 'json' },
+    creds,
+  );
+  return { map: map.map(({ row: _, ...s }) => s), list: list.body.result };
+}
+
+async function expectShownAsStored(busId: number, date: string) {
+  const truth = await stored(busId, date);
+  const { map, list } = await shown(busId, date);
+  expect(map).toEqual(asMap(truth));
+  expect(list).toEqual(truth.map((s) => ({ busKursi: s.busKursi, namaKursi: s.kursi, status: s.status })));
+}
+
+describe('seat maps served from memory', () => {
+  it('show every write of this server at once, whichever method made it', async () => {
+    const date = addDays(server.today, 50);
+    const other = addDays(server.today, 51);
+    const seats: SeatRecord[] = await seatMap(server.url, creds, 1, date);
+    const seatId = (name: string) => String(seats.find((s) => s.kursi === name)!.busKursi);
+    const send = async (fields: Record<string, string>) => {
+      const answer = await call(server.url, { response_type: 'json', ...fields }, creds, 'POST');
+      expect(answer.status, JSON.stringify(fields)).toBe(200);
+      return answer;
+    };
+    const book = async (names: string[], status: '1' | '2', nama: string) =>
+      (
+        (await send(
+          postBookFields({
+            kursi: selection(seats, names),
+            armada: '1',
+            tglBerangkat: date,
+            tempatNaik: '1',
+            nama,
+            alamat: '',
+            telepon: '0816',
+            keterangan: '',
+            tempatTurun: '5',
+            status,
+          }),
+        )) as { body: { result: { kode_booking: string }[] } }
+      ).body.result[0]!.kode_booking;
+    const idOf = async (kode: string, kursi: string) => {
+      const rows = await call<{ id: number; kursi: string }[]>(
+        server.url,
+        { method: 'listTiket', katakunci: kode, response_type: 'json' },
+        creds,
+      );
+      return String(rows.body.result.find((r) => r.kursi === kursi)!.id);
+    };
+
+    await expectShownAsStored(1, date);
+    await expectShownAsStored(1, other);
+    const sold = await book(['1A', '1B'], '2', 'Satu');
+    await expectShownAsStored(1, date);
+    const reserved = await book(['2A'], '1', 'Dua');
+    await expectShownAsStored(1, date);
+    await send({ method: 'issuedTiketBooking', kodeBooking: reserved });
+    await expectShownAsStored(1, date);
+    await send({ method: 'batalTiket', idTrans: await idOf(sold, '1A'), keterangan: '' });
+    await expectShownAsStored(1, date);
+    const again = await book(['3A'], '1', 'Tiga');
+    await send({ method: 'hapusTiket', idTrans: await idOf(again, '3A') });
+    await expectShownAsStored(1, date);
+    // A change that moves a ticket to another day and seat, and renames it.
+    await send({
+      method: 'editTiketTerjual',
+      transId: await idOf(sold, '1B'),
+      kursi: seatId('4C'),
+      armada: '1',
+      tglBerangkat: other,
+      tempatNaik: '1',
+      nama: 'Satu Pindah',
+      alamat: '',
+      telepon: '0816',
+      keterangan: '',
+      tempatTurun: '5',
+    });
+    await expectShownAsStored(1, date);
+    await expectShownAsStored(1, other);
+    // A refused booking leaves the map as it was.
+    const refused = await call(
+      server.url,
+      postBookFields({
+        kursi: selection(seats, ['2A']),
+        armada: '1',
+        tglBerangkat: date,
+        tempatNaik: '1',
+        nama: 'Telat',
+        alamat: '',
+        telepon: '0816',
+        keterangan: '',
+        tempatTurun: '5',
+        status: '2',
+      }),
+      creds,
+      'POST',
+    );
+    expect(refused.status).toBe(409);
+    await expectShownAsStored(1, date);
+  });
+});
+
+/** A storage that counts the seat-map reads and can hold their answers back. */
+function watched(real: Storage) {
+  const held: (() => void)[] = [];
+  let holding = false;
+  let reads = 0;
+  const storage: Storage = {
+    engine: real.engine,
+    commitMark: real.commitMark ? () => real.commitMark!() : undefined,
+    async all<T>(sql: string, params?: readonly SqlValue[]) {
+      const rows = await real.all<T>(sql, params);
+      if (!sql.includes('FROM kursi k')) return rows;
+      reads++;
+      if (holding) await new Promise<void>((release) => held.push(release));
+      return rows;
+    },
+    get: (sql, params) => real.get(sql, params),
+    run: (sql, params) => real.run(sql, params),
+    transaction: (work) => real.transaction(work),
+    close: () => real.close(),
+  };
+  return {
+    storage,
+    reads: () => reads,
+    hold: () => {
+      holding = true;
+    },
+    release: () => {
+      holding = false;
+      for (const r of held.splice(0)) r();
+    },
+    waiting: () => held.length,
+  };
+}
+
+describe('SeatMapCache', () => {
+  const book = (db: Storage, date: string, kursi: string) =>
+    db.run(
+      `INSERT INTO tiket (kode_booking, kode_tiket, bus_id, tanggal_berangkat, kursi_id, tempat_naik_id,
+                          tempat_turun_id, nama, telepon, status, harga, operator_id, agent_id, dibuat)
+       SELECT ?, ?, 1, ?, id, 1, 5, 'Luar', '811', 2, 1, 1, 1, ? FROM kursi WHERE bus_id = 1 AND nama = ?`,
+      [`X${date}${kursi}`, `X${date}${kursi}-1`, date, new Date().toISOString(), kursi],
+    );
+  const statusOf = (states: readonly SeatState[], kursi: string) =>
+    states.find((s) => s.kursi === kursi)?.status;
+
+  it("shows another connection's commit on SQLite at once, and on PostgreSQL once an entry is a second old", async () => {
+    const date = addDays(server.today, 55);
+    let now = 0;
+    const mine = await openStorage(server.settings);
+    try {
+      const cache = new SeatMapCache(mine, () => now);
+      expect(statusOf(await cache.seatStates(1, date), '5A')).toBe(0);
+      await server.withDb((elsewhere) => book(elsewhere, date, '5A'));
+      if (mine.engine === 'postgres') now += UNMARKED_MAX_AGE_MS;
+      expect(asMap([...(await cache.seatStates(1, date))])).toEqual(asMap(await stored(1, date)));
+      expect(statusOf(await cache.seatStates(1, date), '5A')).toBe(2);
+    } finally {
+      await mine.close();
+    }
+  });
+
+  it('keeps no map read before a drop, and reads again after one', async () => {
+    const date = addDays(server.today, 56);
+    const real = await openStorage(server.settings);
+    try {
+      const w = watched(real);
+      const cache = new SeatMapCache(w.storage, () => 0);
+      await cache.seatStates(1, date);
+      await cache.seatStates(1, date);
+      expect(w.reads()).toBe(1);
+      cache.drop(1, date);
+      // A read under way while a booking commits and drops the map must not be kept.
+      w.hold();
+      const slow = cache.seatStates(1, date);
+      await expect.poll(() => w.waiting()).toBe(1);
+      await book(real, date, '6A');
+      cache.drop(1, date);
+      w.release();
+      expect(statusOf(await slow, '6A')).toBe(0);
+      expect(statusOf(await cache.seatStates(1, date), '6A')).toBe(2);
+      expect(w.reads()).toBe(3);
+    } finally {
+      await real.close();
+    }
+  });
+});
