@@ -95,8 +95,33 @@ describe('ticket search', () => {
     const kode = await book('1A', 'Maria Magdalena Sitompul', '081377788899', date);
     await book('1B', 'Ñoño "Kutip" Manurung', '0219998887', date);
     await book('1C', 'Budi 50%_off', '0877', date);
+    // Enough tickets under one code prefix (the day of sale) that the index is walked page by page.
+    const crowd = await seatMap(server.url, creds, 1, addDays(server.today, 43));
+    const party = await call(
+      server.url,
+      postBookFields({
+        kursi: selection(
+          crowd,
+          crowd.slice(0, 60).map((s) => s.kursi),
+        ),
+        armada: '1',
+        tglBerangkat: addDays(server.today, 43),
+        tempatNaik: '1',
+        nama: 'Rombongan',
+        alamat: '',
+        telepon: '0812',
+        keterangan: '',
+        tempatTurun: '5',
+        status: '2',
+      }),
+      creds,
+      'POST',
+    );
+    expect(party.status).toBe(200);
     const keywords = [
       kode,
+      kode.slice(0, 8).toLowerCase(),
+      'rombongan',
       kode.slice(3, 9).toLowerCase(),
       `${kode}-1`,
       'magdalena sit',

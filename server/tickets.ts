@@ -6,7 +6,7 @@ import { normalisePhone, RESERVED, requireJourney, SOLD, seatPrice } from './boo
 import { isPastDate, localDateTimeText, requireBookableDate } from './dates';
 import { ApiError } from './http';
 import { seatMapsChanged } from './seat-maps';
-import { type Sql, type Storage, UniqueViolation } from './storage/index';
+import { type Sql, type SqlValue, type Storage, UniqueViolation } from './storage/index';
 
 export const PAGE_SIZE = 10;
 export const MAX_PAGE_SIZE = 100;
@@ -39,8 +39,22 @@ export const MAX_KEYWORD = 100;
 // The trigram index finds substrings of three characters or more.
 const TRIGRAM = 3;
 
-/** An FTS5 phrase: the text taken literally, its double quotes doubled. */
-const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`;
+/**
+ * An FTS5 query that every text holding `text` matches: its trigrams one after another (and the
+ * last one), each taken literally. Fewer terms than the whole phrase cost the index less, and
+ * what they let through is checked by the exact match.
+ */
+function trigramTerms(text: string): string {
+  const chars = [...text];
+  const parts: string[] = [];
+  for (let i = 0; i + TRIGRAM <= chars.length; i += TRIGRAM) parts.push(chars.slice(i, i + TRIGRAM).join(''));
+  if (chars.length % TRIGRAM !== 0) parts.push(chars.slice(-TRIGRAM).join(''));
+  return `(${parts.map((p) => `"${p.replaceAll('"', '""')}"`).join(' AND ')})`;
+}
+
+// Up to this many candidates from the index are looked up by id; beyond it the keyword is a
+// common one, and the index is walked newest first until a page is full.
+const FEW_CANDIDATES = 50;
 
 const LIST_COLUMNS = `t.id, t.kode_booking, t.kode_tiket AS tiket, '' AS tiket_temp, t.dibuat, t.status, t.batal,
             b.seri AS "busSeri", t.tanggal_berangkat, k.nama AS kursi, t.nama, t.telepon,
@@ -78,27 +92,8 @@ export async function listTickets(
   const kw = likeText(keyword.toLowerCase());
   const matchParams = [kw, kw, kw, kw, likeText(phone)];
   const indexed = db.engine === 'sqlite' && [...phone].length >= TRIGRAM;
-  // Walking the index in descending rowid order lets the LIMIT stop it early, however many match.
   const rows = indexed
-    ? await db.all<ListedRow>(
-        // CROSS JOIN keeps the index outermost; the planner would rather start from the office.
-        `WITH page AS (
-           SELECT t.id FROM tiket_cari f CROSS JOIN tiket t ON t.id = f.rowid
-            WHERE tiket_cari MATCH ? AND t.agent_id = ? AND ${KEYWORD_MATCH}
-            ORDER BY f.rowid DESC
-            LIMIT ? OFFSET ?)
-         SELECT ${LIST_COLUMNS}
-           FROM page p CROSS JOIN tiket t ON t.id = p.id
-           ${LIST_JOINS}
-          ORDER BY t.id DESC`,
-        [
-          `{kode_booking kode_tiket nama} : ${phrase(keyword)} OR telepon : ${phrase(phone)}`,
-          session.agentId,
-          ...matchParams,
-          limit,
-          offset,
-        ],
-      )
+    ? await searchIndexed(db, session, trigramQuery(keyword, phone), matchParams, limit, offset)
     : await db.all<ListedRow>(
         `SELECT ${LIST_COLUMNS}
            FROM tiket t
@@ -112,6 +107,47 @@ export async function listTickets(
 }
 
 type ListedRow = Omit<TicketRow, 'tanggal_booking'> & { dibuat: string };
+
+const trigramQuery = (keyword: string, phone: string) =>
+  `{kode_booking kode_tiket nama} : ${trigramTerms(keyword)} OR telepon : ${trigramTerms(phone)}`;
+
+async function searchIndexed(
+  db: Sql,
+  session: Session,
+  query: string,
+  matchParams: SqlValue[],
+  limit: number,
+  offset: number,
+): Promise<ListedRow[]> {
+  const candidates = await db.all<{ id: number }>(
+    'SELECT rowid AS id FROM tiket_cari WHERE tiket_cari MATCH ? LIMIT ?',
+    [query, FEW_CANDIDATES + 1],
+  );
+  if (candidates.length === 0) return [];
+  if (candidates.length <= FEW_CANDIDATES)
+    return db.all<ListedRow>(
+      `SELECT ${LIST_COLUMNS}
+         FROM tiket t
+         ${LIST_JOINS}
+        WHERE t.id IN (SELECT value FROM json_each(?)) AND t.agent_id = ? AND ${KEYWORD_MATCH}
+        ORDER BY t.id DESC
+        LIMIT ? OFFSET ?`,
+      [JSON.stringify(candidates.map((c) => c.id)), session.agentId, ...matchParams, limit, offset],
+    );
+  // CROSS JOIN keeps the index outermost; the planner would rather start from the office.
+  return db.all<ListedRow>(
+    `WITH page AS (
+       SELECT t.id FROM tiket_cari f CROSS JOIN tiket t ON t.id = f.rowid
+        WHERE tiket_cari MATCH ? AND t.agent_id = ? AND ${KEYWORD_MATCH}
+        ORDER BY f.rowid DESC
+        LIMIT ? OFFSET ?)
+     SELECT ${LIST_COLUMNS}
+       FROM page p CROSS JOIN tiket t ON t.id = p.id
+       ${LIST_JOINS}
+      ORDER BY t.id DESC`,
+    [query, session.agentId, ...matchParams, limit, offset],
+  );
+}
 
 interface StoredTicket {
   id: number;
