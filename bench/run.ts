@@ -17,6 +17,7 @@ import { requestFields } from '../src/providers/request';
 import { fakeServices, loggedInStore } from '../src/test/services';
 import { browserBench } from './browser';
 import { serverLoadBench } from './server-load';
+import { ticketSearchBench } from './ticket-search';
 
 function measure(name: string, run: () => unknown, iterations = 2000): void {
   for (let i = 0; i < Math.min(200, iterations); i++) run();
@@ -171,6 +172,7 @@ rmSync(dir, { recursive: true, force: true });
 await import('./ticket-list');
 
 await serverLoadBench();
+await ticketSearchBench();
 
 // The app in a slowed-down browser; prints, never fails.
 await browserBench().catch((error: unknown) => console.log(`browser figures not taken: ${String(error)}`));

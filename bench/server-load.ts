@@ -13,6 +13,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { addDays, localDateText } from '../server/dates';
 import { type Credentials, login, postBookFields, seatMap, selection } from '../server/testing/helpers';
+import { helloWorld } from './ticket-search';
 
 const WORKER = resolve(import.meta.dirname, 'server-worker.ts');
 const DIST = resolve(import.meta.dirname, '..', 'dist');
@@ -393,6 +394,7 @@ const PARTS: Record<string, () => Promise<void>> = {
   },
   lock: seatMapUnderLock,
   methods: async () => {
+    await helloWorld();
     await throughput(1);
     await throughput(3);
   },

@@ -46,7 +46,8 @@ const stop = (child: ChildProcess) =>
 
 const HELLO = resolve(import.meta.dirname, 'hello-server.ts');
 
-async function helloWorld(): Promise<void> {
+/** A row for the hello-world server, to read the other figures of the run against. */
+export async function helloWorld(): Promise<void> {
   const { child, url } = startChild([HELLO], ['--import', 'tsx']);
   try {
     const r = await autocannon({ url: await url, connections: 50, duration: 3 });

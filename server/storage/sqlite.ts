@@ -47,6 +47,7 @@ export class SqliteStorage implements Storage {
   /** Transactions asked for and not yet begun. */
   private queue: Job[] = [];
   private flushAsked = false;
+  private dataVersion: Database.Statement | undefined;
 
   constructor(options: SqliteOptions) {
     this.lockWaitMs = options.lockWaitMs ?? 5000;
@@ -119,11 +120,23 @@ export class SqliteStorage implements Storage {
   }
 
   all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
-    return this.withLock(() => this.tx.all<T>(sql, params));
+    return this.read(() => this.statement(sql).all(...(params ?? [])) as T[]);
   }
 
   get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined> {
-    return this.withLock(() => this.tx.get<T>(sql, params));
+    return this.read(() => this.statement(sql).get(...(params ?? [])) as T | undefined);
+  }
+
+  /** A read runs at once when the connection is free (no transaction open or waiting), else in turn. */
+  private read<T>(step: () => T): Promise<T> {
+    if (this.mutex.idle && !this.db.inTransaction) {
+      try {
+        return Promise.resolve(step());
+      } catch (err) {
+        if (!isBusy(err)) return Promise.reject(err);
+      }
+    }
+    return this.withLock(async () => step());
   }
 
   run(sql: string, params?: readonly SqlValue[]): Promise<number> {
@@ -241,7 +254,8 @@ export class SqliteStorage implements Storage {
 
   /** Moves when another connection (another process) commits; this connection's own commits leave it. */
   commitMark(): number {
-    return this.db.pragma('data_version', { simple: true }) as number;
+    this.dataVersion ??= this.db.prepare('PRAGMA data_version').pluck();
+    return this.dataVersion.get() as number;
   }
 
   private async migrate(migrations: Migration[]): Promise<void> {
