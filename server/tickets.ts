@@ -94,7 +94,8 @@ export async function listTickets(
   const indexed = db.engine === 'sqlite' && [...phone].length >= TRIGRAM;
   const rows = indexed
     ? await searchIndexed(db, session, trigramQuery(keyword, phone), matchParams, limit, offset)
-    : await db.all<ListedRow>(
+    : await aside<ListedRow>(
+        db,
         `SELECT ${LIST_COLUMNS}
            FROM tiket t
            ${LIST_JOINS}
@@ -111,21 +112,27 @@ type ListedRow = Omit<TicketRow, 'tanggal_booking'> & { dibuat: string };
 const trigramQuery = (keyword: string, phone: string) =>
   `{kode_booking kode_tiket nama} : ${trigramTerms(keyword)} OR telepon : ${trigramTerms(phone)}`;
 
+/** A search read: off the main thread where the engine offers it. */
+const aside = <T>(db: Storage, sql: string, params: readonly SqlValue[]) =>
+  db.allAside ? db.allAside<T>(sql, params) : db.all<T>(sql, params);
+
 async function searchIndexed(
-  db: Sql,
+  db: Storage,
   session: Session,
   query: string,
   matchParams: SqlValue[],
   limit: number,
   offset: number,
 ): Promise<ListedRow[]> {
-  const candidates = await db.all<{ id: number }>(
+  const candidates = await aside<{ id: number }>(
+    db,
     'SELECT rowid AS id FROM tiket_cari WHERE tiket_cari MATCH ? LIMIT ?',
     [query, FEW_CANDIDATES + 1],
   );
   if (candidates.length === 0) return [];
   if (candidates.length <= FEW_CANDIDATES)
-    return db.all<ListedRow>(
+    return aside<ListedRow>(
+      db,
       `SELECT ${LIST_COLUMNS}
          FROM tiket t
          ${LIST_JOINS}
@@ -135,7 +142,8 @@ async function searchIndexed(
       [JSON.stringify(candidates.map((c) => c.id)), session.agentId, ...matchParams, limit, offset],
     );
   // CROSS JOIN keeps the index outermost; the planner would rather start from the office.
-  return db.all<ListedRow>(
+  return aside<ListedRow>(
+    db,
     `WITH page AS (
        SELECT t.id FROM tiket_cari f CROSS JOIN tiket t ON t.id = f.rowid
         WHERE tiket_cari MATCH ? AND t.agent_id = ? AND ${KEYWORD_MATCH}

@@ -1,3 +1,4 @@
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { Mutex, sleep } from './lock';
 import { loadMigrations, type Migration } from './migrations';
@@ -27,6 +28,14 @@ function translate(err: unknown): unknown {
   return err;
 }
 
+const READER = new URL('./sqlite-reader.mjs', import.meta.url);
+const READER_THREADS = 2;
+
+interface Reader {
+  worker: Worker;
+  pending: Map<number, { resolve: (rows: unknown[]) => void; reject: (err: unknown) => void }>;
+}
+
 interface Job {
   work: (tx: Sql) => Promise<unknown>;
   resolve: (value: unknown) => void;
@@ -48,9 +57,13 @@ export class SqliteStorage implements Storage {
   private queue: Job[] = [];
   private flushAsked = false;
   private dataVersion: Database.Statement | undefined;
+  private readonly path: string;
+  private readers: Reader[] = [];
+  private nextReadId = 0;
 
   constructor(options: SqliteOptions) {
     this.lockWaitMs = options.lockWaitMs ?? 5000;
+    this.path = options.path;
     this.db = new Database(options.path);
     try {
       this.db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
@@ -252,6 +265,44 @@ export class SqliteStorage implements Storage {
     }
   }
 
+  /**
+   * A read that may take a while, on a read-only connection in another thread: it sees what
+   * is committed, and the process's other requests go on meanwhile.
+   */
+  allAside<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    if (this.readers.length < READER_THREADS) this.readers.push(this.startReader());
+    const reader = this.readers.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+    const id = this.nextReadId++;
+    return new Promise<T[]>((resolve, reject) => {
+      reader.pending.set(id, { resolve: resolve as (rows: unknown[]) => void, reject });
+      reader.worker.postMessage({ id, sql, params });
+    });
+  }
+
+  private startReader(): Reader {
+    const worker = new Worker(READER, { workerData: { path: this.path } });
+    worker.unref();
+    const reader: Reader = { worker, pending: new Map() };
+    worker.on(
+      'message',
+      (m: { id: number; rows?: unknown[]; error?: { message: string; code?: string } }) => {
+        const waiting = reader.pending.get(m.id);
+        reader.pending.delete(m.id);
+        if (!m.error) waiting?.resolve(m.rows ?? []);
+        else if (m.error.code?.startsWith('SQLITE_BUSY')) waiting?.reject(new StorageBusy());
+        else waiting?.reject(new Error(m.error.message));
+      },
+    );
+    const gone = (err: unknown) => {
+      this.readers = this.readers.filter((r) => r !== reader);
+      for (const w of reader.pending.values()) w.reject(err);
+      reader.pending.clear();
+    };
+    worker.on('error', gone);
+    worker.on('exit', () => gone(new Error('database reader stopped')));
+    return reader;
+  }
+
   /** Moves when another connection (another process) commits; this connection's own commits leave it. */
   commitMark(): number {
     this.dataVersion ??= this.db.prepare('PRAGMA data_version').pluck();
@@ -271,6 +322,8 @@ export class SqliteStorage implements Storage {
   }
 
   async close(): Promise<void> {
+    const readers = this.readers.splice(0);
+    await Promise.all(readers.map((r) => r.worker.terminate()));
     const release = await this.mutex.acquire();
     try {
       if (this.db.open) this.db.close();

@@ -25,6 +25,8 @@ export interface Storage extends Sql {
    * that cheaply; absent where it cannot (other instances' commits are then not seen).
    */
   commitMark?(): number;
+  /** A read that may take a while, run where it holds up no other request; `all` where the engine needs nothing else. */
+  allAside?<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
   close(): Promise<void>;
 }
 
