@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays } from './dates';
 import {
+  bookSeats,
   type Credentials,
   call,
   login,
@@ -25,28 +26,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function book(seats: string[], status: '1' | '2', date: string) {
-  const map = await seatMap(server.url, creds, 1, date);
-  const answer = await call<{ kode_booking: string }[]>(
-    server.url,
-    postBookFields({
-      kursi: selection(map, seats),
-      armada: '1',
-      tglBerangkat: date,
-      tempatNaik: '1',
-      nama: 'Audit',
-      alamat: '',
-      telepon: '0814',
-      keterangan: '',
-      tempatTurun: '5',
-      status,
-    }),
-    creds,
-    'POST',
-  );
-  expect(answer.status).toBe(200);
-  return answer.body.result[0]!.kode_booking;
-}
+const book = (seats: string[], status: '1' | '2', date: string) =>
+  bookSeats(server.url, creds, { seats, status, date, nama: 'Audit', telepon: '0814' });
 
 const ids = async (kode: string) =>
   (

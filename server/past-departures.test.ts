@@ -3,6 +3,7 @@ import { bookingAudit } from './audit';
 import { ManualClock } from './clock';
 import { addDays, localDateText } from './dates';
 import {
+  bookSeats,
   type Credentials,
   call,
   login,
@@ -43,28 +44,8 @@ describe('tickets of a departure before today', () => {
       )
     ).body.result.map((r) => r.tiket);
 
-  async function book(seat: string, status: '1' | '2', date: string, nama: string) {
-    const map = await seatMap(server.url, creds, 1, date);
-    const answer = await call<{ kode_booking: string }[]>(
-      server.url,
-      postBookFields({
-        kursi: selection(map, [seat]),
-        armada: '1',
-        tglBerangkat: date,
-        tempatNaik: '1',
-        nama,
-        alamat: '',
-        telepon: '0813',
-        keterangan: '',
-        tempatTurun: '5',
-        status,
-      }),
-      creds,
-      'POST',
-    );
-    expect(answer.status).toBe(200);
-    return answer.body.result[0]!.kode_booking;
-  }
+  const book = (seat: string, status: '1' | '2', date: string, nama: string) =>
+    bookSeats(server.url, creds, { seats: [seat], status, date, nama, telepon: '0813' });
 
   beforeAll(async () => {
     server = await startTestServer({ clock });

@@ -4,6 +4,7 @@ import { type SeatState, seatStates } from './fleet';
 import { SeatMapCache, UNMARKED_MAX_AGE_MS } from './seat-maps';
 import { openStorage, type SqlValue, type Storage } from './storage/index';
 import {
+  bookSeats,
   type Credentials,
   call,
   login,
@@ -57,23 +58,8 @@ describe('seat maps served from memory', () => {
       expect(answer.status, JSON.stringify(fields)).toBe(200);
       return answer;
     };
-    const book = async (names: string[], status: '1' | '2', nama: string) =>
-      (
-        (await send(
-          postBookFields({
-            kursi: selection(seats, names),
-            armada: '1',
-            tglBerangkat: date,
-            tempatNaik: '1',
-            nama,
-            alamat: '',
-            telepon: '0816',
-            keterangan: '',
-            tempatTurun: '5',
-            status,
-          }),
-        )) as { body: { result: { kode_booking: string }[] } }
-      ).body.result[0]!.kode_booking;
+    const book = (names: string[], status: '1' | '2', nama: string) =>
+      bookSeats(server.url, creds, { date, seats: names, status, nama, telepon: '0816' });
     const idOf = async (kode: string, kursi: string) => {
       const rows = await call<{ id: number; kursi: string }[]>(
         server.url,

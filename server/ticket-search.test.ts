@@ -3,6 +3,7 @@ import { createBooking, SOLD } from './bookings';
 import { addDays } from './dates';
 import { type Sql, type Storage, UniqueViolation } from './storage/index';
 import {
+  bookSeats,
   type Credentials,
   call,
   login,
@@ -32,28 +33,8 @@ interface Row {
 const search = (katakunci: string, paging: Record<string, string> = {}) =>
   call<Row[]>(server.url, { method: 'listTiket', katakunci, response_type: 'json', ...paging }, creds);
 
-async function book(seat: string, nama: string, telepon: string, date: string) {
-  const map = await seatMap(server.url, creds, 1, date);
-  const answer = await call<{ kode_booking: string }[]>(
-    server.url,
-    postBookFields({
-      kursi: selection(map, [seat]),
-      armada: '1',
-      tglBerangkat: date,
-      tempatNaik: '1',
-      nama,
-      alamat: '',
-      telepon,
-      keterangan: '',
-      tempatTurun: '5',
-      status: '2',
-    }),
-    creds,
-    'POST',
-  );
-  expect(answer.status).toBe(200);
-  return answer.body.result[0]!.kode_booking;
-}
+const book = (seat: string, nama: string, telepon: string, date: string) =>
+  bookSeats(server.url, creds, { seats: [seat], nama, telepon, date });
 
 /**
  * Every ticket of the office that holds the keyword, read from the table and matched here:
@@ -97,27 +78,12 @@ describe('ticket search', () => {
     await book('1C', 'Budi 50%_off', '0877', date);
     // Enough tickets under one code prefix (the day of sale) that the index is walked page by page.
     const crowd = await seatMap(server.url, creds, 1, addDays(server.today, 43));
-    const party = await call(
-      server.url,
-      postBookFields({
-        kursi: selection(
-          crowd,
-          crowd.slice(0, 60).map((s) => s.kursi),
-        ),
-        armada: '1',
-        tglBerangkat: addDays(server.today, 43),
-        tempatNaik: '1',
-        nama: 'Rombongan',
-        alamat: '',
-        telepon: '0812',
-        keterangan: '',
-        tempatTurun: '5',
-        status: '2',
-      }),
-      creds,
-      'POST',
-    );
-    expect(party.status).toBe(200);
+    await bookSeats(server.url, creds, {
+      date: addDays(server.today, 43),
+      seats: crowd.map((s) => s.kursi),
+      nama: 'Rombongan',
+      telepon: '0812',
+    });
     const keywords = [
       kode,
       kode.slice(0, 8).toLowerCase(),

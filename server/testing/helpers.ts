@@ -157,3 +157,39 @@ export function postBookFields(f: BookingFields): Record<string, string> {
     response_type: 'json',
   };
 }
+
+/**
+ * Books the named seats of a bus on a date through postBook, as the app does (place 1 to 5,
+ * sold unless `status` says '1'); expects 200 and gives the booking code.
+ */
+export async function bookSeats(
+  url: string,
+  creds: Credentials,
+  b: { date: string; seats: string[]; bus?: number } & Partial<BookingFields>,
+): Promise<string> {
+  const { date, seats, bus = 1, ...fields } = b;
+  const map = await seatMap(url, creds, bus, date);
+  const answer = await call<{ kode_booking: string }[]>(
+    url,
+    postBookFields({
+      kursi: selection(map, seats),
+      armada: String(bus),
+      tglBerangkat: date,
+      tempatNaik: '1',
+      nama: 'Penumpang',
+      alamat: '',
+      telepon: '0811',
+      keterangan: '',
+      tempatTurun: '5',
+      status: '2',
+      ...fields,
+    }),
+    creds,
+    'POST',
+  );
+  if (answer.status !== 200 || !answer.body.result[0])
+    throw new Error(
+      `booking ${seats.join(', ')} on ${date} answered ${answer.status}: ${JSON.stringify(answer.body)}`,
+    );
+  return answer.body.result[0].kode_booking;
+}
