@@ -8,9 +8,6 @@ import {
   type Credentials,
   call,
   login,
-  postBookFields,
-  seatMap,
-  selection,
   startTestServer,
   type TestServer,
 } from './testing/helpers';

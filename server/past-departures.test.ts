@@ -7,9 +7,7 @@ import {
   type Credentials,
   call,
   login,
-  postBookFields,
   seatMap,
-  selection,
   startTestServer,
   type TestServer,
 } from './testing/helpers';
