@@ -1,5 +1,5 @@
 // Load figures of the bundled server, each server in a process of its own so the load
-// generator does not share its CPU: the app's files, a login flood against cheap requests,
+// generator does not share its CPU: the app's files, idle sockets from many addresses, a login flood against cheap requests,
 // a seat map while another connection holds the write lock, and the two busiest methods
 // on one and on three processes sharing one database.
 import { type ChildProcess, fork } from 'node:child_process';
@@ -13,9 +13,11 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { addDays, localDateText } from '../server/dates';
 import { type Credentials, login, postBookFields, seatMap, selection } from '../server/testing/helpers';
+import { idleFlood } from '../server/testing/idle-flood';
 import { helloWorld } from './ticket-search';
 
 const WORKER = resolve(import.meta.dirname, 'server-worker.ts');
+const HELLO = resolve(import.meta.dirname, 'hello-worker.ts');
 const DIST = resolve(import.meta.dirname, '..', 'dist');
 const PASSWORD = 'bench-pass';
 
@@ -106,6 +108,57 @@ async function startServers(
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** A hello-world server in its own process, the yardstick the server's figures are given against. */
+async function startHello(): Promise<{ url: string; stop(): Promise<void> }> {
+  const child = fork(HELLO, [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  const url = await new Promise<string>((ok, fail) => {
+    child.once('message', (m) => ok((m as { url: string }).url));
+    child.once('exit', (code) => fail(new Error(`hello-world server ended early (${code})`)));
+  });
+  return {
+    url,
+    stop: () =>
+      new Promise<void>((done) => {
+        if (child.exitCode !== null) return done();
+        child.once('exit', () => done());
+        child.send('close');
+      }),
+  };
+}
+
+/**
+ * The same load on the server and on the hello-world server, taking turns three times so both
+ * see the same machine; the medians and their ratio.
+ */
+async function besideHello(
+  name: string,
+  url: string,
+  connections: number,
+  seconds: number,
+  request: autocannon.Request,
+  headers: Record<string, string> = {},
+): Promise<void> {
+  const hello = await startHello();
+  try {
+    const app: Load[] = [];
+    const yard: Load[] = [];
+    for (let i = 0; i < 3; i++) {
+      app.push(await load([url], connections, seconds, () => request, headers));
+      yard.push(await load([hello.url], connections, seconds, () => ({ method: 'GET', path: '/' }), headers));
+    }
+    const median = (runs: Load[]) => [...runs].sort((a, b) => a.rps - b.rps)[1] as Load;
+    const a = median(app);
+    const h = median(yard);
+    row(`${name} (median of 3)`, `${loadText(a)}; ${(a.rps / h.rps).toFixed(2)} x hello-world`);
+    row('  hello-world beside it, same load', loadText(h));
+  } finally {
+    await hello.stop();
+  }
 }
 
 const apiQuery = (creds: Credentials, fields: Record<string, string>) =>
@@ -199,6 +252,16 @@ async function staticFiles(): Promise<void> {
         `${loadText(mid)}; range ${rate(runs[0]?.rps ?? 0)} to ${rate(runs[2]?.rps ?? 0)}`,
       );
     }
+    await besideHello(
+      'GET main script, 1 process, 50 connections, br',
+      url,
+      50,
+      3,
+      { method: 'GET', path: main },
+      {
+        'accept-encoding': 'br, gzip',
+      },
+    );
   } finally {
     await servers.stop();
   }
@@ -332,6 +395,11 @@ async function throughput(processes: number, engine: 'sqlite' | 'postgres' = 'sq
     });
     const c = await load(servers.urls, 50, 5, () => ({ method: 'GET', path: chair }));
     row(`getAvalaibleChair, ${on}, 50 connections`, loadText(c));
+    if (processes === 1 && engine === 'sqlite')
+      await besideHello('getAvalaibleChair, 1 process, 50 connections', url, 50, 3, {
+        method: 'GET',
+        path: chair,
+      });
 
     // One free seat per booking: the three buses over days 8..92, past the demo tickets.
     const maps = await Promise.all([1, 2, 3].map((bus) => seatMap(url, creds, bus, addDays(today, 8))));
@@ -385,8 +453,33 @@ async function throughput(processes: number, engine: 'sqlite' | 'postgres' = 'sq
   }
 }
 
+/** Idle sockets from many addresses, reopened as they close, beside one ordinary client. */
+async function idleSockets(): Promise<void> {
+  for (const addresses of [10, 50]) {
+    const servers = await startServers(1);
+    try {
+      const result = await idleFlood({
+        port: Number(new URL(servers.urls[0] ?? '').port),
+        addresses,
+        socketsPerAddress: Math.ceil(1000 / addresses),
+        requests: 300,
+      });
+      const at = (p: number) =>
+        result.latencies[Math.min(result.latencies.length - 1, Math.floor(p * result.latencies.length))] ??
+        Number.NaN;
+      row(
+        `1,000 idle sockets from ${addresses} addresses: ordinary client answered`,
+        `${result.answered} of ${result.requests}, p50 ${ms(at(0.5))}, p99 ${ms(at(0.99))} (${result.opened.toLocaleString('en-US')} sockets opened, ${result.refused.toLocaleString('en-US')} refused)`,
+      );
+    } finally {
+      await servers.stop();
+    }
+  }
+}
+
 const PARTS: Record<string, () => Promise<void>> = {
   files: staticFiles,
+  sockets: idleSockets,
   flood: async () => {
     await loginFlood('throttling on', {});
     // Every attempt spends a hash here, so only the hash queue stands between the flood and the rest.
@@ -410,7 +503,7 @@ const PARTS: Record<string, () => Promise<void>> = {
   },
 };
 
-/** `only` names some of files, flood, lock, methods, engines; all when empty. */
+/** `only` names some of files, sockets, flood, lock, methods, engines; all when empty. */
 export async function serverLoadBench(only: string[] = []): Promise<void> {
   console.log('\nServer under load (autocannon, each server in its own process)');
   for (const [name, run] of Object.entries(PARTS)) if (only.length === 0 || only.includes(name)) await run();

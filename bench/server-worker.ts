@@ -13,6 +13,8 @@ const server = await startServer({
   ...(JSON.parse(settings) as StorageSettings),
   distDir,
   demoPassword: 'bench-pass',
+  // As in production: a line per request (stdout is discarded by the parent).
+  log: 'stdout',
   ...extra,
 });
 process.send({ url: server.url });

@@ -88,7 +88,11 @@ describe('selling a seat in the browser', () => {
     // The shared link opens a real web ticket.
     const ticket = await fetch(`${url}/tiket/new_cetak_tiket_kodebooking/${code}`);
     expect(ticket.status).toBe(200);
-    expect(await ticket.text()).toContain('Rina &amp; Dodi');
+    // Public: the passenger's name shortened, and nothing of the phone.
+    const html = await ticket.text();
+    expect(html).toContain('Rina &amp; D.');
+    expect(html).not.toContain('Dodi');
+    expect(html).not.toContain('081234567');
 
     await page.getByRole('button', { name: 'KEMBALI' }).click();
     await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();

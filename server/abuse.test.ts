@@ -19,6 +19,7 @@ import {
   startTestServer,
   type TestServer,
 } from './testing/helpers';
+import { idleFlood } from './testing/idle-flood';
 
 /** Waits for what the server answers or holds; hashes at full cost are slow on a busy machine. */
 const until = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 25_000, interval: 20 });
@@ -43,6 +44,9 @@ const attempt = (url: string, username: string, password: string) =>
   call<Record<string, string>>(url, loginFields(username, password));
 const buses = (url: string, creds: Credentials, date: string) =>
   call(url, { method: 'getAvalaibleBus', tglberangakt: date, response_type: 'json' }, creds);
+
+/** The log's lines about requests. */
+const requestLines = (s: TestServer) => s.lines.filter((l) => /^[A-Z]+ \//.test(l));
 
 /** A raw HTTP exchange: what was written, and everything read until the server closed. */
 function rawExchange(url: string, text: string, { hold = false } = {}) {
@@ -427,10 +431,61 @@ describe('connections', () => {
     for (const h of held) h.socket.destroy();
   });
 
+  it('keeps the last places for an address that holds none yet', async () => {
+    const s = await start({ maxConnections: 10 });
+    const { port } = new URL(s.url);
+    const from = async (address: string) => {
+      const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: address });
+      socket.on('error', () => {});
+      let heard = false;
+      socket.on('data', () => {
+        heard = true;
+      });
+      await new Promise((resolve) => socket.once('connect', resolve));
+      // Refused sockets are closed at once; a held one answers a request.
+      socket.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n');
+      const kept = await new Promise<boolean>((resolve) => {
+        socket.once('data', () => resolve(true));
+        socket.once('close', () => resolve(heard));
+      });
+      return { socket, kept };
+    };
+    const greedy = [];
+    for (let i = 0; i < 12; i++) greedy.push(await from('127.0.3.1'));
+    const held = greedy.filter((g) => g.kept).length;
+    expect(held).toBeLessThan(10);
+    expect(held).toBeGreaterThan(1);
+    const newcomer = await from('127.0.3.2');
+    expect(newcomer.kept).toBe(true);
+    for (const g of [...greedy, newcomer]) g.socket.destroy();
+  });
+
+  it('answers an ordinary client while 50 addresses open idle sockets as fast as they can', async () => {
+    const s = await start({ maxConnections: 300 });
+    const result = await idleFlood({
+      port: Number(new URL(s.url).port),
+      addresses: 50,
+      socketsPerAddress: 20,
+      requests: 200,
+      maxOpens: 100_000,
+    });
+    // The attackers were held off, not merely absent.
+    expect(result.refused).toBeGreaterThan(0);
+    expect(result.answered / result.requests).toBeGreaterThanOrEqual(0.99);
+  }, 60_000);
+
   it('closes a connection whose header does not arrive in time', async () => {
     const s = await start({ headersTimeoutMs: 300 });
     const { closed } = rawExchange(s.url, 'GET / HTTP/1.1\r\nHost: x\r\n', { hold: true });
     expect(await closed).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  it('closes a connection that sends nothing at all, and keeps serving', async () => {
+    const s = await start({ headersTimeoutMs: 300 });
+    const { closed } = rawExchange(s.url, '', { hold: true });
+    // Closed by the server (the wait ends only then), with a 408 or without a word.
+    expect(await closed).toMatch(/^$|^HTTP\/1\.1 408/);
+    expect((await fetch(`${s.url}/`)).status).toBe(404);
   });
 });
 
@@ -445,7 +500,7 @@ describe('aborted uploads', () => {
     socket.destroy();
     await closed;
     await sleep(200);
-    expect(s.lines.filter((l) => !l.startsWith('demo data'))).toEqual([]);
+    expect(requestLines(s)).toEqual([]);
   });
 
   it('answers 400 in one log line when the body stops coming while the client waits', async () => {
@@ -454,9 +509,7 @@ describe('aborted uploads', () => {
     const answer = await closed;
     expect(answer).toMatch(/^HTTP\/1\.1 400/);
     expect(answer).toContain('Permintaan terputus');
-    expect(s.lines.filter((l) => !l.startsWith('demo data'))).toEqual([
-      expect.stringMatching(/^POST \/api 400 - \d+ms$/),
-    ]);
+    expect(requestLines(s)).toEqual([expect.stringMatching(/^POST \/api 400 - \d+ms$/)]);
   });
 });
 

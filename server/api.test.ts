@@ -7,22 +7,23 @@ import {
   DEMO,
   login,
   postBookFields,
+  request,
   seatMap,
   selection,
-  startTestServer,
-  type TestServer,
+  startTestApp,
+  type TestApp,
   type Transport,
 } from './testing/helpers';
 
-let server: TestServer;
+let server: TestApp;
 let creds: Credentials;
 let farDate: string;
 /** Every key and secret handed out, to be looked for in the log. */
 const issued: string[] = [];
 
 beforeAll(async () => {
-  server = await startTestServer();
-  creds = await login(server.url);
+  server = await startTestApp();
+  creds = await login(server.app);
   issued.push(creds.key, creds.secret);
   farDate = addDays(server.today, 40);
 });
@@ -38,7 +39,7 @@ const loginFields = (username: string, password: string) => ({
 describe('initialLogin', () => {
   it('answers the account with a fresh key and secret that open the other methods', async () => {
     const { status, body } = await call<Record<string, string>>(
-      server.url,
+      server.app,
       loginFields(DEMO.username, DEMO.password),
     );
     expect(status).toBe(200);
@@ -53,7 +54,7 @@ describe('initialLogin', () => {
     expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(apikey).not.toBe(creds.key);
     const buses = await call(
-      server.url,
+      server.app,
       { method: 'getAvalaibleBus', tglberangakt: farDate },
       { key: apikey, secret },
     );
@@ -67,19 +68,19 @@ describe('initialLogin', () => {
     ['an unknown user', 'nobody', DEMO.password],
     ['the user name with a blank', ` ${DEMO.username}`, DEMO.password],
   ])('refuses %s with AUTH_FAILED_NO_DATA', async (_, username, password) => {
-    const { status, body } = await call(server.url, loginFields(username, password));
+    const { status, body } = await call(server.app, loginFields(username, password));
     expect(status).toBe(200);
     expect(body.result).toEqual({ code: 'AUTH_FAILED_NO_DATA' });
   });
 
   it('takes the demo password from the setting when the demo data is created', async () => {
-    const other = await startTestServer({ demoPassword: 'kata sandi & lain' });
+    const other = await startTestApp({ demoPassword: 'kata sandi & lain' });
     try {
-      expect((await call(other.url, loginFields(DEMO.username, DEMO.password))).body.result).toEqual({
+      expect((await call(other.app, loginFields(DEMO.username, DEMO.password))).body.result).toEqual({
         code: 'AUTH_FAILED_NO_DATA',
       });
       const ok = await call<Record<string, string>>(
-        other.url,
+        other.app,
         loginFields(DEMO.username, 'kata sandi & lain'),
       );
       expect(ok.body.result.namaUser).toBe('Demo Operator');
@@ -92,11 +93,11 @@ describe('initialLogin', () => {
 describe('credentials', () => {
   // Valid fields for every method but the login, so a refusal can only be the credentials' doing.
   const validFields = async (): Promise<Record<string, Record<string, string>>> => {
-    const seats = await seatMap(server.url, creds, 1, farDate);
+    const seats = await seatMap(server.app, creds, 1, farDate);
     // One ticket of its own for each action on tickets, in the state that action needs.
     const ticket = async (seat: string, status: '1' | '2') => {
       const booked = await call<{ kode_booking: string }[]>(
-        server.url,
+        server.app,
         postBookFields({
           kursi: selection(seats, [seat]),
           armada: '1',
@@ -113,7 +114,7 @@ describe('credentials', () => {
         'POST',
       );
       const kode = booked.body.result[0]!.kode_booking;
-      const rows = await call<{ id: number }[]>(server.url, { method: 'listTiket', katakunci: kode }, creds);
+      const rows = await call<{ id: number }[]>(server.app, { method: 'listTiket', katakunci: kode }, creds);
       return { kode, id: String(rows.body.result[0]!.id) };
     };
     const toIssue = await ticket('8A', '1');
@@ -177,22 +178,26 @@ describe('credentials', () => {
     for (const [name, f] of Object.entries(fields)) {
       for (const [, wrong] of bad) {
         for (const transport of ['GET', 'POST'] as Transport[]) {
-          const { status, body } = await call(server.url, { method: name, ...f }, wrong, transport);
+          const { status, body } = await call(server.app, { method: name, ...f }, wrong, transport);
           expect({ name, wrong, status }).toEqual({ name, wrong, status: 401 });
           expect(body.error).toEqual(expect.any(String));
           expect(body.result).toBeUndefined();
         }
       }
-      const { status } = await call(server.url, { method: name, ...f }, creds, 'POST');
+      const { status } = await call(server.app, { method: name, ...f }, creds, 'POST');
       expect({ name, status }).toEqual({ name, status: 200 });
     }
   });
 
   it('takes the credentials from the fields, not from the Authorization header', async () => {
     const basic = Buffer.from(`${creds.key}:${creds.secret}`).toString('base64');
-    const res = await fetch(`${server.url}/api?method=getAvalaibleBus&tglberangakt=${farDate}&key=&secret=`, {
-      headers: { Authorization: `Basic ${basic}` },
-    });
+    const res = await request(
+      server.app,
+      `/api?method=getAvalaibleBus&tglberangakt=${farDate}&key=&secret=`,
+      {
+        headers: { Authorization: `Basic ${basic}` },
+      },
+    );
     expect(res.status).toBe(401);
     expect(res.headers.get('www-authenticate')).toBeNull();
   });
@@ -202,7 +207,7 @@ describe('requests', () => {
   it.each(['getAvalaibleChair2', 'toString', '__proto__', 'GETAVALAIBLEBUS', ''])(
     'answers 400 to the unknown method "%s"',
     async (method) => {
-      const { status, body } = await call(server.url, { method, tglberangakt: farDate }, creds);
+      const { status, body } = await call(server.app, { method, tglberangakt: farDate }, creds);
       expect(status).toBe(400);
       expect(body.error).toEqual(expect.any(String));
     },
@@ -223,7 +228,7 @@ describe('requests', () => {
     ['getAvalaibleChair', { tglberangakt: '2025-01-01', idBus: '12345678901234567890' }, 400],
     ['getTiketInfoKodeBooking', {}, 400],
   ])('%s with %o answers %i', async (method, fields, expected) => {
-    const { status, body } = await call(server.url, { method, ...fields }, creds);
+    const { status, body } = await call(server.app, { method, ...fields }, creds);
     expect(status).toBe(expected);
     expect(body.error).toEqual(expect.any(String));
   });
@@ -235,9 +240,9 @@ describe('requests', () => {
       const nama = 'A&B=C+D 100% %41 ü 名前 "x"';
       const alamat = 'Jl. Mawar No. 5 & 6\nRT 01/02';
       const keterangan = 'bayar=lunas&kursi=dekat jendela ';
-      const seats = await seatMap(server.url, creds, 1, farDate);
+      const seats = await seatMap(server.app, creds, 1, farDate);
       const booked = await call<{ kode_booking: string }[]>(
-        server.url,
+        server.app,
         postBookFields({
           kursi: selection(seats, [seat]),
           armada: '1',
@@ -256,7 +261,7 @@ describe('requests', () => {
       expect(booked.status).toBe(200);
       const kodeBooking = booked.body.result[0]?.kode_booking ?? '';
       const info = await call<Record<string, unknown>[]>(
-        server.url,
+        server.app,
         { method: 'getTiketInfoKodeBooking', kodeBooking, response_type: 'json' },
         creds,
         transport === 'GET' ? 'POST' : 'GET',
@@ -266,15 +271,15 @@ describe('requests', () => {
   );
 
   it('refuses other HTTP methods, other body types and oversized bodies', async () => {
-    const put = await fetch(`${server.url}/api`, { method: 'PUT', body: 'method=getAvalaibleBus' });
+    const put = await request(server.app, `/api`, { method: 'PUT', body: 'method=getAvalaibleBus' });
     expect(put.status).toBe(405);
-    const json = await fetch(`${server.url}/api`, {
+    const json = await request(server.app, `/api`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ method: 'initialLogin' }),
     });
     expect(json.status).toBe(415);
-    const big = await fetch(`${server.url}/api`, {
+    const big = await request(server.app, `/api`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: `method=initialLogin&username=demo&password=${'x'.repeat(70 * 1024)}`,
@@ -284,7 +289,7 @@ describe('requests', () => {
   });
 
   it('answers a preflight with the header fields the app sends', async () => {
-    const res = await fetch(`${server.url}/api`, {
+    const res = await request(server.app, `/api`, {
       method: 'OPTIONS',
       headers: {
         Origin: 'http://localhost:5173',
@@ -308,6 +313,64 @@ describe('requests', () => {
   });
 });
 
+describe('malformed input', () => {
+  const NUL = 'a\u0000b';
+  const booking = (nama: string, keterangan = '') =>
+    postBookFields({
+      kursi: '{}',
+      armada: '1',
+      tglBerangkat: farDate,
+      tempatNaik: '1',
+      nama,
+      alamat: '',
+      telepon: '0811',
+      keterangan,
+      tempatTurun: '5',
+      status: '2',
+    });
+  const cases: [string, () => Parameters<typeof call>][] = [
+    ['the user name', () => [server.app, loginFields(`demo${NUL}`, DEMO.password)]],
+    ['the password', () => [server.app, loginFields(DEMO.username, NUL)]],
+    [
+      'the key',
+      () => [server.app, { method: 'getAvalaibleBus', tglberangakt: farDate }, { ...creds, key: NUL }],
+    ],
+    [
+      'the secret',
+      () => [server.app, { method: 'getAvalaibleBus', tglberangakt: farDate }, { ...creds, secret: NUL }],
+    ],
+    ['the method', () => [server.app, { method: `listTiket${NUL}` }, creds]],
+    ['a passenger name', () => [server.app, booking(NUL), creds]],
+    ['a note', () => [server.app, booking('Ani', NUL), creds]],
+    ['a booking code', () => [server.app, { method: 'getTiketInfoKodeBooking', kodeBooking: NUL }, creds]],
+    ['a search word', () => [server.app, { method: 'listTiket', katakunci: NUL }, creds]],
+    ['a field the method does not read', () => [server.app, { method: 'listTiket', [NUL]: 'x' }, creds]],
+  ];
+  it.each(
+    cases.flatMap(([what, args]) => (['GET', 'POST'] as Transport[]).map((t) => [what, t, args] as const)),
+  )('refuses a NUL character in %s by %s with 400', async (_, transport, args) => {
+    const [target, fields, credentials] = args();
+    const { status, body } = await call(target, fields, credentials, transport);
+    expect(status).toBe(400);
+    expect(body.error).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['getAvalaibleChair', { tglberangakt: '2025-01-01', idBus: String(2 ** 31) }, 400],
+    ['getAvalaibleChair', { tglberangakt: '2025-01-01', idBus: String(2 ** 53) }, 400],
+    ['getAvalaibleChair', { tglberangakt: '2025-01-01', idBus: String(2 ** 31 - 1) }, 404],
+    ['detailTransaksiBooking', { idTrans: String(2 ** 31) }, 400],
+    ['batalTiket', { idTrans: '4294967296', keterangan: 'x' }, 400],
+    ['getWaitingPlace', { dateBer: '2025-01-01', idBus: '9999999999' }, 400],
+  ])('%s with %o answers %i, not a server error', async (method, fields, expected) => {
+    for (const transport of ['GET', 'POST'] as Transport[]) {
+      const { status, body } = await call(server.app, { method, ...fields }, creds, transport);
+      expect({ transport, status }).toEqual({ transport, status: expected });
+      expect(body.error).toEqual(expect.any(String));
+    }
+  });
+});
+
 describe('log', () => {
   // Runs last: by now the log holds logins, refusals and bookings.
   it('has one line per request and never a key, secret, password or field value', () => {
@@ -317,7 +380,10 @@ describe('log', () => {
       expect(line).toMatch(/^(GET|POST|PUT|OPTIONS) \/api \d{3} [A-Za-z0-9-]+ \d+ms$/);
     expect(requests).toContainEqual(expect.stringMatching(/^GET \/api 200 initialLogin \d+ms$/));
     expect(requests).toContainEqual(expect.stringMatching(/^POST \/api 401 postBook \d+ms$/));
-    const text = server.lines.join('\n');
+    // Malformed input above is refused, never a failure of the server.
+    expect(requests.filter((l) => / 5\d\d /.test(l))).toEqual([]);
+    expect(server.lines.filter((l) => l.includes('internal error'))).toEqual([]);
+    const text = server.records.map((r) => JSON.stringify(r)).join('\n');
     const forbidden = [
       ...issued,
       DEMO.password,

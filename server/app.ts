@@ -1,28 +1,30 @@
 import { randomBytes } from 'node:crypto';
-import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
-import {
-  authenticate,
-  DEFAULT_SESSION_LIMITS,
-  hashPassword,
-  removeEndedSessions,
-  type SessionLimits,
-} from './auth';
-import { findBooking } from './bookings';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  LogController,
+} from 'fastify';
+import { DEFAULT_SESSION_LIMITS, hashPassword, removeEndedSessions, type SessionLimits } from './auth';
 import { type Clock, repeat, systemClock } from './clock';
 import { applyCompany } from './company/apply';
 import type { Company } from './company/schema';
 import { HashQueue } from './hash-queue';
-import { ApiError, busy, ClientGone, readBody, sendJson, sendText } from './http';
-import { methods } from './methods/index';
-import type { MethodContext } from './methods/types';
-import { Params } from './params';
+import { ApiError, busy, tooLarge } from './http';
+import { flushLogger, logAccess, makeLogger } from './logging';
+import { type ApiCore, apiPlugin } from './plugins/api';
+import { answerPlainHttpOnTls, capConnections } from './plugins/connections';
+import { securityHeaders } from './plugins/security-headers';
+import { staticPlugin } from './plugins/static';
+import { TICKET_PAGE_PREFIX, ticketPagePlugin } from './plugins/ticket-page';
 import { DEFAULT_DEMO_PASSWORD, seedDemoData } from './seed';
-import { StaticFiles } from './static';
 import { openStorage, type Storage, StorageBusy } from './storage/index';
 import { DEFAULT_THROTTLE, removeOldFailures, type ThrottleSettings } from './throttle';
-import { TICKET_PAGE_CSP, ticketNotFoundPage, ticketPage } from './ticket-page';
+import { ticketNotFoundPage } from './ticket-page';
 
 export interface ServerOptions {
   /** 0 picks a free port. Default 8100. */
@@ -41,8 +43,14 @@ export interface ServerOptions {
   demoPassword?: string;
   /** The company's own offices, places, routes and buses, applied at start instead of the demo data. */
   company?: Company;
-  /** Receives one line per request, and a few about the server itself. */
-  log?: (line: string) => void;
+  /**
+   * Where the log goes: 'stdout' for its JSON lines, written asynchronously; or a function that
+   * receives each line's message (one per request, and a few about the server itself). Default:
+   * nowhere.
+   */
+  log?: ((line: string) => void) | 'stdout';
+  /** Receives each whole JSON line of the log too, as 'stdout' would have it. */
+  logJson?: (line: string) => void;
   /** PEM certificate (chain) and private key: the server then speaks HTTPS only. */
   tls?: { cert: string | Buffer; key: string | Buffer };
   /** Where the server reads the time (default the system's). */
@@ -68,14 +76,21 @@ export interface ServerOptions {
    * capped per address. Nobody else can set the address that login throttling counts.
    */
   trustedProxies?: string[];
-  /** Open connections in all (default 1000) and from one client address (default 100). */
+  /**
+   * Open connections in all (default 1000) and from one client address (default 100; IPv6 by
+   * its /64). Once half the total is open an address holds at most its even share, and the last
+   * tenth is kept for addresses that hold none yet; past that a newcomer takes the place of a
+   * silent socket of the address furthest past its share.
+   */
   maxConnections?: number;
   maxConnectionsPerAddress?: number;
-  /** A request's header must arrive within this (default 10 s), its body within `bodyTimeoutMs` (10 s). */
+  /** A request's header must arrive within this (default 2 s), its body within `bodyTimeoutMs` (10 s). */
   headersTimeoutMs?: number;
   bodyTimeoutMs?: number;
   /** A kept-alive connection with no request is closed after this (default 5 s). */
   keepAliveTimeoutMs?: number;
+  /** Web ticket pages one client address may open per minute (default 30); a miss counts twice. */
+  ticketPagesPerMinute?: number;
 }
 
 export interface RunningServer {
@@ -86,63 +101,46 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-interface App {
-  db: Storage;
-  clock: Clock;
-  files: StaticFiles;
-  dummyPasswordHash: string;
-  log: (line: string) => void;
-  hashes: HashQueue;
-  throttle: ThrottleSettings;
-  sessions: SessionLimits;
-  trustedProxies: ReadonlySet<string>;
-  bodyTimeoutMs: number;
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The database was empty and the demo data has just been created. */
+    seeded: boolean;
+  }
 }
 
-const API_PATHS = new Set(['/api', '/api/']);
-const TICKET_PAGE_PREFIX = '/tiket/new_cetak_tiket_kodebooking/';
-const BODY_LIMIT = 64 * 1024;
 const CLOSE_GRACE_MS = 2000;
 const HOUSEKEEPING_EVERY_MS = 10 * 60_000;
 
-// Credentials travel in the fields, never in cookies, so any origin may call the API:
-// a page elsewhere gains nothing without the key and secret.
-const PREFLIGHT_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  // The app also sends Access-Control-* fields of its own; they are harmless but must be allowed.
-  'Access-Control-Allow-Headers':
-    'Authorization, Content-Type, Access-Control-Allow-Origin, Access-Control-Allow-Credentials, Access-Control-Allow-Methods',
-  'Access-Control-Max-Age': '600',
-};
-
-export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const log = options.log ?? (() => {});
+/**
+ * The server as a Fastify instance, not listening: `inject()` it, or `listen()` as startServer
+ * does. Closing it closes its database.
+ */
+export async function buildApp(options: ServerOptions): Promise<FastifyInstance> {
+  const logger = makeLogger(options);
   const clock = options.clock ?? systemClock;
   const db = await openStorage({ ...options, lockWaitMs: options.lockWaitMs ?? 5000 });
-  let app: App;
   let seeded: boolean;
+  let core: ApiCore;
   try {
     const [created, dummyPasswordHash] = await Promise.all([
       options.company
         ? applyCompany(db, options.company, clock.now()).then((a) => {
-            log(
+            logger.info(
               `company file applied: ${a.offices} offices, ${a.places} places, ${a.buses} buses; ${a.kept} kept for tickets`,
             );
-            if (a.demoLogin) log('the demo operator can still log in: npm run operator -- disable demo');
+            if (a.demoLogin)
+              logger.info('the demo operator can still log in: npm run operator -- disable demo');
             return false;
           })
         : seedDemoData(db, options.demoPassword || DEFAULT_DEMO_PASSWORD, clock.now()),
       hashPassword(randomBytes(24).toString('base64')),
     ]);
     seeded = created;
-    if (seeded) log('demo data created');
-    app = {
+    if (seeded) logger.info('demo data created');
+    core = {
       db,
       clock,
-      files: new StaticFiles(options.distDir, { sourceMaps: options.sourceMaps }),
       dummyPasswordHash,
-      log,
       hashes: new HashQueue(options.hashConcurrency ?? 2, options.hashQueueLimit ?? 8),
       throttle: {
         maxFailures: options.loginMaxFailures ?? DEFAULT_THROTTLE.maxFailures,
@@ -154,264 +152,190 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         idleMs: options.sessionIdleMs ?? DEFAULT_SESSION_LIMITS.idleMs,
         maxMs: options.sessionMaxMs ?? DEFAULT_SESSION_LIMITS.maxMs,
       },
-      trustedProxies: new Set(options.trustedProxies ?? []),
       bodyTimeoutMs: options.bodyTimeoutMs ?? 10_000,
+      // A JSON answer is no page: of helmet's fields only these mean anything for it.
+      security: pick(securityHeaders({ tls: Boolean(options.tls) }), [
+        'X-Content-Type-Options',
+        'Strict-Transport-Security',
+      ]),
     };
   } catch (err) {
     await db.close();
     throw err;
   }
-  const stopHousekeeping = repeat(clock, HOUSEKEEPING_EVERY_MS, () => housekeeping(app));
 
-  const headersTimeout = options.headersTimeoutMs ?? 10_000;
-  const serverOptions = {
+  const pageSecurity = securityHeaders({ tls: Boolean(options.tls) });
+  const trusted = options.trustedProxies ?? [];
+  const headersTimeout = options.headersTimeoutMs ?? 2000;
+  const timeouts = {
     headersTimeout,
-    // The whole request; the body has its own, shorter limit in readBody.
-    requestTimeout: Math.max(headersTimeout, app.bodyTimeoutMs) + 5000,
+    // The whole request; the body has its own, shorter limit in the API plugin.
+    requestTimeout: Math.max(headersTimeout, core.bodyTimeoutMs) + 5000,
     keepAliveTimeout: options.keepAliveTimeoutMs ?? 5000,
     // How often those limits are checked (Node's default is every 30 s).
-    connectionsCheckingInterval: Math.min(1000, headersTimeout),
+    connectionsCheckingInterval: Math.min(250, headersTimeout),
   };
-  const handler = (req: IncomingMessage, res: ServerResponse) => {
-    void handleRequest(app, req, res);
-  };
-  const server = options.tls
-    ? https.createServer({ ...serverOptions, cert: options.tls.cert, key: options.tls.key }, handler)
-    : http.createServer(serverOptions, handler);
-  capConnections(
-    server,
-    options.maxConnections ?? 1000,
-    options.maxConnectionsPerAddress ?? 100,
-    app.trustedProxies,
-  );
-  try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(options.port ?? 8100, options.host ?? '127.0.0.1', () => {
-        server.off('error', reject);
-        resolve();
+  const app = Fastify({
+    loggerInstance: logger as FastifyBaseLogger,
+    // One line per request, written by the hook below without the query.
+    logController: new LogController({ disableRequestLogging: true }),
+    // The access line names what it needs; a child logger per request would cost more than the line.
+    childLoggerFactory: (logger) => logger,
+    trustProxy: trusted.length > 0 ? trusted : false,
+    bodyLimit: 64 * 1024,
+    // Timeouts are the server's own, set in the factory.
+    requestTimeout: timeouts.requestTimeout,
+    keepAliveTimeout: timeouts.keepAliveTimeout,
+    serverFactory: (handler) => {
+      const server = options.tls
+        ? https.createServer(
+            {
+              ...timeouts,
+              cert: options.tls.cert,
+              key: options.tls.key,
+              // A client that never finishes the handshake is closed like one whose header is late.
+              handshakeTimeout: headersTimeout,
+            },
+            handler,
+          )
+        : http.createServer(timeouts, handler);
+      let spoke: (socket: Socket) => void = () => {};
+      if (options.tls) answerPlainHttpOnTls(server, headersTimeout, (socket) => spoke(socket));
+      const caps = capConnections(server, {
+        total: options.maxConnections ?? 1000,
+        perAddress: options.maxConnectionsPerAddress ?? 100,
+        exempt: new Set(trusted),
       });
-    });
-  } catch (err) {
+      spoke = caps.spoke;
+      // A plain socket has spoken once its first request head is in.
+      if (!options.tls) server.on('request', (req: http.IncomingMessage) => caps.spoke(req.socket));
+      // Fastify's types know one server class; https.Server answers the same calls.
+      return server as http.Server;
+    },
+    // A path that is not valid percent-encoding names nothing here.
+    frameworkErrors: (error, request, res) => {
+      const reply = (res as FastifyReply).headers(pageSecurity);
+      if (error.code !== 'FST_ERR_BAD_URL')
+        return reply.code(400).type('text/plain; charset=utf-8').send('Bad request\n');
+      if (request.url.startsWith(TICKET_PAGE_PREFIX))
+        return reply
+          .code(404)
+          .type('text/html; charset=utf-8')
+          .header('Cache-Control', 'no-store')
+          .send(ticketNotFoundPage());
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+    },
+  });
+  app.decorate('seeded', seeded);
+  app.decorateRequest('apiMethod', undefined);
+
+  app.addHook('onResponse', (request, reply, done) => {
+    logAccess(request, reply.statusCode, reply.elapsedTime);
+    done();
+  });
+  app.setErrorHandler((error: FastifyError | ApiError | StorageBusy | Error, request, reply) => {
+    let refusal = error instanceof StorageBusy ? busy() : error;
+    if ('code' in refusal && refusal.code === 'FST_ERR_CTP_BODY_TOO_LARGE') refusal = tooLarge();
+    else if ('code' in refusal && refusal.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
+      refusal = new ApiError(415, 'Content-Type harus application/x-www-form-urlencoded');
+    else if (
+      !(refusal instanceof ApiError) &&
+      'statusCode' in refusal &&
+      typeof refusal.statusCode === 'number' &&
+      refusal.statusCode >= 400 &&
+      refusal.statusCode < 500
+    )
+      // Fastify's own refusals of what the client sent.
+      refusal = new ApiError(refusal.statusCode, 'Permintaan tidak valid');
+    if (refusal instanceof ApiError) {
+      return reply
+        .code(refusal.status)
+        .headers({ 'Cache-Control': 'no-store', ...refusal.headers })
+        .type('application/json; charset=utf-8')
+        .send({ error: refusal.message, ...refusal.extra });
+    }
+    request.log.error({ err: error }, 'internal error');
+    return reply
+      .code(500)
+      .header('Cache-Control', 'no-store')
+      .type('application/json; charset=utf-8')
+      .send({ error: 'Kesalahan di server' });
+  });
+
+  await app.register(apiPlugin, { prefix: '/api', ...core });
+  await app.register(ticketPagePlugin, {
+    db,
+    tls: Boolean(options.tls),
+    limit: options.ticketPagesPerMinute ?? 30,
+    windowMs: 60_000,
+  });
+  await app.register(staticPlugin, {
+    distDir: options.distDir,
+    sourceMaps: options.sourceMaps,
+    security: pageSecurity,
+  });
+
+  const stopHousekeeping = repeat(clock, HOUSEKEEPING_EVERY_MS, () =>
+    housekeeping(db, clock, core.sessions, core.throttle, logger),
+  );
+  app.addHook('onClose', async () => {
     stopHousekeeping();
     await db.close();
+    flushLogger(logger);
+  });
+  return app;
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const app = await buildApp(options);
+  try {
+    await app.listen({ port: options.port ?? 8100, host: options.host ?? '127.0.0.1' });
+  } catch (err) {
+    await app.close();
     throw err;
   }
-
+  const server = app.server;
   const { address, port } = server.address() as AddressInfo;
   const host = address === '0.0.0.0' ? '127.0.0.1' : address === '::' ? '::1' : address;
   let closing: Promise<void> | undefined;
   return {
     url: `${options.tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${port}`,
     port,
-    seeded,
+    seeded: app.seeded,
     close() {
-      closing ??= new Promise<void>((resolve, reject) => {
-        stopHousekeeping();
-        // Let requests under way finish, but do not wait on a client that hangs.
+      // Let requests under way finish, but do not wait on a client that hangs.
+      closing ??= (async () => {
         const force = setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS);
-        server.close((err) => {
+        try {
+          const done = app.close();
+          server.closeIdleConnections();
+          await done;
+        } finally {
           clearTimeout(force);
-          db.close().then(() => (err ? reject(err) : resolve()), reject);
-        });
-        server.closeIdleConnections();
-      });
+        }
+      })();
       return closing;
     },
   };
 }
 
+const pick = (from: Record<string, string>, names: string[]) =>
+  Object.fromEntries(Object.entries(from).filter(([name]) => names.includes(name)));
+
 /** Ended sessions and old login failures leave the database; skipped while another holds the lock. */
-async function housekeeping(app: App): Promise<void> {
+async function housekeeping(
+  db: Storage,
+  clock: Clock,
+  sessions: SessionLimits,
+  throttle: ThrottleSettings,
+  logger: { warn(obj: object, msg: string): void },
+): Promise<void> {
   try {
-    const now = app.clock.now();
-    await removeEndedSessions(app.db, now, app.sessions);
-    await removeOldFailures(app.db, now.getTime(), app.throttle);
+    const now = clock.now();
+    await removeEndedSessions(db, now, sessions);
+    await removeOldFailures(db, now.getTime(), throttle);
   } catch (err) {
     if (!(err instanceof StorageBusy))
-      app.log(`housekeeping failed: ${err instanceof Error ? err.message : String(err)}`);
+      logger.warn({ err }, `housekeeping failed: ${err instanceof Error ? err.message : String(err)}`);
   }
-}
-
-/**
- * Refuses a connection at once, before reading anything, when the server already holds `total`
- * or the client's address `perAddress`, so that one client cannot hold every socket.
- */
-function capConnections(
-  server: http.Server,
-  total: number,
-  perAddress: number,
-  trustedProxies: ReadonlySet<string>,
-): void {
-  const byAddress = new Map<string, number>();
-  let open = 0;
-  server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    const mine = byAddress.get(address) ?? 0;
-    if (open >= total || (mine >= perAddress && !trustedProxies.has(address))) {
-      socket.destroy();
-      return;
-    }
-    open++;
-    byAddress.set(address, mine + 1);
-    socket.once('close', () => {
-      open--;
-      const left = (byAddress.get(address) ?? 1) - 1;
-      if (left > 0) byAddress.set(address, left);
-      else byAddress.delete(address);
-    });
-  });
-}
-
-/** The path as logged: printable ASCII only, bounded. */
-const printable = (path: string) => path.replace(/[^\x21-\x7e]/g, '?').slice(0, 200);
-
-async function handleRequest(app: App, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const started = performance.now();
-  const url = req.url ?? '/';
-  const q = url.indexOf('?');
-  const path = q < 0 ? url : url.slice(0, q);
-  const query = q < 0 ? '' : url.slice(q + 1);
-  const entry = { apiMethod: '-', silent: false };
-  // Never the query or the body: they carry the key, the secret and the password.
-  res.on('close', () => {
-    // A client that left in the middle of its upload got nothing and needs no line.
-    if (entry.silent || (!req.complete && !res.headersSent)) return;
-    const status = res.headersSent ? res.statusCode : '-';
-    const ms = Math.round(performance.now() - started);
-    app.log(`${req.method} ${printable(path)} ${status} ${entry.apiMethod} ${ms}ms`);
-  });
-  try {
-    // The app's files bring their header lines made up in advance, this one among them.
-    const isFile = !API_PATHS.has(path) && !path.startsWith(TICKET_PAGE_PREFIX);
-    if (isFile) return app.files.serve(req, res, path);
-    res.setHeader('X-Content-Type-Options', 'nosniff');
-    if (API_PATHS.has(path)) await handleApi(app, req, res, query, entry);
-    else await handleTicketPage(app, req, res, path.slice(TICKET_PAGE_PREFIX.length));
-  } catch (err) {
-    respondToError(app, res, err, entry);
-  }
-}
-
-function respondToError(app: App, res: ServerResponse, err: unknown, entry: { silent: boolean }): void {
-  if (err instanceof ClientGone) {
-    entry.silent = true;
-    res.destroy();
-    return;
-  }
-  if (res.headersSent) {
-    res.destroy();
-    return;
-  }
-  if (err instanceof StorageBusy) err = busy();
-  if (err instanceof ApiError) {
-    // A refused body is not read to its end; close the connection rather than drain it.
-    const headers: Record<string, string> =
-      err.status === 413 ? { Connection: 'close', ...err.headers } : err.headers;
-    sendJson(res, err.status, { error: err.message, ...err.extra }, headers);
-  } else {
-    app.log(`internal error: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
-    sendJson(res, 500, { error: 'Kesalahan di server' });
-  }
-}
-
-async function readFields(app: App, req: IncomingMessage, query: string): Promise<URLSearchParams> {
-  if (req.method === 'GET') return new URLSearchParams(query);
-  const type = (req.headers['content-type'] ?? 'application/x-www-form-urlencoded').split(';')[0]?.trim();
-  if (type?.toLowerCase() !== 'application/x-www-form-urlencoded') {
-    throw new ApiError(415, 'Content-Type harus application/x-www-form-urlencoded');
-  }
-  return new URLSearchParams((await readBody(req, BODY_LIMIT, app.bodyTimeoutMs)).toString('utf8'));
-}
-
-/** The client's address: the socket's, or behind a trusted proxy the address the proxy saw. */
-function clientAddress(req: IncomingMessage, trustedProxies: ReadonlySet<string>): string {
-  const peer = req.socket.remoteAddress ?? '';
-  if (!trustedProxies.has(peer)) return peer;
-  const forwarded = req.headers['x-forwarded-for'];
-  const last = (Array.isArray(forwarded) ? forwarded.join(',') : (forwarded ?? '')).split(',').at(-1)?.trim();
-  return last || peer;
-}
-
-async function handleApi(
-  app: App,
-  req: IncomingMessage,
-  res: ServerResponse,
-  query: string,
-  entry: { apiMethod: string },
-): Promise<void> {
-  if (req.method === 'OPTIONS') {
-    res.writeHead(204, PREFLIGHT_HEADERS);
-    res.end();
-    return;
-  }
-  res.setHeader('Access-Control-Allow-Origin', '*');
-  if (req.method !== 'GET' && req.method !== 'POST') {
-    res.setHeader('Allow', 'GET, POST, OPTIONS');
-    throw new ApiError(405, 'Metode HTTP tidak didukung');
-  }
-  const fields = await readFields(app, req, query);
-  const name = fields.get('method') ?? '';
-  const method = methods.get(name);
-  if (method) entry.apiMethod = name;
-
-  const now = app.clock.now();
-  const ctx: MethodContext = {
-    db: app.db,
-    clock: app.clock,
-    params: new Params(fields),
-    now,
-    dummyPasswordHash: app.dummyPasswordHash,
-    clientAddress: clientAddress(req, app.trustedProxies),
-    hashes: app.hashes,
-    throttle: app.throttle,
-  };
-  let result: unknown;
-  if (method && !method.auth) {
-    result = await method.handle(ctx);
-  } else {
-    // An unknown method is refused like any other call until the credentials pass, so
-    // that the list of methods cannot be probed without a login.
-    const session = await authenticate(
-      app.db,
-      fields.get('key') ?? '',
-      fields.get('secret') ?? '',
-      now,
-      app.sessions,
-    );
-    if (!session) throw new ApiError(401, 'Kunci API atau secret tidak valid, silakan login kembali');
-    if (!method)
-      throw new ApiError(400, name === '' ? 'Parameter method wajib diisi' : 'Metode tidak dikenal');
-    result = await method.handle({ ...ctx, session });
-  }
-  sendJson(res, 200, { result });
-}
-
-async function handleTicketPage(
-  app: App,
-  req: IncomingMessage,
-  res: ServerResponse,
-  rawCode: string,
-): Promise<void> {
-  const head = req.method === 'HEAD';
-  if (req.method !== 'GET' && !head) {
-    sendText(res, 405, 'text/plain; charset=utf-8', 'Method not allowed\n', { Allow: 'GET, HEAD' });
-    return;
-  }
-  let code = '';
-  try {
-    code = decodeURIComponent(rawCode);
-  } catch {
-    // a malformed code names no booking
-  }
-  const booking = code === '' ? undefined : await findBooking(app.db, code);
-  // The link is shared with the passenger: keep it out of other sites' referrer logs and caches.
-  const headers = {
-    'Content-Security-Policy': TICKET_PAGE_CSP,
-    'Cache-Control': 'no-store',
-    'Referrer-Policy': 'no-referrer',
-  };
-  const type = 'text/html; charset=utf-8';
-  if (booking) sendText(res, 200, type, ticketPage(booking), headers, head);
-  else sendText(res, 404, type, ticketNotFoundPage(), headers, head);
 }

@@ -1,82 +1,44 @@
 // `npm start`: the operator API, the web ticket pages and the built app on one port.
 // Settings are environment variables; server/README.md lists them with their defaults.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from './app';
 import { CompanyFileError, loadCompany } from './company/load';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERNAME } from './seed';
+import { readSettings, SettingsError } from './settings';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const env = process.env;
 
-function fail(message: string): never {
-  console.error(message);
+let settings: ReturnType<typeof readSettings>;
+try {
+  settings = readSettings(process.env, root);
+} catch (err) {
+  if (!(err instanceof SettingsError)) throw err;
+  console.error(err.message);
   process.exit(1);
 }
-
-/** A whole-number setting within bounds, or its default when unset. */
-function whole(name: string, fallback: number, min: number, max: number): number {
-  const text = env[name];
-  if (text === undefined || text.trim() === '') return fallback;
-  const n = Number(text);
-  if (!Number.isInteger(n) || n < min || n > max)
-    fail(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
-  return n;
-}
-
-const port = whole('PORT', 8100, 0, 65535);
-const host = env.HOST?.trim() || '127.0.0.1';
-const dbPath = path.resolve(root, env.TOLVANU_DB?.trim() || 'data/tolvanu.db');
-const databaseUrl = env.TOLVANU_DATABASE_URL?.trim() || undefined;
-const demoPassword = env.TOLVANU_DEMO_PASSWORD || undefined;
-const certPath = env.TOLVANU_TLS_CERT?.trim();
-const keyPath = env.TOLVANU_TLS_KEY?.trim();
-if (Boolean(certPath) !== Boolean(keyPath)) fail('TOLVANU_TLS_CERT and TOLVANU_TLS_KEY must be set together');
-const read = (file: string) => {
-  try {
-    return readFileSync(path.resolve(root, file));
-  } catch (err) {
-    return fail(`cannot read ${file}: ${err instanceof Error ? err.message : String(err)}`);
-  }
-};
-const tls = certPath && keyPath ? { cert: read(certPath), key: read(keyPath) } : undefined;
+const { options, host } = settings;
+const { databaseUrl, dbPath, tls } = options;
+const demoPassword = settings.demoPasswordSet ? options.demoPassword : undefined;
 if (!databaseUrl) mkdirSync(path.dirname(dbPath), { recursive: true });
-const companyFile = env.TOLVANU_COMPANY?.trim();
+const companyFile = settings.companyFile;
 const company = (() => {
   if (!companyFile) return undefined;
   try {
     return loadCompany(path.resolve(root, companyFile), companyFile);
   } catch (err) {
-    if (err instanceof CompanyFileError) return fail(err.message);
-    throw err;
+    if (!(err instanceof CompanyFileError)) throw err;
+    console.error(err.message);
+    process.exit(1);
   }
 })();
 
 const server = await startServer({
-  port,
-  host,
-  dbPath,
-  databaseUrl,
-  poolSize: whole('TOLVANU_DATABASE_POOL', 10, 1, 1000),
-  distDir: path.join(root, 'dist'),
-  demoPassword,
+  ...options,
   company,
-  log: (line) => console.log(line),
-  tls,
-  sourceMaps: env.TOLVANU_SOURCE_MAPS === '1',
-  sessionIdleMs: whole('TOLVANU_SESSION_IDLE_HOURS', 12, 1, 24 * 366) * 3600_000,
-  sessionMaxMs: whole('TOLVANU_SESSION_MAX_DAYS', 7, 1, 366) * 24 * 3600_000,
-  loginMaxFailures: whole('TOLVANU_LOGIN_MAX_FAILURES', 5, 1, 1_000_000),
-  loginWindowMs: whole('TOLVANU_LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60) * 60_000,
-  hashConcurrency: whole('TOLVANU_HASH_CONCURRENCY', 2, 1, 64),
-  lockWaitMs: whole('TOLVANU_LOCK_WAIT_MS', 5000, 10, 60_000),
-  trustedProxies: (env.TOLVANU_TRUSTED_PROXIES ?? '')
-    .split(',')
-    .map((a) => a.trim())
-    .filter(Boolean),
-  maxConnections: whole('TOLVANU_MAX_CONNECTIONS', 1000, 1, 1_000_000),
-  maxConnectionsPerAddress: whole('TOLVANU_MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
+  distDir: path.join(root, 'dist'),
+  log: 'stdout',
 });
 
 const shown = ['127.0.0.1', '0.0.0.0', '::', '::1', 'localhost'].includes(host) ? 'localhost' : host;

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readSettings, SettingsError } from './settings';
 import { startTestServer } from './testing/helpers';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
@@ -55,6 +56,63 @@ describe('the start-up banner', () => {
   }, 30_000);
 });
 
+describe('settings', () => {
+  it.each([
+    [{ PORT: 'http' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ TOLVANU_MAX_CONNECTIONS: '0' }, 'TOLVANU_MAX_CONNECTIONS'],
+    [{ TOLVANU_LOCK_WAIT_MS: '1.5' }, 'TOLVANU_LOCK_WAIT_MS'],
+    [{ TOLVANU_TRUSTED_PROXIES: '10.0.0.1, balancer' }, 'TOLVANU_TRUSTED_PROXIES'],
+    [{ TOLVANU_SOURCE_MAPS: 'yes' }, 'TOLVANU_SOURCE_MAPS'],
+    [{ TOLVANU_TLS_CERT: 'server.crt' }, 'TOLVANU_TLS_KEY'],
+    [{ TOLVANU_DATABASE_URL: 'mysql://db/x' }, 'TOLVANU_DATABASE_URL'],
+  ])('refuses %o with a line that names %s', (env, name) => {
+    expect(() => readSettings(env, dir)).toThrow(SettingsError);
+    expect(() => readSettings(env, dir)).toThrow(name);
+  });
+
+  it('never repeats a database URL it refuses', () => {
+    expect(() => readSettings({ TOLVANU_DATABASE_URL: 'mysql://u:pw-9x@db/x' }, dir)).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('pw-9x') }),
+    );
+  });
+
+  it('takes blank settings as their defaults and reads the rest', () => {
+    const { options } = readSettings(
+      { PORT: ' ', TOLVANU_TRUSTED_PROXIES: '10.0.0.1, ::1', TOLVANU_SESSION_IDLE_HOURS: '2' },
+      dir,
+    );
+    expect(options).toMatchObject({
+      port: 8100,
+      host: '127.0.0.1',
+      dbPath: path.join(dir, 'data', 'tolvanu.db'),
+      trustedProxies: ['10.0.0.1', '::1'],
+      sessionIdleMs: 2 * 3600_000,
+      maxConnections: 1000,
+    });
+  });
+
+  it('stops the start with that line and a failing exit code', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+      env: {
+        ...process.env,
+        PORT: '0',
+        TOLVANU_DB: path.join(dir, 'never.db'),
+        TOLVANU_HASH_CONCURRENCY: 'many',
+      },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let err = '';
+    child.stderr.setEncoding('utf8');
+    child.stderr.on('data', (c: string) => {
+      err += c;
+    });
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    expect(code).toBe(1);
+    expect(err.trim()).toBe('TOLVANU_HASH_CONCURRENCY must be a whole number from 1 to 64, not "many"');
+  }, 30_000);
+});
+
 describe('HTTPS', () => {
   it('serves the API over TLS when given a certificate and key', async () => {
     const cert = path.join(dir, 'server.crt');
@@ -84,7 +142,7 @@ describe('HTTPS', () => {
     const server = await startTestServer({ tls: { cert: ca, key: readFileSync(key) } });
     try {
       expect(server.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
-      const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const answer = await new Promise<{ status: number; body: string; hsts?: string }>((resolve, reject) => {
         https
           .get(`${server.url}/api?method=getAvalaibleBus&key=&secret=`, { ca }, (res) => {
             let body = '';
@@ -92,14 +150,28 @@ describe('HTTPS', () => {
             res.on('data', (c: string) => {
               body += c;
             });
-            res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+            res.on('end', () =>
+              resolve({
+                status: res.statusCode ?? 0,
+                body,
+                hsts: res.headers['strict-transport-security'] as string | undefined,
+              }),
+            );
           })
           .on('error', reject);
       });
       expect(answer.status).toBe(401);
       expect(JSON.parse(answer.body)).toHaveProperty('error');
-      // Plain HTTP on the same port gets no answer.
-      await expect(fetch(server.url.replace('https:', 'http:'))).rejects.toThrow();
+      // Only under TLS may the browser keep to HTTPS for the host.
+      expect(answer.hsts).toMatch(/^max-age=\d+/);
+      // Plain HTTP on the same port gets a readable refusal, and TLS still works after it.
+      const plain = await fetch(server.url.replace('https:', 'http:'));
+      expect(plain.status).toBe(400);
+      expect(await plain.text()).toContain('https://');
+      const again = await new Promise<number>((resolve, reject) => {
+        https.get(`${server.url}/`, { ca }, (res) => resolve(res.statusCode ?? 0)).on('error', reject);
+      });
+      expect(again).toBe(404);
     } finally {
       await server.close();
     }

@@ -5,10 +5,12 @@ import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_CSP } from './static';
-import { startTestServer, type TestServer } from './testing/helpers';
+import { request, startTestApp, type TestApp } from './testing/helpers';
 
 let dir: string;
-let server: TestServer;
+let server: TestApp;
+/** The same app on a port, for paths that must go out exactly as written. */
+let url: string;
 const SECRET = 'outside-the-app';
 const BIG = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"row ${i}"`).join(',')}];`;
 
@@ -29,17 +31,18 @@ beforeAll(async () => {
   writeFileSync(path.join(dist, 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   writeFileSync(path.join(dir, 'secret.txt'), SECRET);
   symlinkSync(path.join(dir, 'secret.txt'), path.join(dist, 'link.txt'));
-  server = await startTestServer({ distDir: dist });
+  server = await startTestApp({ distDir: dist });
+  url = await server.app.listen({ port: 0, host: '127.0.0.1' });
 });
 afterAll(async () => {
   await server.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** A request whose path goes out exactly as written (fetch would normalise ".."). */
+/** A request whose path goes out exactly as written (fetch and inject would normalise ".."). */
 function raw(pathText: string, method = 'GET'): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = http.request(`${server.url}/`, { path: pathText, method }, (res) => {
+    const req = http.request(`${url}/`, { path: pathText, method }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => {
@@ -52,62 +55,53 @@ function raw(pathText: string, method = 'GET'): Promise<{ status: number; body: 
   });
 }
 
+const directives = (csp: string | null) => (csp ?? '').split(/;\s*/).filter(Boolean);
+
 describe('the built app', () => {
   it('serves index.html at / as uncached HTML with the security headers', async () => {
-    const res = await fetch(`${server.url}/`);
+    const res = await request(server.app, '/');
     expect(res.status).toBe(200);
     expect(await res.text()).toBe('<!doctype html><title>app</title>');
     expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(res.headers.get('cache-control')).toBe('no-cache');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('content-security-policy')).toContain("script-src 'self'");
+    expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    // Without TLS the browser would not keep it anyway.
+    expect(res.headers.get('strict-transport-security')).toBeNull();
   });
 
   it.each([
-    [
-      '/assets/index-3f9a1c.js',
-      'text/javascript; charset=utf-8',
-      'public, max-age=31536000, immutable',
-      true,
-    ],
-    ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache', true],
-    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache', false],
-    ['/icon.png', 'image/png', 'no-cache', false],
-  ])('serves %s as %s, cached as "%s"', async (file, type, cache, policy) => {
-    const res = await fetch(`${server.url}${file}`);
+    ['/assets/index-3f9a1c.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
+    ['/icon.png', 'image/png', 'no-cache'],
+  ])('serves %s as %s, cached as "%s"', async (file, type, cache) => {
+    const res = await request(server.app, file);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe(type);
     expect(res.headers.get('cache-control')).toBe(cache);
-    // A script may be a worker's, which takes its policy from here: the page's own.
-    expect(res.headers.get('content-security-policy')).toBe(policy ? APP_CSP : null);
+    // A script may be a worker's, which takes its policy from here: every answer has the page's own.
+    expect(directives(res.headers.get('content-security-policy'))).toEqual(directives(APP_CSP));
   });
 
   it('answers a known version with 304 and HEAD without a body', async () => {
-    const first = await fetch(`${server.url}/sw.js`);
+    const first = await request(server.app, '/sw.js');
     const etag = first.headers.get('etag') ?? '';
     expect(etag).not.toBe('');
-    const again = await fetch(`${server.url}/sw.js`, { headers: { 'If-None-Match': etag } });
+    const again = await request(server.app, '/sw.js', { headers: { 'If-None-Match': etag } });
     expect(again.status).toBe(304);
-    const head = await raw('/sw.js', 'HEAD');
-    expect(head).toEqual({ status: 200, body: '' });
-    expect((await raw('/sw.js', 'POST')).status).toBe(405);
+    const head = await server.app.inject({ method: 'HEAD', url: '/sw.js' });
+    expect(head.statusCode).toBe(200);
+    expect(head.body).toBe('');
+    expect(Number(head.headers['content-length'])).toBe((await first.arrayBuffer()).byteLength);
+    expect((await server.app.inject({ method: 'POST', url: '/sw.js' })).statusCode).toBe(405);
   });
 
   /** The raw bytes and headers, undecoded (fetch would decompress). */
-  function bytes(p: string, headers: Record<string, string> = {}) {
-    return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
-      (resolve, reject) => {
-        http
-          .get(`${server.url}${p}`, { headers }, (res) => {
-            const chunks: Buffer[] = [];
-            res.on('data', (c: Buffer) => chunks.push(c));
-            res.on('end', () =>
-              resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-            );
-          })
-          .on('error', reject);
-      },
-    );
+  async function bytes(p: string, headers: Record<string, string> = {}) {
+    const res = await server.app.inject({ method: 'GET', url: p, headers });
+    return { status: res.statusCode, headers: res.headers, body: res.rawPayload };
   }
 
   it.each([
@@ -156,10 +150,10 @@ describe('the built app', () => {
   it('keeps the source maps back unless asked to serve them', async () => {
     expect((await bytes('/assets/index-3f9a1c.js.map')).status).toBe(404);
     expect((await bytes('/assets/index-3f9a1c.js')).headers.sourcemap).toBeUndefined();
-    const open = await startTestServer({ distDir: path.join(dir, 'dist'), sourceMaps: true });
+    const open = await startTestApp({ distDir: path.join(dir, 'dist'), sourceMaps: true });
     try {
-      expect(await (await fetch(`${open.url}/assets/index-3f9a1c.js.map`)).text()).toBe('{"version":3}');
-      const script = await fetch(`${open.url}/assets/index-3f9a1c.js`);
+      expect(await (await request(open.app, '/assets/index-3f9a1c.js.map')).text()).toBe('{"version":3}');
+      const script = await request(open.app, '/assets/index-3f9a1c.js');
       expect(script.headers.get('sourcemap')).toBe('index-3f9a1c.js.map');
     } finally {
       await open.close();
@@ -167,8 +161,8 @@ describe('the built app', () => {
   });
 
   it('gives the app page a policy that falls back to its own origin', async () => {
-    const csp = (await fetch(`${server.url}/`)).headers.get('content-security-policy') ?? '';
-    expect(csp.split('; ')).toEqual(
+    const csp = (await request(server.app, '/')).headers.get('content-security-policy') ?? '';
+    expect(directives(csp)).toEqual(
       expect.arrayContaining(["default-src 'self'", "script-src 'self'", "object-src 'none'"]),
     );
   });
@@ -190,10 +184,29 @@ describe('the built app', () => {
     expect(res.body).not.toContain(SECRET);
   });
 
-  it('answers 404 at / when there is no built app', async () => {
-    const bare = await startTestServer();
+  it('writes one log line per answer, without the query', async () => {
+    const own = await startTestApp({ distDir: path.join(dir, 'dist') });
     try {
-      expect((await fetch(`${bare.url}/`)).status).toBe(404);
+      await own.app.inject({ url: '/sw.js?v=secret-in-query' });
+      await own.app.inject({ url: '/sw.js', headers: { 'If-None-Match': '*' } });
+      await own.app.inject({ method: 'HEAD', url: '/' });
+      await own.app.inject({ url: '/missing.js' });
+      expect(own.lines.filter((l) => /^[A-Z]+ \//.test(l))).toEqual([
+        expect.stringMatching(/^GET \/sw\.js 200 - \d+ms$/),
+        expect.stringMatching(/^GET \/sw\.js 304 - \d+ms$/),
+        expect.stringMatching(/^HEAD \/ 200 - \d+ms$/),
+        expect.stringMatching(/^GET \/missing\.js 404 - \d+ms$/),
+      ]);
+      expect(JSON.stringify(own.records)).not.toContain('secret-in-query');
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('answers 404 at / when there is no built app', async () => {
+    const bare = await startTestApp();
+    try {
+      expect((await request(bare.app, '/')).status).toBe(404);
     } finally {
       await bare.close();
     }

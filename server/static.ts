@@ -1,9 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { sendText } from './http';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -42,26 +40,34 @@ const COMPRESSIBLE = new Set([
 ]);
 
 // The app's own scripts and connections only; styles stay open for the framework's inline styles.
-export const APP_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+// Every answer carries it: a worker takes its policy from its script's answer, not from the page.
+export const APP_CSP_DIRECTIVES: Record<string, string[]> = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+};
+export const APP_CSP = policyText(APP_CSP_DIRECTIVES);
+
+/** A policy's header text from its directives. */
+export function policyText(directives: Record<string, string[]>): string {
+  return Object.entries(directives)
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join('; ');
+}
 
 type Encoding = 'br' | 'gzip' | 'identity';
-const NOSNIFF = { 'X-Content-Type-Options': 'nosniff' };
 
-interface Variant {
+export interface Variant {
   body: Buffer;
   etag: string;
   /** The answer's header lines, made once: [name, value, name, value, ...]. */
-  ok?: string[];
-  notModified?: string[];
+  ok: string[];
+  notModified: string[];
 }
 
 interface StaticFile {
@@ -94,7 +100,11 @@ function walk(dir: string, prefix = ''): string[] {
 export class StaticFiles {
   private readonly files = new Map<string, StaticFile>();
 
-  constructor(distDir: string | undefined, options: { sourceMaps?: boolean } = {}) {
+  /** `headers`: set on every file's answer besides its own. */
+  constructor(
+    distDir: string | undefined,
+    options: { sourceMaps?: boolean; headers?: Record<string, string> } = {},
+  ) {
     if (!distDir || !existsSync(distDir) || !statSync(distDir).isDirectory()) return;
     const all = walk(distDir);
     const names = new Set(all);
@@ -104,7 +114,9 @@ export class StaticFiles {
       if (ext === '.map' && !options.sourceMaps) continue;
       const body = readFileSync(path.join(distDir, rel));
       const tag = createHash('sha256').update(body).digest('base64url').slice(0, 22);
-      const variants: StaticFile['variants'] = { identity: { body, etag: `"${tag}"` } };
+      const found: Partial<Record<Encoding, { body: Buffer; etag: string }>> = {
+        identity: { body, etag: `"${tag}"` },
+      };
       const compressible = COMPRESSIBLE.has(ext);
       if (compressible) {
         const sibling = (suffix: string) =>
@@ -118,26 +130,28 @@ export class StaticFiles {
             },
           });
         const gz = sibling('.gz') ?? gzipSync(body, { level: 9 });
-        if (br.length < body.length) variants.br = { body: br, etag: `"${tag}-br"` };
-        if (gz.length < body.length) variants.gzip = { body: gz, etag: `"${tag}-gz"` };
+        if (br.length < body.length) found.br = { body: br, etag: `"${tag}-br"` };
+        if (gz.length < body.length) found.gzip = { body: gz, etag: `"${tag}-gz"` };
       }
       const headers: Record<string, string> = {
+        ...options.headers,
         'Content-Type': TYPES[ext] ?? 'application/octet-stream',
         'Cache-Control': cacheControl(rel),
-        'X-Content-Type-Options': 'nosniff',
       };
       if (compressible) headers.Vary = 'Accept-Encoding';
-      // A worker takes its policy from its script's answer, not from the page: with the page's
-      // own, the request thread may connect only where the page may.
-      if (ext === '.html' || ext === '.js') headers['Content-Security-Policy'] = APP_CSP;
       // The built files name no map of their own (that would be bytes every phone fetches);
       // when maps are served, the header points the developer tools at them.
       if (options.sourceMaps && names.has(`${rel}.map`)) headers.SourceMap = `${path.basename(rel)}.map`;
-      for (const [encoding, v] of Object.entries(variants) as [Encoding, Variant][]) {
+      const variants: StaticFile['variants'] = {};
+      for (const [encoding, v] of Object.entries(found) as [Encoding, { body: Buffer; etag: string }][]) {
         const lines = Object.entries({ ...headers, ETag: v.etag });
         if (encoding !== 'identity') lines.push(['Content-Encoding', encoding]);
-        v.notModified = lines.flat();
-        v.ok = [...v.notModified, 'Content-Length', String(v.body.length)];
+        const notModified = lines.flat();
+        variants[encoding] = {
+          ...v,
+          notModified,
+          ok: [...notModified, 'Content-Length', String(v.body.length)],
+        };
       }
       this.files.set(`/${rel}`, { headers, variants });
     }
@@ -149,27 +163,24 @@ export class StaticFiles {
     return this.files.size;
   }
 
-  serve(req: IncomingMessage, res: ServerResponse, rawPath: string): void {
-    const head = req.method === 'HEAD';
-    if (req.method !== 'GET' && !head) {
-      sendText(res, 405, 'text/plain; charset=utf-8', 'Method not allowed\n', {
-        Allow: 'GET, HEAD',
-        ...NOSNIFF,
-      });
-      return;
-    }
+  /**
+   * The answer for a GET or HEAD of `rawPath`: the variant the client accepts, and whether its
+   * copy is current (304). Undefined for anything that is not one of the app's files.
+   */
+  answer(
+    rawPath: string,
+    acceptEncoding: string | undefined,
+    ifNoneMatch: string | undefined,
+  ): { variant: Variant; current: boolean } | undefined {
     let decoded: string;
     try {
       decoded = decodeURIComponent(rawPath);
     } catch {
-      decoded = '';
+      return undefined;
     }
     const file = this.files.get(decoded);
-    if (!file) {
-      sendText(res, 404, 'text/plain; charset=utf-8', 'Not found\n', NOSNIFF, head);
-      return;
-    }
-    const accept = req.headers['accept-encoding'] ?? '';
+    if (!file) return undefined;
+    const accept = acceptEncoding ?? '';
     let encoding = choices.get(accept);
     if (encoding === undefined) {
       encoding = pickEncoding(accept, { br: true, gzip: true });
@@ -181,13 +192,7 @@ export class StaticFiles {
         ? file.variants.gzip
         : undefined) ??
       (file.variants.identity as Variant);
-    if (matches(req.headers['if-none-match'], variant.etag)) {
-      res.writeHead(304, variant.notModified);
-      res.end();
-      return;
-    }
-    res.writeHead(200, variant.ok);
-    res.end(head ? undefined : variant.body);
+    return { variant, current: matches(ifNoneMatch, variant.etag) };
   }
 }
 

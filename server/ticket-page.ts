@@ -14,8 +14,27 @@ export function escapeHtml(value: string | number | null | undefined): string {
 }
 
 // No scripts and nothing fetched: the page is the booking and its inline style.
-export const TICKET_PAGE_CSP =
-  "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+export const TICKET_PAGE_CSP_DIRECTIVES: Record<string, string[]> = {
+  'default-src': ["'none'"],
+  'style-src': ["'unsafe-inline'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'none'"],
+  'frame-ancestors': ["'none'"],
+};
+
+/**
+ * The passenger's name as the public page shows it: the first word whole, the others by their
+ * initial ("Siti Rahma Dewi" gives "Siti R. D."; a sign such as "&" stays), enough to recognise
+ * one's own ticket.
+ */
+export function shortName(name: string): string {
+  const [first = '', ...rest] = name.trim().split(/\s+/);
+  const initial = (word: string) => {
+    const letter = Array.from(word)[0] ?? '';
+    return /[\p{L}\p{N}]/u.test(letter) ? `${letter}.` : word;
+  };
+  return [first, ...rest.map(initial)].join(' ');
+}
 
 const STYLE = `
   body { font-family: system-ui, sans-serif; margin: 0; padding: 16px; color: #222; background: #f4f4f4; }
@@ -53,6 +72,7 @@ ${body}
 `;
 }
 
+/** The public ticket: what the passenger needs at boarding, nothing of their phone, address or note. */
 export function ticketPage(b: BookingInfo): string {
   const rows = b.tiket
     .map((t) => {
@@ -69,10 +89,9 @@ export function ticketPage(b: BookingInfo): string {
 <dl>
 <dt>Bus</dt><dd>${escapeHtml(b.seriBus)}</dd>
 <dt>Tanggal</dt><dd>${escapeHtml(b.tanggalBerangkat)}</dd>
-<dt>Penumpang</dt><dd>${escapeHtml(b.nama)}</dd>
+<dt>Penumpang</dt><dd>${escapeHtml(shortName(b.nama))}</dd>
 <dt>Tempat naik</dt><dd>${escapeHtml(b.tempatNaik + jam)}</dd>
 <dt>Tempat turun</dt><dd>${escapeHtml(b.tempatTurun)}</dd>
-<dt>Keterangan</dt><dd>${escapeHtml(b.keterangan)}</dd>
 </dl>
 <table>
 <thead><tr><th>Kursi</th><th>Kode tiket</th><th>Status</th></tr></thead>
@@ -88,5 +107,12 @@ export function ticketNotFoundPage(): string {
   return page(
     'Tiket tidak ditemukan',
     '<h1>TOLVANU</h1>\n<p>Tiket dengan kode booking ini tidak ditemukan.</p>',
+  );
+}
+
+export function ticketPageLimitedPage(): string {
+  return page(
+    'Terlalu banyak permintaan',
+    '<h1>TOLVANU</h1>\n<p>Terlalu banyak permintaan dari alamat ini. Coba lagi sebentar lagi.</p>',
   );
 }

@@ -1,16 +1,27 @@
-// Shared by the server's tests: a server on a fresh temporary database, and requests
-// written the way the app writes them.
-import { type ServerOptions, startServer } from '../app';
+// Shared by the server's tests: a server on a fresh temporary database, either listening on a
+// port or reached through inject(), and requests written the way the app writes them.
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type ServerOptions, startServer } from '../app';
 import { localDateText } from '../dates';
 import { openStorage, type Storage, type StorageSettings } from '../storage/index';
 import { testEngine } from './engines';
+
+/** The log as messages and as the JSON records the server wrote. */
+function collect(lines: string[], records: Record<string, unknown>[]) {
+  return {
+    log: (line: string) => lines.push(line),
+    logJson: (line: string) => records.push(JSON.parse(line) as Record<string, unknown>),
+  };
+}
 
 export interface TestServer {
   url: string;
   /** Where its data lives, for another instance on the same database. */
   settings: StorageSettings;
-  /** Every line the server logged. */
+  /** The message of every line the server logged. */
   lines: string[];
+  /** Every line the server logged, as the JSON it wrote. */
+  records: Record<string, unknown>[];
   /** The server's local date when it started, by its clock (the demo tickets start there). */
   today: string;
   /** Runs `work` on a connection of its own to the server's database. */
@@ -18,34 +29,84 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+/** What both kinds of test server share: the database, the log and the way to close. */
+async function testParts(stop: () => Promise<unknown>, clock?: ServerOptions['clock']) {
   const database = await testEngine.fresh();
   const lines: string[] = [];
-  const server = await startServer({
+  const records: Record<string, unknown>[] = [];
+  return {
+    database,
+    logs: collect(lines, records),
+    parts: {
+      settings: database.settings,
+      lines,
+      records,
+      today: localDateText(clock?.now() ?? new Date()),
+      async withDb<T>(work: (db: Storage) => Promise<T>): Promise<T> {
+        const db = await openStorage(database.settings);
+        try {
+          return await work(db);
+        } finally {
+          await db.close();
+        }
+      },
+      async close() {
+        await stop();
+        await database.drop();
+      },
+    },
+  };
+}
+
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  let server: { close(): Promise<void> } | undefined;
+  const { database, logs, parts } = await testParts(async () => server?.close(), options.clock);
+  const running = await startServer({
     port: 0,
     host: '127.0.0.1',
     ...database.settings,
-    log: (l) => lines.push(l),
+    ...logs,
     ...options,
   });
-  return {
-    url: server.url,
-    settings: database.settings,
-    lines,
-    today: localDateText(options.clock?.now() ?? new Date()),
-    async withDb(work) {
-      const db = await openStorage(database.settings);
-      try {
-        return await work(db);
-      } finally {
-        await db.close();
-      }
-    },
-    async close() {
-      await server.close();
-      await database.drop();
-    },
-  };
+  server = running;
+  return { url: running.url, ...parts };
+}
+
+export interface TestApp extends Omit<TestServer, 'url'> {
+  /** The server, not listening: reached through inject(). */
+  app: FastifyInstance;
+}
+
+/** The server on a fresh database without a port, for tests that need no real socket. */
+export async function startTestApp(options: Partial<ServerOptions> = {}): Promise<TestApp> {
+  let app: FastifyInstance | undefined;
+  const { database, logs, parts } = await testParts(async () => app?.close(), options.clock);
+  app = await buildApp({ ...database.settings, ...logs, ...options });
+  await app.ready();
+  return { app, ...parts };
+}
+
+/** Where requests go: a listening server's URL, or an app reached through inject(). */
+export type Target = string | FastifyInstance;
+
+/** One HTTP exchange on either kind of target, answered as fetch answers. */
+export async function request(
+  target: Target,
+  path: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Response> {
+  if (typeof target === 'string') return fetch(`${target}${path}`, init);
+  const res = await target.inject({
+    method: (init.method ?? 'GET') as 'GET',
+    url: path,
+    headers: init.headers,
+    payload: init.body,
+  });
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(res.headers))
+    if (value !== undefined) headers.set(name, Array.isArray(value) ? value.join(', ') : String(value));
+  const noBody = res.statusCode === 204 || res.statusCode === 304 || init.method === 'HEAD';
+  return new Response(noBody ? null : new Uint8Array(res.rawPayload), { status: res.statusCode, headers });
 }
 
 export interface Credentials {
@@ -62,7 +123,7 @@ export interface Answer<T> {
 
 /** One API call: tvtoken, key and secret first, then the method's fields, as the app sends them. */
 export async function call<T = unknown>(
-  url: string,
+  url: Target,
   fields: Record<string, string>,
   creds: Credentials = { key: '', secret: '' },
   transport: Transport = 'GET',
@@ -75,15 +136,15 @@ export async function call<T = unknown>(
   };
   const res =
     transport === 'GET'
-      ? await fetch(`${url}/api?${form}`, { headers })
-      : await fetch(`${url}/api`, { method: 'POST', headers, body: form.toString() });
+      ? await request(url, `/api?${form}`, { headers })
+      : await request(url, '/api', { method: 'POST', headers, body: form.toString() });
   return { status: res.status, body: (await res.json()) as Answer<T>['body'] };
 }
 
 export const DEMO = { username: 'demo', password: 'demo1234' };
 
 export async function login(
-  url: string,
+  url: Target,
   username = DEMO.username,
   password = DEMO.password,
 ): Promise<Credentials> {
@@ -104,7 +165,7 @@ export interface SeatRecord {
 }
 
 /** The seat map as one list in layout order, and the row each seat is in. */
-export async function seatMap(url: string, creds: Credentials, idBus: number, date: string) {
+export async function seatMap(url: Target, creds: Credentials, idBus: number, date: string) {
   const { body } = await call<Record<string, Record<string, SeatRecord>>>(
     url,
     { method: 'getAvalaibleChair', tglberangakt: date, idBus: String(idBus), response_type: 'json' },
@@ -163,7 +224,7 @@ export function postBookFields(f: BookingFields): Record<string, string> {
  * sold unless `status` says '1'); expects 200 and gives the booking code.
  */
 export async function bookSeats(
-  url: string,
+  url: Target,
   creds: Credentials,
   b: { date: string; seats: string[]; bus?: number } & Partial<BookingFields>,
 ): Promise<string> {
