@@ -17,7 +17,7 @@ import { idleFlood } from '../server/testing/idle-flood';
 import { helloWorld } from './ticket-search';
 
 const WORKER = resolve(import.meta.dirname, 'server-worker.ts');
-const HELLO = resolve(import.meta.dirname, 'hello-worker.ts');
+const HELLO = resolve(import.meta.dirname, 'hello-server.ts');
 const DIST = resolve(import.meta.dirname, '..', 'dist');
 const PASSWORD = 'bench-pass';
 
