@@ -2,6 +2,7 @@
 // which serves the app, the API and the web ticket pages from one origin. Each is read as
 // import.meta.env.NAME, which the build replaces by its value (the whole env object would be
 // put into the bundle).
+import { REQUEST_TIME_LIMIT_MS } from './providers/request';
 
 const sameOrigin = typeof location === 'undefined' ? 'http://localhost:8100' : location.origin;
 
@@ -21,8 +22,6 @@ export interface AppConfig {
   requestTimeoutMs: number;
 }
 
-const DEFAULT_REQUEST_TIMEOUT_MS = 180_000;
-
 /** A positive whole number of milliseconds, or the default. */
 function milliseconds(value: string | undefined, fallback: number): number {
   const n = Number(value?.trim() || Number.NaN);
@@ -33,5 +32,5 @@ export const config: AppConfig = {
   apiBaseUrl: new URL(setting(import.meta.env.VITE_API_BASE_URL, '/api'), `${sameOrigin}/`).href,
   webTicketBaseUrl: setting(import.meta.env.VITE_WEB_TICKET_BASE_URL, sameOrigin).replace(/\/+$/, ''),
   companyWebAddress: setting(import.meta.env.VITE_COMPANY_WEB_ADDRESS, 'www.tolvanu.co.id'),
-  requestTimeoutMs: milliseconds(import.meta.env.VITE_REQUEST_TIMEOUT_MS, DEFAULT_REQUEST_TIMEOUT_MS),
+  requestTimeoutMs: milliseconds(import.meta.env.VITE_REQUEST_TIMEOUT_MS, REQUEST_TIME_LIMIT_MS),
 };

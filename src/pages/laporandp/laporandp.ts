@@ -13,19 +13,14 @@ import {
 } from '../../providers/readers';
 import { readBanner, readCredentials } from '../account';
 import type { ScreenParams, Services } from '../screens';
+import { DATE_INVALID, LATEST_AHEAD_MS, NO_BUS } from '../shared/departure';
 
 type Deps = Pick<
   Services,
   'nav' | 'store' | 'api' | 'clock' | 'datePicker' | 'dialogs' | 'printer' | 'messageBox' | 'config'
 >;
 
-/** The latest departure the picker offers: 93 days ahead. */
-const LATEST_AHEAD_MS = 8035200000;
-
-export const MESSAGES = {
-  bkTglBerangkatdp: 'Tanggal yang dipilih tidak valid',
-  bus: 'Maaf anda belum memilih bus',
-} as const;
+export const MESSAGES = { bkTglBerangkatdp: DATE_INVALID, bus: NO_BUS } as const;
 
 export type CheckedField = keyof typeof MESSAGES;
 

@@ -1,5 +1,5 @@
 import { KeysPipe } from '../../pipes/keys/keys';
-import { allValid, FormControl } from '../../platform/form';
+import { FormControl } from '../../platform/form';
 import { lastOf } from '../../platform/once';
 import type { ApiResult } from '../../platform/types';
 import { dateText, type SelectOption } from '../../platform/widgets';
@@ -7,31 +7,29 @@ import { methods } from '../../providers/methods';
 import {
   busOptions,
   destinationPlaceOptions,
-  list,
   member,
   numberValue,
   type Rec,
   text,
   waitingPlaceOptions,
-  wholeNumberId,
 } from '../../providers/readers';
 import { readBanner, readCredentials } from '../account';
 import type { ScreenParams, Services } from '../screens';
+import {
+  PASSENGER_MESSAGES,
+  type PassengerForm,
+  passengerForm,
+  SearchCascade,
+  sendBooking,
+} from '../shared/booking-form';
+import { DATE_INVALID, LATEST_AHEAD_MS, NO_BUS, pickDeparture } from '../shared/departure';
+import { OneAtATime } from '../shared/one-at-a-time';
 
 type Deps = Pick<Services, 'nav' | 'store' | 'api' | 'apiPost' | 'loading' | 'clock' | 'datePicker'>;
 
 export const SEAT_ROWS = 10;
-/** The latest departure the picker offers: 93 days ahead. */
-const LATEST_AHEAD_MS = 8035200000;
 
-export const MESSAGES = {
-  bkTglBerangkat: 'Tanggal yang dipilih tidak valid',
-  bus: 'Maaf anda belum memilih bus',
-  nama: 'Nama penumpang masih kosong',
-  telepon: 'Telepon masih kosong',
-  tempattunggu: 'Tempat naik belum dipilih',
-  tempatturun: 'Tempat turun belum dipilih',
-} as const;
+export const MESSAGES = { bkTglBerangkat: DATE_INVALID, bus: NO_BUS, ...PASSENGER_MESSAGES } as const;
 
 export type CheckedField = keyof typeof MESSAGES;
 
@@ -74,11 +72,7 @@ export class TransaksiPage {
   tglBerangkat: string;
   tglBerangkatMin: string;
   tglMax: string;
-  tglBerangkatIni = '';
-  dataBus: Rec[] | undefined = [];
   busIni: unknown = '';
-  waitingPlace: Rec[] = [];
-  destinationPlace: Rec[] = [];
   chairsIni: ApiResult;
   /** The ten rows of the seat map, row 0 at the top; a row is absent when the bus has none. */
   readonly arrChairRow: (object | undefined)[] = new Array<object | undefined>(SEAT_ROWS).fill(undefined);
@@ -89,17 +83,14 @@ export class TransaksiPage {
     bkTglBerangkat: FormControl<string>;
     bus: FormControl<unknown>;
   };
-  readonly slideTwoForm: {
-    nama: FormControl<string>;
-    telepon: FormControl<string>;
-    tempattunggu: FormControl<unknown>;
-    tempatturun: FormControl<unknown>;
-    alamat: FormControl<string>;
-    keterangan: FormControl<string>;
-  };
+  readonly slideTwoForm: PassengerForm;
 
   private readonly keys = new KeysPipe();
-  private saving = false;
+  private readonly saving = new OneAtATime();
+  // A new date forgets the last date's buses, seats and places at once, and again once its
+  // buses are answered: seats and places of the previous date must not outlive a failed
+  // search, they would be booked under the new date.
+  private readonly cascade: SearchCascade;
   // Taps per row object and member name: a replaced row starts with no seat tapped.
   private readonly picks = new WeakMap<object, Map<string, boolean>>();
   // A row's tiles as last drawn, until its taps change: a tap rebuilds one row, not the map.
@@ -127,15 +118,25 @@ export class TransaksiPage {
       bkTglBerangkat: new FormControl<string>('', { required: true }),
       bus: new FormControl<unknown>('', { required: true }),
     };
-    this.slideTwoForm = {
-      nama: new FormControl<string>('', { required: true }),
-      telepon: new FormControl<string>('', { required: true }),
-      tempattunggu: new FormControl<unknown>('', { required: true }),
-      tempatturun: new FormControl<unknown>('', { required: true }),
-      alamat: new FormControl<string>(''),
-      keterangan: new FormControl<string>(''),
-    };
+    this.slideTwoForm = passengerForm();
     this.slideOneForm.bkTglBerangkat.setValue(this.tglBerangkat);
+    this.cascade = new SearchCascade(deps.api, this, {
+      texts: { buses: 'Mencari bus yang tersedia', waiting: 'Mencari tempat tunggu' },
+      chairs: methods.getAvalaibleChair,
+      onChairs: (result) => {
+        this.chairsIni = result;
+        for (let n = 0; n < SEAT_ROWS; n++) {
+          const row = member(result, `row${n}`);
+          this.setRow(n, isObject(row) ? row : undefined);
+        }
+      },
+      newDate: () => {
+        this.cascade.dataBus = undefined;
+        this.clearBusDetails();
+      },
+      busesAnswered: () => this.clearBusDetails(),
+      newBus: () => this.clearBusDetails(),
+    });
 
     readCredentials(deps.store, this, () => this.getBus(this.tglBerangkat));
   }
@@ -143,73 +144,31 @@ export class TransaksiPage {
   // ---- the cascade of searches ----------------------------------------------------------
 
   getBus(tanggal: string): void {
-    this.tglBerangkatIni = dateText(tanggal);
-    this.dataBus = undefined;
-    // Seats and places of the previous date must not outlive a failed search: they would be
-    // booked under the new date.
-    this.clearBusDetails();
-    this.deps.api.load(
-      methods.getAvalaibleBus(this.tglBerangkatIni),
-      this.apikey,
-      this.secret,
-      'Mencari bus yang tersedia',
-      (result) => {
-        this.dataBus = list(result);
-        this.clearBusDetails();
-      },
-    );
+    this.cascade.getBus(tanggal);
   }
 
   loadParams(idBus: unknown): void {
-    this.clearBusDetails();
-    this.loadWaitingplace(idBus);
-    this.loadDestinationPlace(idBus);
-    this.loadChair(idBus);
+    this.cascade.loadParams(idBus);
   }
 
-  loadWaitingplace(idBus: unknown): void {
-    this.deps.api.load(
-      methods.getWaitingPlace(this.tglBerangkatIni, wholeNumberId(idBus)),
-      this.apikey,
-      this.secret,
-      'Mencari tempat tunggu',
-      (result) => {
-        this.waitingPlace = list(result);
-      },
-    );
+  get tglBerangkatIni(): string {
+    return this.cascade.tglBerangkatIni;
   }
 
-  loadDestinationPlace(idBus: unknown): void {
-    this.deps.api.load(
-      methods.getDestinationPlace(this.tglBerangkatIni, wholeNumberId(idBus)),
-      this.apikey,
-      this.secret,
-      'Mencari tempat turun yang tersedia',
-      (result) => {
-        this.destinationPlace = list(result);
-      },
-    );
+  get dataBus(): Rec[] | undefined {
+    return this.cascade.dataBus;
   }
 
-  loadChair(idBus: unknown): void {
-    this.deps.api.load(
-      methods.getAvalaibleChair(this.tglBerangkatIni, wholeNumberId(idBus)),
-      this.apikey,
-      this.secret,
-      'Mencari kursi yang tersedia',
-      (result) => {
-        this.chairsIni = result;
-        for (let n = 0; n < SEAT_ROWS; n++) {
-          const row = member(result, `row${n}`);
-          this.setRow(n, isObject(row) ? row : undefined);
-        }
-      },
-    );
+  get waitingPlace(): Rec[] {
+    return this.cascade.waitingPlace;
+  }
+
+  get destinationPlace(): Rec[] {
+    return this.cascade.destinationPlace;
   }
 
   private clearBusDetails(): void {
-    this.waitingPlace = [];
-    this.destinationPlace = [];
+    this.cascade.forgetPlaces();
     this.chairsIni = undefined;
     for (let n = 0; n < SEAT_ROWS; n++) this.setRow(n, undefined);
   }
@@ -228,14 +187,7 @@ export class TransaksiPage {
 
   /** Opens the date picker; a confirmed date, even the one shown, searches the buses again. */
   pilihTanggal(): void {
-    this.deps.datePicker.open(
-      { value: this.tglBerangkat, min: this.tglBerangkatMin, max: this.tglMax, title: 'Tgl Berangkat' },
-      (iso) => {
-        this.tglBerangkat = iso;
-        this.slideOneForm.bkTglBerangkat.input(iso);
-        this.getBus(iso);
-      },
-    );
+    pickDeparture(this.deps.datePicker, this, (iso) => this.getBus(iso));
   }
 
   /** The operator picked a bus; the bus already chosen is no change. */
@@ -337,55 +289,6 @@ export class TransaksiPage {
   // ---- the booking ----------------------------------------------------------------------
 
   save(seatSelection: string, status: 1 | 2): void {
-    // One booking per press: a second "BOOKING" or "ISSUED" while one is under way could
-    // sell the seats twice on a server without a seat lock.
-    if (this.saving) return;
-    const { loading, apiPost, nav } = this.deps;
-    const indicator = loading.create('retrive data');
-    indicator.present();
-    this.submitAttempt = true;
-    if (!allValid(this.slideOneForm) || !allValid(this.slideTwoForm)) {
-      indicator.dismiss();
-      return;
-    }
-    this.saving = true;
-    const one = this.slideOneForm;
-    const two = this.slideTwoForm;
-    const nama = two.nama.value ?? '';
-    const telepon = two.telepon.value ?? '';
-    const alamat = two.alamat.value ?? '';
-    const tanggalBerangkat = this.tglBerangkatIni;
-    apiPost.data1 = undefined;
-    apiPost.load(
-      methods.postBook(
-        seatSelection,
-        {
-          armada: text(one.bus.value),
-          tglBerangkat: tanggalBerangkat,
-          tempatNaik: text(two.tempattunggu.value),
-          nama,
-          alamat,
-          telepon,
-          keterangan: two.keterangan.value ?? '',
-          tempatTurun: text(two.tempatturun.value),
-        },
-        status,
-      ),
-      this.apikey,
-      this.secret,
-      (result) => {
-        this.resultPost = result;
-        nav.setRoot(
-          'ThankyouPage',
-          { resultBooking: result, namaPenumpang: nama, telepon, alamat, tanggalBerangkat },
-          { animate: true },
-        );
-        indicator.dismiss();
-      },
-      () => {
-        this.saving = false;
-        indicator.dismiss();
-      },
-    );
+    sendBooking(this.deps, this, this.saving, (fields) => methods.postBook(seatSelection, fields, status));
   }
 }

@@ -1,4 +1,4 @@
-import { allValid, FormControl } from '../../platform/form';
+import { FormControl } from '../../platform/form';
 import type { ApiResult } from '../../platform/types';
 import { dateText, type SelectOption } from '../../platform/widgets';
 import { methods } from '../../providers/methods';
@@ -16,20 +16,23 @@ import {
 } from '../../providers/readers';
 import { readBanner, readCredentials } from '../account';
 import type { ScreenParams, Services } from '../screens';
+import {
+  PASSENGER_MESSAGES,
+  type PassengerForm,
+  passengerForm,
+  SearchCascade,
+  sendBooking,
+} from '../shared/booking-form';
+import { DATE_INVALID, LATEST_AHEAD_MS, NO_BUS, pickDeparture } from '../shared/departure';
+import { OneAtATime } from '../shared/one-at-a-time';
 
 type Deps = Pick<Services, 'nav' | 'store' | 'api' | 'apiPost' | 'loading' | 'clock' | 'datePicker'>;
 
-/** The latest departure the picker offers: 93 days ahead. */
-const LATEST_AHEAD_MS = 8035200000;
-
 export const MESSAGES = {
-  bkTglBerangkat: 'Tanggal yang dipilih tidak valid',
-  bus: 'Maaf anda belum memilih bus',
+  bkTglBerangkat: DATE_INVALID,
+  bus: NO_BUS,
   kursi: 'Maaf anda belum memilih kursi',
-  nama: 'Nama penumpang masih kosong',
-  telepon: 'Telepon masih kosong',
-  tempattunggu: 'Tempat naik belum dipilih',
-  tempatturun: 'Tempat turun belum dipilih',
+  ...PASSENGER_MESSAGES,
 } as const;
 
 export type CheckedField = keyof typeof MESSAGES;
@@ -67,11 +70,7 @@ export class TransaksieditPage {
   tglBerangkat: string;
   tglBerangkatMin: string;
   tglMax: string;
-  tglBerangkatIni = '';
-  dataBus: Rec[] = [];
   busIni: unknown = '';
-  waitingPlace: Rec[] = [];
-  destinationPlace: Rec[] = [];
   chairsIni: Rec[] = [];
   kursiIni: unknown = '';
   submitAttempt: boolean;
@@ -82,17 +81,11 @@ export class TransaksieditPage {
     bus: FormControl<unknown>;
     kursi: FormControl<unknown>;
   };
-  readonly slideTwoForm: {
-    nama: FormControl<string>;
-    telepon: FormControl<string>;
-    tempattunggu: FormControl<unknown>;
-    tempatturun: FormControl<unknown>;
-    alamat: FormControl<string>;
-    keterangan: FormControl<string>;
-  };
+  readonly slideTwoForm: PassengerForm;
 
-  // A second "SIMPAN" while one save is out does nothing.
-  private menyimpan = false;
+  private readonly menyimpan = new OneAtATime();
+  // A new date unchooses the bus and everything that hangs on it; the lists stay until answered.
+  private readonly cascade: SearchCascade;
 
   constructor(
     private readonly deps: Deps,
@@ -113,15 +106,21 @@ export class TransaksieditPage {
       bus: new FormControl<unknown>('', { required: true }),
       kursi: new FormControl<unknown>('', { required: true }),
     };
-    this.slideTwoForm = {
-      nama: new FormControl<string>('', { required: true }),
-      telepon: new FormControl<string>('', { required: true }),
-      tempattunggu: new FormControl<unknown>('', { required: true }),
-      tempatturun: new FormControl<unknown>('', { required: true }),
-      alamat: new FormControl<string>(''),
-      keterangan: new FormControl<string>(''),
-    };
+    this.slideTwoForm = passengerForm();
     this.slideOneForm.bkTglBerangkat.setValue(this.tglBerangkat);
+    this.cascade = new SearchCascade(deps.api, this, {
+      texts: { buses: 'Mencari tempat turun yang tersedia', waiting: 'Mencari tempat naik yang tersedia' },
+      chairs: methods.getAvalaibleChair2,
+      onChairs: (result) => {
+        this.chairsIni = list(result);
+      },
+      newDate: () => {
+        this.busIni = '';
+        this.slideOneForm.bus.setValue('');
+        this.clearBusChoices();
+      },
+      newBus: () => this.clearBusChoices(),
+    });
 
     readCredentials(deps.store, this, () => this.loadDetail());
   }
@@ -167,64 +166,28 @@ export class TransaksieditPage {
 
   // ---- searches -------------------------------------------------------------------------
 
-  /** A new date: the bus and everything that hangs on it are unchosen; the lists stay until answered. */
   getBus(tanggal: string): void {
-    this.busIni = '';
-    this.slideOneForm.bus.setValue('');
-    this.clearBusChoices();
-    this.tglBerangkatIni = dateText(tanggal);
-    this.deps.api.load(
-      methods.getAvalaibleBus(this.tglBerangkatIni),
-      this.apikey,
-      this.secret,
-      'Mencari tempat turun yang tersedia',
-      (result) => {
-        this.dataBus = list(result);
-      },
-    );
+    this.cascade.getBus(tanggal);
   }
 
   loadParams(idBus: unknown): void {
-    this.clearBusChoices();
-    this.loadWaitingplace(idBus);
-    this.loadDestinationPlace(idBus);
-    this.loadChair(idBus);
+    this.cascade.loadParams(idBus);
   }
 
-  loadWaitingplace(idBus: unknown): void {
-    this.deps.api.load(
-      methods.getWaitingPlace(this.tglBerangkatIni, wholeNumberId(idBus)),
-      this.apikey,
-      this.secret,
-      'Mencari tempat naik yang tersedia',
-      (result) => {
-        this.waitingPlace = list(result);
-      },
-    );
+  get tglBerangkatIni(): string {
+    return this.cascade.tglBerangkatIni;
   }
 
-  loadDestinationPlace(idBus: unknown): void {
-    this.deps.api.load(
-      methods.getDestinationPlace(this.tglBerangkatIni, wholeNumberId(idBus)),
-      this.apikey,
-      this.secret,
-      'Mencari tempat turun yang tersedia',
-      (result) => {
-        this.destinationPlace = list(result);
-      },
-    );
+  get dataBus(): Rec[] {
+    return this.cascade.dataBus ?? [];
   }
 
-  loadChair(idBus: unknown): void {
-    this.deps.api.load(
-      methods.getAvalaibleChair2(this.tglBerangkatIni, wholeNumberId(idBus)),
-      this.apikey,
-      this.secret,
-      'Mencari kursi yang tersedia',
-      (result) => {
-        this.chairsIni = list(result);
-      },
-    );
+  get waitingPlace(): Rec[] {
+    return this.cascade.waitingPlace;
+  }
+
+  get destinationPlace(): Rec[] {
+    return this.cascade.destinationPlace;
   }
 
   private clearBusChoices(): void {
@@ -238,14 +201,7 @@ export class TransaksieditPage {
 
   /** Opens the date picker; a confirmed date, even the one shown, searches the buses again. */
   pilihTanggal(): void {
-    this.deps.datePicker.open(
-      { value: this.tglBerangkat, min: this.tglBerangkatMin, max: this.tglMax, title: 'Tgl Berangkat' },
-      (iso) => {
-        this.tglBerangkat = iso;
-        this.slideOneForm.bkTglBerangkat.input(iso);
-        this.getBus(iso);
-      },
-    );
+    pickDeparture(this.deps.datePicker, this, (iso) => this.getBus(iso));
   }
 
   /** The operator picked a bus; the bus already chosen is no change. */
@@ -309,50 +265,8 @@ export class TransaksieditPage {
   // ---- the save -------------------------------------------------------------------------
 
   save(): void {
-    if (this.menyimpan) return;
-    const { loading, apiPost, nav } = this.deps;
-    const indicator = loading.create('retrive data');
-    indicator.present();
-    this.submitAttempt = true;
-    if (!allValid(this.slideOneForm) || !allValid(this.slideTwoForm)) {
-      indicator.dismiss();
-      return;
-    }
-    this.menyimpan = true;
-    const one = this.slideOneForm;
-    const two = this.slideTwoForm;
-    const nama = two.nama.value ?? '';
-    const telepon = two.telepon.value ?? '';
-    const alamat = two.alamat.value ?? '';
-    const tanggalBerangkat = this.tglBerangkatIni;
-    apiPost.data1 = undefined;
-    apiPost.load(
-      methods.editTiketTerjual(text(this.transId), text(one.kursi.value), {
-        armada: text(one.bus.value),
-        tglBerangkat: tanggalBerangkat,
-        tempatNaik: text(two.tempattunggu.value),
-        nama,
-        alamat,
-        telepon,
-        keterangan: two.keterangan.value ?? '',
-        tempatTurun: text(two.tempatturun.value),
-      }),
-      this.apikey,
-      this.secret,
-      (result) => {
-        this.resultPost = result;
-        nav.setRoot(
-          'ThankyouPage',
-          { resultBooking: result, namaPenumpang: nama, telepon, alamat, tanggalBerangkat },
-          { animate: true },
-        );
-        indicator.dismiss();
-      },
-      // The refusal has been shown; the entries stay for another try.
-      () => {
-        this.menyimpan = false;
-        indicator.dismiss();
-      },
+    sendBooking(this.deps, this, this.menyimpan, (fields) =>
+      methods.editTiketTerjual(text(this.transId), text(this.slideOneForm.kursi.value), fields),
     );
   }
 }

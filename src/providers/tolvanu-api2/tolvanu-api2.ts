@@ -10,7 +10,7 @@ export interface ApiChannelDeps {
   clock: Clock;
   log: DebugLog;
   apiBaseUrl: string;
-  /** The time limit of every request; 180000 ms when not given. */
+  /** The time limit of every request; REQUEST_TIME_LIMIT_MS when not given. */
   timeLimitMs?: number;
   random?: () => number;
 }

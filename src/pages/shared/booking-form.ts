@@ -1,0 +1,167 @@
+// What the new booking and the ticket edit share: the searches that hang
+// on it (buses, then a bus's places and seats), the passenger fields and the send. Each screen
+// passes in its own texts, its seat search and what a new date or bus empties.
+import { allValid, FormControl } from '../../platform/form';
+import type { ApiResult } from '../../platform/types';
+import { dateText } from '../../platform/widgets';
+import { type BookingFields, methods } from '../../providers/methods';
+import { list, type Rec, text, wholeNumberId } from '../../providers/readers';
+import type { MethodParams } from '../../providers/request';
+import type { CredentialFields } from '../account';
+import type { Services } from '../screens';
+import type { OneAtATime } from './one-at-a-time';
+
+export const PASSENGER_MESSAGES = {
+  nama: 'Nama penumpang masih kosong',
+  telepon: 'Telepon masih kosong',
+  tempattunggu: 'Tempat naik belum dipilih',
+  tempatturun: 'Tempat turun belum dipilih',
+} as const;
+
+// A type, not an interface: the form is checked as a record of controls.
+export type PassengerForm = {
+  nama: FormControl<string>;
+  telepon: FormControl<string>;
+  tempattunggu: FormControl<unknown>;
+  tempatturun: FormControl<unknown>;
+  alamat: FormControl<string>;
+  keterangan: FormControl<string>;
+};
+
+export function passengerForm(): PassengerForm {
+  return {
+    nama: new FormControl<string>('', { required: true }),
+    telepon: new FormControl<string>('', { required: true }),
+    tempattunggu: new FormControl<unknown>('', { required: true }),
+    tempatturun: new FormControl<unknown>('', { required: true }),
+    alamat: new FormControl<string>(''),
+    keterangan: new FormControl<string>(''),
+  };
+}
+
+/** How one screen runs the searches. */
+export interface CascadeScreen {
+  /** The loading texts of the bus and the boarding place searches. */
+  texts: { buses: string; waiting: string };
+  /** The seat search of a bus, and what its answer fills. */
+  chairs: (tglberangakt: string, idBus: string) => MethodParams;
+  onChairs: (result: ApiResult) => void;
+  /** Before a new date's buses are asked for. */
+  newDate: () => void;
+  /** Once they are answered. */
+  busesAnswered?: () => void;
+  /** Before a new bus's places and seats are asked for. */
+  newBus: () => void;
+}
+
+/** The buses of a date, then the boarding and drop-off places and the seats of a bus. */
+export class SearchCascade {
+  tglBerangkatIni = '';
+  /** Undefined while a screen that forgets the last date's buses waits for the new ones. */
+  dataBus: Rec[] | undefined = [];
+  waitingPlace: Rec[] = [];
+  destinationPlace: Rec[] = [];
+
+  constructor(
+    private readonly api: Services['api'],
+    private readonly who: CredentialFields,
+    private readonly screen: CascadeScreen,
+  ) {}
+
+  getBus(tanggal: string): void {
+    this.tglBerangkatIni = dateText(tanggal);
+    this.screen.newDate();
+    this.search(methods.getAvalaibleBus(this.tglBerangkatIni), this.screen.texts.buses, (result) => {
+      this.dataBus = list(result);
+      this.screen.busesAnswered?.();
+    });
+  }
+
+  loadParams(idBus: unknown): void {
+    this.screen.newBus();
+    const tanggal = this.tglBerangkatIni;
+    const id = wholeNumberId(idBus);
+    this.search(methods.getWaitingPlace(tanggal, id), this.screen.texts.waiting, (result) => {
+      this.waitingPlace = list(result);
+    });
+    this.search(methods.getDestinationPlace(tanggal, id), 'Mencari tempat turun yang tersedia', (result) => {
+      this.destinationPlace = list(result);
+    });
+    this.search(this.screen.chairs(tanggal, id), 'Mencari kursi yang tersedia', this.screen.onChairs);
+  }
+
+  /** Empties the places of the last bus. */
+  forgetPlaces(): void {
+    this.waitingPlace = [];
+    this.destinationPlace = [];
+  }
+
+  private search(params: MethodParams, loader: string, then: (result: ApiResult) => void): void {
+    this.api.load(params, this.who.apikey, this.who.secret, loader, then);
+  }
+}
+
+export interface BookingPage extends CredentialFields {
+  submitAttempt: boolean;
+  resultPost: ApiResult;
+  readonly tglBerangkatIni: string;
+  readonly slideOneForm: { bus: FormControl<unknown> } & Record<string, FormControl<unknown>>;
+  readonly slideTwoForm: PassengerForm;
+}
+
+/**
+ * Sends a booking or an edit once the fields are valid, and shows its result screen. One send
+ * per press: a second one while the first is out could sell the seats twice on a server
+ * without a seat lock; a refusal has been shown, and the entries stay for another try.
+ */
+export function sendBooking(
+  deps: Pick<Services, 'loading' | 'apiPost' | 'nav'>,
+  page: BookingPage,
+  guard: OneAtATime,
+  method: (fields: BookingFields) => MethodParams,
+): void {
+  if (guard.busy) return;
+  const { loading, apiPost, nav } = deps;
+  const indicator = loading.create('retrive data');
+  indicator.present();
+  page.submitAttempt = true;
+  if (!allValid(page.slideOneForm) || !allValid(page.slideTwoForm)) {
+    indicator.dismiss();
+    return;
+  }
+  guard.take();
+  const one = page.slideOneForm;
+  const two = page.slideTwoForm;
+  const nama = two.nama.value ?? '';
+  const telepon = two.telepon.value ?? '';
+  const alamat = two.alamat.value ?? '';
+  const tanggalBerangkat = page.tglBerangkatIni;
+  apiPost.data1 = undefined;
+  apiPost.load(
+    method({
+      armada: text(one.bus.value),
+      tglBerangkat: tanggalBerangkat,
+      tempatNaik: text(two.tempattunggu.value),
+      nama,
+      alamat,
+      telepon,
+      keterangan: two.keterangan.value ?? '',
+      tempatTurun: text(two.tempatturun.value),
+    }),
+    page.apikey,
+    page.secret,
+    (result) => {
+      page.resultPost = result;
+      nav.setRoot(
+        'ThankyouPage',
+        { resultBooking: result, namaPenumpang: nama, telepon, alamat, tanggalBerangkat },
+        { animate: true },
+      );
+      indicator.dismiss();
+    },
+    () => {
+      guard.release();
+      indicator.dismiss();
+    },
+  );
+}
