@@ -3,6 +3,7 @@ import { initialLogin } from '../../providers/methods';
 import { member, text } from '../../providers/readers';
 import { KEYS, readKey } from '../account';
 import type { Resume, ScreenParams, Services } from '../screens';
+import { OneAtATime } from '../shared/one-at-a-time';
 
 type Deps = Pick<Services, 'nav' | 'store' | 'api' | 'dialogs'>;
 
@@ -11,7 +12,7 @@ const AUTH_FAILED = 'AUTH_FAILED_NO_DATA';
 /** The login screen; it forwards to the dashboard when an account is stored. */
 export class HomePage {
   submitAttempt = false;
-  private loggingIn = false;
+  private readonly loggingIn = new OneAtATime();
   /**
    * Opened over plain HTTP from another machine: the browser gives no crypto there, so the
    * secret could only be kept in the clear. The screen says so and logs nobody in.
@@ -52,19 +53,19 @@ export class HomePage {
 
   goLogin(): void {
     // One login at a time: a second press while the first is under way does nothing.
-    if (this.loggingIn || this.insecure) return;
+    if (this.loggingIn.busy || this.insecure) return;
     this.submitAttempt = true;
     const { username, password } = this.slideOneForm;
     if (!username.valid || !password.valid) return;
     const { api, store, nav } = this.deps;
-    this.loggingIn = true;
+    this.loggingIn.take();
     api.load(
       initialLogin(username.value ?? '', password.value ?? ''),
       '',
       '',
       'Pencocokan data mohon tunggu',
       (result) => {
-        this.loggingIn = false;
+        this.loggingIn.release();
         if (result === undefined || result === null) return;
         const code = member(result, 'code');
         if (code !== undefined && typeof code !== 'string') return;
@@ -87,7 +88,7 @@ export class HomePage {
         nav.setRoot('DashboardPage', {}, { animate: true });
       },
       () => {
-        this.loggingIn = false;
+        this.loggingIn.release();
       },
     );
   }

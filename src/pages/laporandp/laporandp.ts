@@ -14,6 +14,7 @@ import {
 import { readBanner, readCredentials } from '../account';
 import type { ScreenParams, Services } from '../screens';
 import { DATE_INVALID, LATEST_AHEAD_MS, NO_BUS } from '../shared/departure';
+import { OneAtATime } from '../shared/one-at-a-time';
 
 type Deps = Pick<
   Services,
@@ -83,9 +84,9 @@ export class LaporandpPage {
   };
 
   // One action at a time: a second tap while a request or dialog of the first is open does nothing.
-  private listing = false;
-  private issuing = false;
-  private printing = false;
+  private readonly listing = new OneAtATime();
+  private readonly issuing = new OneAtATime();
+  private readonly printing = new OneAtATime();
   private left = false;
 
   constructor(
@@ -121,26 +122,24 @@ export class LaporandpPage {
   }
 
   lihatLaporan(): void {
-    if (this.listing) return;
+    if (this.listing.busy) return;
     const idBus = wholeNumberId(this.busIni);
     // No bus chosen: nothing worth asking the server; point at the select instead.
     if (idBus === 'NaN') {
       this.lihatAttempt = true;
       return;
     }
-    this.listing = true;
+    this.listing.take();
     this.deps.api.load(
       methods.laporandaftarPenumpang(this.tglBerangkatIni, idBus),
       this.apikey,
       this.secret,
       'Mencari data tiket',
       (result) => {
-        this.listing = false;
+        this.listing.release();
         this.dataPenumpang = list(result);
       },
-      () => {
-        this.listing = false;
-      },
+      this.listing.release,
     );
   }
 
@@ -169,10 +168,9 @@ export class LaporandpPage {
   }
 
   issueTiket(kodeBooking: string, namaPenumpang: string): void {
-    if (this.issuing || this.left) return;
-    this.issuing = true;
+    if (this.left || !this.issuing.take()) return;
     const done = () => {
-      this.issuing = false;
+      this.issuing.release();
       return undefined;
     };
     this.deps.dialogs.show({
@@ -218,20 +216,17 @@ export class LaporandpPage {
   }
 
   preparePrint(kodeBooking: string): void {
-    if (this.printing) return;
-    this.printing = true;
+    if (!this.printing.take()) return;
     this.deps.api.load(
       methods.getTiketInfoKodeBooking(kodeBooking),
       this.apikey,
       this.secret,
       'Mencari data tiket',
       (result) => {
-        this.printing = false;
+        this.printing.release();
         printBookingInfo(this.deps, result, 'passengerList', true);
       },
-      () => {
-        this.printing = false;
-      },
+      this.printing.release,
     );
   }
 

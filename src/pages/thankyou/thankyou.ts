@@ -5,6 +5,7 @@ import { methods } from '../../providers/methods';
 import { list, member, type Rec, text, wholeNumber } from '../../providers/readers';
 import { fullLogout, KEYS, readCredentials } from '../account';
 import type { ScreenParams, Services } from '../screens';
+import { OneAtATime } from '../shared/one-at-a-time';
 
 type Deps = Pick<
   Services,
@@ -31,7 +32,7 @@ export class ThankyouPage {
   seriBus = '';
   statusTiket = '';
   totalHargaTiket = 0;
-  private printing = false;
+  private readonly printing = new OneAtATime();
   private sharedAt = Number.NEGATIVE_INFINITY;
 
   constructor(
@@ -82,11 +83,8 @@ export class ThankyouPage {
 
   preparePrint(kodeBooking: string): void {
     // One print at a time: a second tap while the first is fetching or choosing does nothing.
-    if (this.printing) return;
-    this.printing = true;
-    const done = () => {
-      this.printing = false;
-    };
+    if (!this.printing.take()) return;
+    const done = this.printing.release;
     this.deps.api.load(
       methods.getTiketInfoKodeBooking(kodeBooking),
       this.apikey,
