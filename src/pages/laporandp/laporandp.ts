@@ -1,16 +1,9 @@
 import { FormControl } from '../../platform/form';
 import { dateText, type SelectOption } from '../../platform/widgets';
 import { printBookingInfo } from '../../printing/print-sequence';
+import { passengerRow } from '../../providers/decoders';
 import { methods } from '../../providers/methods';
-import {
-  busOptions,
-  list,
-  member,
-  numberValue,
-  type Rec,
-  text,
-  wholeNumberId,
-} from '../../providers/readers';
+import { busOptions, list, numberValue, type Rec, wholeNumberId } from '../../providers/readers';
 import { readBanner, readCredentials } from '../account';
 import type { ScreenParams, Services } from '../screens';
 import { DATE_INVALID, LATEST_AHEAD_MS, NO_BUS } from '../shared/departure';
@@ -49,15 +42,16 @@ export function rowKind(statusTiket: unknown): RowKind {
 }
 
 export function passengerLine(row: Rec): PassengerLine {
-  const kind = rowKind(member(row, 'statusTiket'));
+  const r = passengerRow(row);
+  const kind = rowKind(r.statusTiket);
   return {
-    kursi: text(member(row, 'kursiNama')),
+    kursi: r.kursiNama,
     orange: kind === 'reservation',
-    nama: text(member(row, 'namaPenumpang')),
-    double: member(row, 'tiketDouble') === 'yes',
-    telepon: `0${text(member(row, 'telepon'))}`,
-    tempat: text(member(row, 'tempatTunggu')),
-    kodeBooking: text(member(row, 'kode_booking')),
+    nama: r.namaPenumpang,
+    double: r.tiketDouble,
+    telepon: `0${r.telepon}`,
+    tempat: r.tempatTunggu,
+    kodeBooking: r.kodeBooking,
     kind,
   };
 }

@@ -3,8 +3,9 @@ import type { ApiResult } from '../../platform/types';
 import { dateText } from '../../platform/widgets';
 import { startPrint } from '../../printing/print-sequence';
 import { composeIncomePrintout } from '../../printing/printouts';
+import { incomeRow } from '../../providers/decoders';
 import { methods } from '../../providers/methods';
-import { list, member, type Rec, text, wholeNumber } from '../../providers/readers';
+import { list, type Rec, text } from '../../providers/readers';
 import { readBanner, readCredentials } from '../account';
 import type { ScreenParams, Services } from '../screens';
 
@@ -36,18 +37,18 @@ const NO_LATEST = '9999-12-31';
 
 /** The sum of the rows' prices as whole numbers; 0 for no rows. */
 export function totalHarga(rows: readonly Rec[]): number {
-  return rows.reduce((sum, row) => sum + wholeNumber(member(row, 'harga_tiket')), 0);
+  return rows.reduce((sum, row) => sum + incomeRow(row).hargaAmount, 0);
 }
 
 export function incomeLine(row: Rec): IncomeLine {
-  const f = (name: string) => text(member(row, name));
+  const r = incomeRow(row);
   return {
-    tiket: f('tiket') + f('tiket_temp'),
-    nama: f('nama'),
-    seri: f('seri'),
-    berangkat: f('tanggal_berangkat'),
-    harga: f('harga_tiket'),
-    keterangan: f('keterangan'),
+    tiket: r.tiket + r.tiketTemp,
+    nama: r.nama,
+    seri: r.seri,
+    berangkat: r.tanggalBerangkat,
+    harga: r.hargaTiket,
+    keterangan: r.keterangan,
   };
 }
 

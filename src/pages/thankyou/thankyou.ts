@@ -1,8 +1,9 @@
 import type { ApiResult } from '../../platform/types';
 import { printBookingInfo } from '../../printing/print-sequence';
 import { shareBooking } from '../../printing/share-booking';
+import { type BookedSeat, bookedSeats } from '../../providers/decoders';
 import { methods } from '../../providers/methods';
-import { list, member, type Rec, text, wholeNumber } from '../../providers/readers';
+import { text } from '../../providers/readers';
 import { fullLogout, KEYS, readCredentials } from '../account';
 import type { ScreenParams, Services } from '../screens';
 import { OneAtATime } from '../shared/one-at-a-time';
@@ -17,6 +18,11 @@ const SHARE_REPEAT_MS = 1500;
 
 const SOLD = 'Terjual';
 
+/** A row of the result table: every cell a text but the ticket code, given in its "-" parts. */
+export interface SeatLine {
+  cells: [statuslabel: string, kodeTiket: string[], kursi: string, harga: string, desc: string];
+}
+
 /** The booked seats as the server returned them, their total, and print and share for a sale. */
 export class ThankyouPage {
   apikey = '';
@@ -27,7 +33,7 @@ export class ThankyouPage {
   alamat = '';
   tanggalBerangkat = '';
   /** The records of the result list, one per seat, in the server's order. */
-  records: Rec[] = [];
+  records: BookedSeat[] = [];
   kodebooking = '';
   seriBus = '';
   statusTiket = '';
@@ -48,13 +54,13 @@ export class ThankyouPage {
     this.tanggalBerangkat = params.tanggalBerangkat ?? '';
 
     // The last record decides the code, the bus and the status; every record counts in the total.
-    this.records = list(this.resultBooking);
+    this.records = bookedSeats(this.resultBooking);
     let total = 0;
     for (const record of this.records) {
-      total += wholeNumber(member(record, 'harga'));
-      this.kodebooking = text(member(record, 'kode_booking'));
-      this.seriBus = text(member(record, 'seriBus'));
-      this.statusTiket = text(member(record, 'statuslabel'));
+      total += record.hargaAmount;
+      this.kodebooking = record.kodeBooking;
+      this.seriBus = record.seriBus;
+      this.statusTiket = record.statuslabel;
     }
     this.totalHargaTiket = total;
 
@@ -75,6 +81,13 @@ export class ThankyouPage {
   /** Print and share are offered for a sold booking only. */
   get terjual(): boolean {
     return this.statusTiket === SOLD;
+  }
+
+  /** The table's rows: status, ticket code in its parts (it may break before each "-"), seat, price, note. */
+  get baris(): SeatLine[] {
+    return this.records.map((r) => ({
+      cells: [r.statuslabel, r.kodeTiket.split('-'), r.kursi, r.harga, r.desc],
+    }));
   }
 
   get totalTampil(): string {

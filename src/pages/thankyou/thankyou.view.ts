@@ -1,18 +1,21 @@
 import { html, nothing } from 'lit-html';
 import type { ViewContext } from '../../platform/widgets';
-import { member, text } from '../../providers/readers';
 import { header } from '../shared/header.view';
 import { printIcon, shareIcon } from '../shared/icons';
-import type { ThankyouPage } from './thankyou';
+import type { SeatLine, ThankyouPage } from './thankyou';
 import './thankyou.css';
 
 const COLUMNS = ['statuslabel', 'kodeTiket', 'kursi', 'harga', 'desc'] as const;
 
 /** A ticket code may break before its "-": the booking code stays whole on its line. */
-const breakable = (code: string) => {
-  const parts = code.split('-');
-  return parts.map((part, i) => (i === 0 ? part : html`<wbr />-${part}`));
-};
+const breakable = (parts: readonly string[]) =>
+  parts.map((part, i) => (i === 0 ? part : html`<wbr />-${part}`));
+
+const seatRow = (r: SeatLine) =>
+  html`<tr role="row">${r.cells.map(
+    (cell, i) =>
+      html`<td role="cell" class=${COLUMNS[i]!}>${typeof cell === 'string' ? cell : breakable(cell)}</td>`,
+  )}</tr>`;
 
 // The table carries explicit roles: on a phone its rows are laid out as grids, which would
 // otherwise drop the table semantics.
@@ -28,13 +31,7 @@ export const thankyouView = (p: ThankyouPage, ctx: ViewContext) => html`
             <tr role="row"><th role="columnheader" scope="col" class="statuslabel">Status</th><th role="columnheader" scope="col" class="kodeTiket">Tiket</th><th role="columnheader" scope="col" class="kursi">Kursi</th><th role="columnheader" scope="col" class="harga">Harga</th><th role="columnheader" scope="col" class="desc">Keterangan</th></tr>
           </thead>
           <tbody role="rowgroup">
-            ${p.records.map(
-              (r) =>
-                html`<tr role="row">${COLUMNS.map((c) => {
-                  const value = text(member(r, c));
-                  return html`<td role="cell" class=${c}>${c === 'kodeTiket' ? breakable(value) : value}</td>`;
-                })}</tr>`,
-            )}
+            ${p.baris.map(seatRow)}
           </tbody>
           <tfoot role="rowgroup">
             <tr role="row" class="total"><td role="cell" class="empty"></td><td role="cell" class="empty"></td><td role="cell" class="total-label">TOTAL Harga</td><td role="cell" class="total-value"><b>Rp ${p.totalTampil}</b></td><td role="cell" class="empty"></td></tr>

@@ -1,0 +1,132 @@
+// Decoders of the server's answers, beside the method catalogue: each reads the members of an
+// answer leniently, once, and gives typed values; pages build what the views show from these.
+import { list, member, numberValue, text, wholeNumber } from './readers';
+
+/** A row of the ticket search's answer (listTiket). */
+export interface TicketRow {
+  /** Passed back to the server and to the edit screen as it came. */
+  id: unknown;
+  kodeBooking: string;
+  nama: string;
+  tiket: string;
+  tiketTemp: string;
+  tanggalBooking: string;
+  /** 1 booked, 2 sold; by numeric value, NaN when unreadable. */
+  status: number;
+  /** 1 cancelled; by numeric value, NaN when unreadable. */
+  batal: number;
+  busSeri: string;
+  tanggalBerangkat: string;
+  kursi: string;
+  telepon: string;
+  agentNama: string;
+  userName: string;
+  tempat: string;
+  tempatTurun: string;
+}
+
+export function ticketRow(row: unknown): TicketRow {
+  const t = (name: string) => text(member(row, name));
+  return {
+    id: member(row, 'id'),
+    kodeBooking: t('kode_booking'),
+    nama: t('nama'),
+    tiket: t('tiket'),
+    tiketTemp: t('tiket_temp'),
+    tanggalBooking: t('tanggal_booking'),
+    status: numberValue(member(row, 'status')),
+    batal: numberValue(member(row, 'batal')),
+    busSeri: t('busSeri'),
+    tanggalBerangkat: t('tanggal_berangkat'),
+    kursi: t('kursi'),
+    telepon: t('telepon'),
+    agentNama: t('agentNama'),
+    userName: t('userName'),
+    tempat: t('tempat'),
+    tempatTurun: t('tempatTurun'),
+  };
+}
+
+/** A record of a booking's or an edit's answer (postBook, editTiketTerjual): one per seat. */
+export interface BookedSeat {
+  statuslabel: string;
+  kodeTiket: string;
+  kursi: string;
+  /** The price as the server wrote it. */
+  harga: string;
+  /** The price as a whole-number amount, for the total. */
+  hargaAmount: number;
+  desc: string;
+  kodeBooking: string;
+  seriBus: string;
+}
+
+export function bookedSeats(answer: unknown): BookedSeat[] {
+  return list(answer).map((record) => {
+    const t = (name: string) => text(member(record, name));
+    return {
+      statuslabel: t('statuslabel'),
+      kodeTiket: t('kodeTiket'),
+      kursi: t('kursi'),
+      harga: t('harga'),
+      hargaAmount: wholeNumber(member(record, 'harga')),
+      desc: t('desc'),
+      kodeBooking: t('kode_booking'),
+      seriBus: t('seriBus'),
+    };
+  });
+}
+
+/** A row of the passenger list's answer (laporandaftarPenumpang). */
+export interface PassengerRow {
+  kursiNama: string;
+  namaPenumpang: string;
+  /** Whether the server marks the seat as sold twice. */
+  tiketDouble: boolean;
+  telepon: string;
+  tempatTunggu: string;
+  kodeBooking: string;
+  /** 1 booked, 2 sold; by numeric value, NaN when unreadable. */
+  statusTiket: number;
+}
+
+export function passengerRow(row: unknown): PassengerRow {
+  const t = (name: string) => text(member(row, name));
+  return {
+    kursiNama: t('kursiNama'),
+    namaPenumpang: t('namaPenumpang'),
+    tiketDouble: member(row, 'tiketDouble') === 'yes',
+    telepon: t('telepon'),
+    tempatTunggu: t('tempatTunggu'),
+    kodeBooking: t('kode_booking'),
+    statusTiket: numberValue(member(row, 'statusTiket')),
+  };
+}
+
+/** A row of the income report's answer (pendapatanTiket). */
+export interface IncomeRow {
+  tiket: string;
+  tiketTemp: string;
+  nama: string;
+  seri: string;
+  tanggalBerangkat: string;
+  /** The price as the server wrote it. */
+  hargaTiket: string;
+  /** The price as a whole-number amount, for the total. */
+  hargaAmount: number;
+  keterangan: string;
+}
+
+export function incomeRow(row: unknown): IncomeRow {
+  const t = (name: string) => text(member(row, name));
+  return {
+    tiket: t('tiket'),
+    tiketTemp: t('tiket_temp'),
+    nama: t('nama'),
+    seri: t('seri'),
+    tanggalBerangkat: t('tanggal_berangkat'),
+    hargaTiket: t('harga_tiket'),
+    hargaAmount: wholeNumber(member(row, 'harga_tiket')),
+    keterangan: t('keterangan'),
+  };
+}
