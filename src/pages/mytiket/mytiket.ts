@@ -1,11 +1,14 @@
 import { FormControl } from '../../platform/form';
+import type { FurtherPages } from '../../platform/infinite-scroll';
 import type { DialogInput } from '../../platform/types';
 import { printBookingInfo } from '../../printing/print-sequence';
 import { shareBooking } from '../../printing/share-booking';
+import { type TicketRow, ticketRow } from '../../providers/decoders';
 import { methods } from '../../providers/methods';
-import { list, member, numberValue, type Rec, text } from '../../providers/readers';
+import { list, type Rec, text } from '../../providers/readers';
 import { readCredentials } from '../account';
 import type { ScreenParams, Services } from '../screens';
+import { OneAtATime } from '../shared/one-at-a-time';
 
 type Deps = Pick<
   Services,
@@ -27,16 +30,24 @@ export interface RowButtons {
   bayar: boolean;
 }
 
+export type Aksi = keyof RowButtons;
+
+function buttonsOf(r: TicketRow): RowButtons {
+  const valid = r.batal === 0;
+  const sold = valid && r.status === 2;
+  const reserved = valid && r.status === 1;
+  return { share: sold, cetak: sold, hapus: reserved, batal: sold, ubah: valid, bayar: reserved };
+}
+
 /** The buttons of a row: status and batal compare by numeric value, so 2 and "2" are alike. */
 export function rowButtons(row: unknown): RowButtons {
-  const valid = numberValue(member(row, 'batal')) === 0;
-  const sold = valid && numberValue(member(row, 'status')) === 2;
-  const reserved = valid && numberValue(member(row, 'status')) === 1;
-  return { share: sold, cetak: sold, hapus: reserved, batal: sold, ubah: valid, bayar: reserved };
+  return buttonsOf(ticketRow(row));
 }
 
 /** What a row shows, every missing member as empty text. */
 export interface RowView {
+  /** The row's name: its booking code and passenger. */
+  label: string;
   kodeBooking: string;
   tiket: string;
   tanggalBooking: string;
@@ -50,21 +61,30 @@ export interface RowView {
   tombol: RowButtons;
 }
 
-export function rowView(row: Rec): RowView {
-  const t = (name: string) => text(member(row, name));
+function viewOf(r: TicketRow): RowView {
   return {
-    kodeBooking: t('kode_booking'),
-    tiket: `${t('tiket')} ${t('tiket_temp')}`,
-    tanggalBooking: t('tanggal_booking'),
-    terjual: numberValue(member(row, 'status')) === 2,
-    booking: numberValue(member(row, 'status')) === 1,
-    batal: numberValue(member(row, 'batal')) === 1,
-    judul: `${t('busSeri')} | ${t('tanggal_berangkat')} | ${t('kursi')}`,
-    penumpang: `Penumpang : ${t('nama')} | 0${t('telepon')}`,
-    operator: `OP : ${t('agentNama')} | ${t('userName')}`,
-    tempat: `Tempat : ${t('tempat')} | ${t('tempatTurun')}`,
-    tombol: rowButtons(row),
+    label: `${r.kodeBooking} ${r.nama}`,
+    kodeBooking: r.kodeBooking,
+    tiket: `${r.tiket} ${r.tiketTemp}`,
+    tanggalBooking: r.tanggalBooking,
+    terjual: r.status === 2,
+    booking: r.status === 1,
+    batal: r.batal === 1,
+    judul: `${r.busSeri} | ${r.tanggalBerangkat} | ${r.kursi}`,
+    penumpang: `Penumpang : ${r.nama} | 0${r.telepon}`,
+    operator: `OP : ${r.agentNama} | ${r.userName}`,
+    tempat: `Tempat : ${r.tempat} | ${r.tempatTurun}`,
+    tombol: buttonsOf(r),
   };
+}
+
+export function rowView(row: Rec): RowView {
+  return viewOf(ticketRow(row));
+}
+
+/** A row as the list shows it, with what each of its buttons does. */
+export interface TicketLine extends RowView {
+  aksi: Record<Aksi, () => void>;
 }
 
 /** Ticket search with further pages, and the actions on each ticket. */
@@ -85,12 +105,18 @@ export class MytiketPage {
   /** Further pages asked for and not yet answered. */
   halamanBerjalan = 0;
 
+  /** The list's end: scrolling near it asks for the next page. */
+  readonly halamanBerikut: FurtherPages = {
+    more: (complete, shown) => this.doInfinite(complete, shown),
+    settled: () => this.halamanBerjalan === 0,
+  };
+
   // Each search starts a new generation; answers of an older one are dropped.
   private generasi = 0;
-  private mencari = false;
+  private readonly mencari = new OneAtATime();
   // One action at a time: from its first tap until its dialog is declined, its request fails,
   // or the screen is rebuilt.
-  private sibuk = false;
+  private readonly sibuk = new OneAtATime();
 
   constructor(
     private readonly deps: Deps,
@@ -106,8 +132,7 @@ export class MytiketPage {
 
   /** "CARI TIKET": a new search on the field's text; the list empties at once. */
   listTiket(): void {
-    if (this.mencari) return;
-    this.mencari = true;
+    if (!this.mencari.take()) return;
     this.dataTiket = [];
     this.halaman = 0;
     this.daftarTampil = false;
@@ -122,14 +147,12 @@ export class MytiketPage {
       this.secret,
       LOADER,
       (result) => {
-        this.mencari = false;
+        this.mencari.release();
         if (generasi !== this.generasi) return;
         this.dataTiket = list(result);
         this.daftarTampil = true;
       },
-      () => {
-        this.mencari = false;
-      },
+      this.mencari.release,
     );
   }
 
@@ -177,16 +200,30 @@ export class MytiketPage {
     });
   }
 
+  /** What a row shows and what each of its buttons does. */
+  line(row: Rec): TicketLine {
+    const r = ticketRow(row);
+    const { kodeBooking: kode, nama, id } = r;
+    return {
+      ...viewOf(r),
+      aksi: {
+        share: () => this.shareSocial(kode),
+        cetak: () => this.preparePrint(kode),
+        hapus: () => this.hapusTiket(id, nama, kode),
+        batal: () => this.batalTiket(id, nama, kode),
+        ubah: () => this.ubahTiket(id, kode, nama),
+        bayar: () => this.issueTiket(kode, nama),
+      },
+    };
+  }
+
   shareSocial(kodeBooking: string): void {
     shareBooking(this.deps.share, this.deps.config.webTicketBaseUrl, kodeBooking);
   }
 
   preparePrint(kodeBooking: string): void {
-    if (this.sibuk) return;
-    this.sibuk = true;
-    const release = () => {
-      this.sibuk = false;
-    };
+    if (!this.sibuk.take()) return;
+    const release = this.sibuk.release;
     this.deps.api.load(
       methods.getTiketInfoKodeBooking(kodeBooking),
       this.apikey,
@@ -257,8 +294,7 @@ export class MytiketPage {
     inputs: DialogInput[],
     onYes: (texts: Record<string, string>) => void,
   ): void {
-    if (this.sibuk) return;
-    this.sibuk = true;
+    if (!this.sibuk.take()) return;
     this.deps.dialogs.show({
       title: 'Konfirmasi',
       message,
@@ -268,7 +304,7 @@ export class MytiketPage {
           text: 'TIDAK',
           role: 'cancel',
           handler: () => {
-            this.sibuk = false;
+            this.sibuk.release();
             return undefined;
           },
         },
@@ -297,9 +333,7 @@ export class MytiketPage {
       this.secret,
       loader,
       () => messageBox.alert(done, () => nav.setRoot('MytiketPage', { kodeBooking }, { animate: true })),
-      () => {
-        this.sibuk = false;
-      },
+      this.sibuk.release,
     );
   }
 }

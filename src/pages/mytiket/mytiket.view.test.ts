@@ -1,90 +1,188 @@
 // @vitest-environment happy-dom
 import { render } from 'lit-html';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeServices, loggedInStore } from '../../test/services';
 import { MytiketPage } from './mytiket';
 import { mytiketView } from './mytiket.view';
 
 const ctx = { canGoBack: false, back() {} };
 
-/** Every observer the view makes, with what it watches and whether it was let go. */
-class Observers {
-  readonly made: { watched: Element[]; disconnected: boolean }[] = [];
+const ticket = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  kode_booking: `TV${id}`,
+  tiket: `TV${id}-1`,
+  tiket_temp: '',
+  tanggal_booking: '2026-12-22 09:00:00',
+  status: 2,
+  batal: 0,
+  busSeri: 'EXECUTIVE 01',
+  tanggal_berangkat: '2026-12-24',
+  kursi: '1A',
+  nama: `Penumpang ${id}`,
+  telepon: '81234',
+  agentNama: 'Kantor Pusat',
+  userName: 'demo',
+  tempat: 'Terminal',
+  tempatTurun: 'Utara',
+  ...extra,
+});
+const tickets = (from: number, n: number) => Array.from({ length: n }, (_, i) => ticket(from + i));
 
-  install(): void {
-    const made = this.made;
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        private readonly record = { watched: [] as Element[], disconnected: false };
-        constructor() {
-          made.push(this.record);
-        }
-        observe(el: Element) {
-          this.record.watched.push(el);
-        }
-        disconnect() {
-          this.record.disconnected = true;
-        }
-      },
-    );
-  }
-}
-
-function opened() {
+/** A screen opened on a booking code, its search answered with `rows`, drawn into `host`. */
+function shown(rows: unknown[], host = document.body.appendChild(document.createElement('div'))) {
   const s = fakeServices(loggedInStore());
-  const page = new MytiketPage(s.services, {});
+  const page = new MytiketPage(s.services, { kodeBooking: 'TV' });
   s.store.flush();
-  return page;
+  s.http.answer(0, rows);
+  const draw = () => render(mytiketView(page, ctx), host);
+  draw();
+  return { s, page, host, draw };
 }
+
+const articles = (host: Element) => [...host.querySelectorAll('article')];
+const names = (host: Element) => articles(host).map((a) => a.getAttribute('aria-label'));
+const scrollDocument = () => document.dispatchEvent(new Event('scroll'));
+
+beforeEach(() => {
+  // The end is in sight whenever it is looked at: the test page has no layout.
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      observe() {}
+      disconnect() {}
+    },
+  );
+});
 
 afterEach(() => {
   vi.unstubAllGlobals();
   document.body.replaceChildren();
 });
 
-describe('the ticket list end watcher', () => {
-  it('watches the end of the list from the first render on, and renders after it change nothing', () => {
-    const observers = new Observers();
-    observers.install();
-    const host = document.body.appendChild(document.createElement('div'));
-    const page = opened();
-    render(mytiketView(page, ctx), host);
-    render(mytiketView(page, ctx), host);
-    page.memuatHalaman = true;
-    render(mytiketView(page, ctx), host);
-
-    expect(observers.made).toHaveLength(1);
-    expect(observers.made[0]!.watched).toEqual([host.querySelector('.infinite')]);
-    expect(observers.made[0]!.disconnected).toBe(false);
+describe('the ticket list', () => {
+  it.each([
+    [
+      'a sale',
+      ticket(7, { nama: 'Rina & Dodi' }),
+      {
+        name: 'TV7 Rina & Dodi',
+        block: ['TV7', 'TV7-1 ', '2026-12-22 09:00:00', 'Terjual'],
+        lines: [
+          'EXECUTIVE 01 | 2026-12-24 | 1A',
+          'Penumpang : Rina & Dodi | 081234',
+          'OP : Kantor Pusat | demo',
+          'Tempat : Terminal | Utara',
+        ],
+        buttons: ['Bagikan', 'CETAK', 'BATAL', 'UBAH'],
+      },
+    ],
+    [
+      'a reservation with the codes as texts',
+      ticket(8, { status: '1', batal: '0', tiket_temp: 'B' }),
+      {
+        name: 'TV8 Penumpang 8',
+        block: ['TV8', 'TV8-1 B', '2026-12-22 09:00:00', 'Booking'],
+        lines: [
+          'EXECUTIVE 01 | 2026-12-24 | 1A',
+          'Penumpang : Penumpang 8 | 081234',
+          'OP : Kantor Pusat | demo',
+          'Tempat : Terminal | Utara',
+        ],
+        buttons: ['HAPUS', 'UBAH', 'BAYAR'],
+      },
+    ],
+    [
+      'a cancelled sale',
+      ticket(9, { batal: 1 }),
+      {
+        name: 'TV9 Penumpang 9',
+        block: ['TV9', 'TV9-1 ', '2026-12-22 09:00:00', 'Terjual', 'BATAL'],
+        lines: [
+          'EXECUTIVE 01 | 2026-12-24 | 1A',
+          'Penumpang : Penumpang 9 | 081234',
+          'OP : Kantor Pusat | demo',
+          'Tempat : Terminal | Utara',
+        ],
+        buttons: [],
+      },
+    ],
+    [
+      'a row of other state with members missing',
+      { id: 3, status: 3, batal: 0 },
+      {
+        name: ' ',
+        block: ['', ' ', ''],
+        lines: [' |  | ', 'Penumpang :  | 0', 'OP :  | ', 'Tempat :  | '],
+        buttons: ['UBAH'],
+      },
+    ],
+  ])('shows %s with its texts and the buttons its state offers', (_case, row, expected) => {
+    const { host } = shown([row]);
+    const [article] = articles(host);
+    const block = article!.firstElementChild!;
+    expect({
+      name: article!.getAttribute('aria-label'),
+      block: [...block.children].map((c) => c.textContent),
+      lines: [...article!.querySelectorAll('h3, p')].map((c) => c.textContent),
+      buttons: [...article!.querySelectorAll('button')].map(
+        (b) => b.getAttribute('aria-label') ?? b.textContent,
+      ),
+    }).toEqual(expected);
   });
 
-  it('lets the screen before go when another screen is drawn in its place', () => {
-    const observers = new Observers();
-    observers.install();
-    const host = document.body.appendChild(document.createElement('div'));
-    render(mytiketView(opened(), ctx), host);
-    render(mytiketView(opened(), ctx), host);
-
-    expect(observers.made.map((o) => o.disconnected)).toEqual([true, false]);
-    expect(observers.made[1]!.watched).toEqual([host.querySelector('.infinite')]);
+  it('acts on the row whose button is tapped', () => {
+    const { s, host } = shown([ticket(1, { status: 1 }), ticket(2, { status: 1, nama: 'Rina & Dodi' })]);
+    const hapus = [...articles(host)[1]!.querySelectorAll('button')].find((b) => b.textContent === 'HAPUS');
+    hapus!.click();
+    expect(s.dialogs.byTitle('Konfirmasi').spec.message).toBe(
+      'Apakah anda yakin menghapus tiket tiket atas nama Rina & Dodi ?',
+    );
+    s.dialogs.byTitle('Konfirmasi').press('YA');
+    expect(s.http.params(1)).toEqual([
+      ['method', 'hapusTiket'],
+      ['response_type', 'json'],
+      ['idTrans', '2'],
+    ]);
   });
 
-  it('lets a screen taken out of the page go at the next scroll, and scrolls after that reach it no more', () => {
-    const observers = new Observers();
-    observers.install();
-    const host = document.body.appendChild(document.createElement('div'));
-    const page = opened();
-    const asked = vi.spyOn(page, 'doInfinite').mockImplementation(() => {});
-    const check = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
-    render(mytiketView(page, ctx), host);
+  it('shows the next tickets under the ones shown when the end is scrolled to, once however often it is drawn', () => {
+    const { s, page, host, draw } = shown(tickets(1, 10));
+    draw();
+    const first = articles(host)[0];
+    scrollDocument();
+    draw();
+    scrollDocument();
+    expect(page.memuatHalaman).toBe(true);
+    s.clock.advance(500);
+    expect(s.http.sent).toHaveLength(2);
+    expect(s.http.params(1)).toContainEqual(['offset', '10']);
+    s.http.answer(1, tickets(11, 10));
+    draw();
+
+    expect(names(host)).toEqual(tickets(1, 20).map((t) => `${t.kode_booking} ${t.nama}`));
+    // The rows already shown stay as they were: the list grows by appending.
+    expect(articles(host)[0]).toBe(first);
+  });
+
+  it('asks for the next page of the screen drawn in place of another, never of the one before', () => {
+    const before = shown(tickets(1, 10));
+    const after = shown(tickets(21, 10), before.host);
+    scrollDocument();
+    before.s.clock.advance(500);
+    after.s.clock.advance(500);
+
+    expect(before.s.http.sent).toHaveLength(1);
+    expect(after.s.http.sent).toHaveLength(2);
+  });
+
+  it('asks for nothing once its screen is taken out of the page, even when it comes back', () => {
+    const { s, host } = shown(tickets(1, 10));
     host.remove();
-    document.dispatchEvent(new Event('scroll'));
-    expect(observers.made[0]!.disconnected).toBe(true);
+    scrollDocument();
     document.body.append(host);
-    document.dispatchEvent(new Event('scroll'));
-    expect(check).not.toHaveBeenCalled();
-    expect(asked).not.toHaveBeenCalled();
+    scrollDocument();
+    s.clock.advance(500);
+    expect(s.http.sent).toHaveLength(1);
   });
 
   it('asks for the next page when the end of the list comes into sight', () => {
@@ -99,19 +197,19 @@ describe('the ticket list end watcher', () => {
         disconnect() {}
       },
     );
-    const host = document.body.appendChild(document.createElement('div'));
-    const page = opened();
-    const asked = vi.spyOn(page, 'doInfinite').mockImplementation(() => {});
-    render(mytiketView(page, ctx), host);
+    const { s, host } = shown(tickets(1, 10));
 
     fire?.([{ isIntersecting: false }]);
-    expect(asked).not.toHaveBeenCalled();
+    s.clock.advance(500);
+    expect(s.http.sent).toHaveLength(1);
     fire?.([{ isIntersecting: true }]);
-    expect(asked).toHaveBeenCalledTimes(1);
-    // Whether the list is still on screen when the page's wait is over.
-    const shown = asked.mock.calls[0]![1]!;
-    expect(shown()).toBe(true);
+    s.clock.advance(500);
+    expect(s.http.sent).toHaveLength(2);
+    s.http.answer(1, tickets(11, 10));
+    // A screen left while the wait runs sends nothing.
+    fire?.([{ isIntersecting: true }]);
     host.remove();
-    expect(shown()).toBe(false);
+    s.clock.advance(500);
+    expect(s.http.sent).toHaveLength(2);
   });
 });
