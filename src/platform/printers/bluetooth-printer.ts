@@ -1,17 +1,7 @@
 // Web Bluetooth service for BLE ESC/POS receipt printers. A connection, once made, stays
 // open for later prints until the printer drops it or the app asks to disconnect.
 import type { PrinterService } from '../types';
-import { encodeReceipt } from './escpos';
-import {
-  attempt,
-  errorText,
-  LINK_LOST,
-  later,
-  NO_ANSWER,
-  NOT_CONNECTED,
-  UNKNOWN_PRINTER,
-  withinLimit,
-} from './printer-link';
+import { attempt, errorText, LinkedPrinter, later, NO_ANSWER, type PrinterLink } from './printer-link';
 
 export const ADD_PRINTER_LABEL = 'Tambah printer Bluetooth…';
 
@@ -40,29 +30,23 @@ function browserBluetooth(): Bluetooth | null {
   return (typeof navigator !== 'undefined' && navigator.bluetooth) || null;
 }
 
-interface Link {
-  write(chunk: Uint8Array<ArrayBuffer>): Promise<void>;
-  /** Called when the printer drops the link or the app disconnects it. */
-  readonly onDrop: Set<() => void>;
-}
-
-export class BluetoothPrinter implements PrinterService {
-  /** The devices behind the names of the last list, plus any added since. */
-  private byName = new Map<string, BluetoothDevice>();
+export class BluetoothPrinter extends LinkedPrinter<BluetoothDevice> implements PrinterService {
   /** Devices picked in this session, for browsers without getDevices(). */
   private readonly picked: BluetoothDevice[] = [];
   /** Open links by device id. */
-  private readonly links = new Map<string, Link>();
+  private readonly links = new Map<string, PrinterLink>();
   private readonly watched = new WeakSet<BluetoothDevice>();
-  private current: BluetoothDevice | undefined;
-  /** Print jobs run one after another; interleaved writes would garble both slips. */
-  private queue: Promise<void> = Promise.resolve();
+  protected readonly addLabel = ADD_PRINTER_LABEL;
+  protected readonly fallback = 'Kesalahan Bluetooth';
+  protected readonly chunkSize = CHUNK_SIZE;
 
   /** `null` where the browser has no Web Bluetooth. */
   constructor(
     private readonly bluetooth: Bluetooth | null = browserBluetooth(),
-    private readonly writeTimeLimitMs = WRITE_TIME_LIMIT_MS,
-  ) {}
+    protected readonly writeTimeLimitMs = WRITE_TIME_LIMIT_MS,
+  ) {
+    super();
+  }
 
   list(onNames: (names: string[]) => void, onFailure: (text: string) => void): void {
     const bluetooth = this.bluetooth;
@@ -83,36 +67,16 @@ export class BluetoothPrinter implements PrinterService {
     );
   }
 
-  connect(name: string, onConnected: () => void, onFailure: (text: string) => void): void {
-    const bluetooth = this.bluetooth;
-    if (!bluetooth) {
-      later(() => onFailure(NO_BLUETOOTH));
-      return;
-    }
-    let device: Promise<BluetoothDevice>;
-    if (name === ADD_PRINTER_LABEL) {
-      // Must be called before any await: the browser allows the device chooser only while
-      // the operator's tap is being handled.
-      device = attempt(() =>
-        bluetooth.requestDevice({ acceptAllDevices: true, optionalServices: PRINTER_SERVICES }),
-      ).then((picked) => this.remember(picked));
-    } else {
-      const known = this.byName.get(name);
-      if (!known) {
-        later(() => onFailure(UNKNOWN_PRINTER));
-        return;
-      }
-      device = Promise.resolve(known);
-    }
-    device
-      .then((d) => this.open(d))
-      .then(
-        (d) => {
-          this.current = d;
-          onConnected();
-        },
-        (error) => onFailure(errorText(error, 'Kesalahan Bluetooth')),
-      );
+  protected missing(): string | undefined {
+    return this.bluetooth ? undefined : NO_BLUETOOTH;
+  }
+
+  protected request(): Promise<BluetoothDevice> {
+    return this.bluetooth!.requestDevice({ acceptAllDevices: true, optionalServices: PRINTER_SERVICES });
+  }
+
+  protected linkOf(device: BluetoothDevice): PrinterLink | undefined {
+    return this.links.get(device.id);
   }
 
   disconnect(name: string, onDone: () => void, _onFailure?: (text: string) => void): void {
@@ -125,32 +89,17 @@ export class BluetoothPrinter implements PrinterService {
     later(onDone);
   }
 
-  print(text: string, onPrinted: () => void, onFailure: (text: string) => void): void {
-    const device = this.current;
-    if (!device) {
-      later(() => onFailure(NOT_CONNECTED));
-      return;
+  protected jobFailed(device: BluetoothDevice, error: unknown): void {
+    // A printer that stopped answering gets a fresh link at the next connect, and later
+    // jobs do not queue behind the write that never ended.
+    if (error instanceof Error && error.message === NO_ANSWER) {
+      this.drop(device);
+      if (device.gatt?.connected) device.gatt.disconnect();
     }
-    const bytes = encodeReceipt(text);
-    const job = this.queue.then(() => {
-      const link = this.links.get(device.id);
-      if (!link) throw new Error(LINK_LOST);
-      return send(link, bytes, this.writeTimeLimitMs);
-    });
-    this.queue = job.catch(() => {});
-    job.then(onPrinted, (error) => {
-      // A printer that stopped answering gets a fresh link at the next connect, and later
-      // jobs do not queue behind the write that never ended.
-      if (error instanceof Error && error.message === NO_ANSWER) {
-        this.drop(device);
-        if (device.gatt?.connected) device.gatt.disconnect();
-      }
-      onFailure(errorText(error, 'Kesalahan Bluetooth'));
-    });
   }
 
   /** Adds a freshly picked device under a name of its own, leaving the listed names as they are. */
-  private remember(device: BluetoothDevice): BluetoothDevice {
+  protected remember(device: BluetoothDevice): BluetoothDevice {
     if (!this.picked.some((d) => d.id === device.id)) this.picked.push(device);
     if (![...this.byName.values()].some((d) => d.id === device.id)) {
       const label = device.name || unnamed(device);
@@ -159,7 +108,7 @@ export class BluetoothPrinter implements PrinterService {
     return device;
   }
 
-  private async open(device: BluetoothDevice): Promise<BluetoothDevice> {
+  protected async open(device: BluetoothDevice): Promise<BluetoothDevice> {
     if (device.gatt?.connected && this.links.has(device.id)) return device;
     const gatt = device.gatt;
     if (!gatt) throw new Error(NOT_A_PRINTER);
@@ -178,6 +127,7 @@ export class BluetoothPrinter implements PrinterService {
           ? characteristic.writeValueWithResponse(chunk)
           : characteristic.writeValueWithoutResponse(chunk),
       onDrop: new Set(),
+      busy: false,
     });
     return device;
   }
@@ -227,23 +177,4 @@ async function findWritable(server: BluetoothRemoteGATTServer) {
     if (writable) return writable;
   }
   return undefined;
-}
-
-/** Writes the job chunk by chunk, failing as soon as the link drops or a write is not answered. */
-function send(link: Link, bytes: Uint8Array<ArrayBuffer>, timeLimitMs: number): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    let dropped = false;
-    const stop = () => {
-      dropped = true;
-      reject(new Error(LINK_LOST));
-    };
-    link.onDrop.add(stop);
-    (async () => {
-      for (let at = 0; at < bytes.length && !dropped; at += CHUNK_SIZE) {
-        await withinLimit(link.write(bytes.slice(at, at + CHUNK_SIZE)), timeLimitMs);
-      }
-    })()
-      .then(resolve, reject)
-      .finally(() => link.onDrop.delete(stop));
-  });
 }

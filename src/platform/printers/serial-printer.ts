@@ -2,14 +2,13 @@
 // Serial Port Profile, and USB ones with a serial interface. A port, once opened, stays open
 // with one writer for later prints until the printer goes away or the app disconnects it.
 import type { PrinterService } from '../types';
-import { encodeReceipt } from './escpos';
 import {
   attempt,
   errorText,
   LINK_LOST,
+  LinkedPrinter,
   later,
-  NOT_CONNECTED,
-  UNKNOWN_PRINTER,
+  type PrinterLink,
   withinLimit,
 } from './printer-link';
 
@@ -40,12 +39,9 @@ export interface SerialPrinterOptions {
   writeTimeLimitMs?: number;
 }
 
-interface Link {
+/** A job on a busy link is writing: closing must then abort it rather than wait for it. */
+interface Link extends PrinterLink {
   readonly writer: WritableStreamDefaultWriter<Uint8Array>;
-  /** Called when the port goes away or the app closes it. */
-  readonly onDrop: Set<() => void>;
-  /** A job is writing: closing must then abort it rather than wait for it. */
-  busy: boolean;
 }
 
 /** A port's info with the device name that a browser may give beside the standard members. */
@@ -61,25 +57,24 @@ function onPhone(): boolean {
   return data?.mobile ?? /Android|Mobile/i.test(navigator.userAgent);
 }
 
-export class SerialPrinter implements PrinterService {
-  /** The ports behind the names of the last list, plus any added since. */
-  private byName = new Map<string, SerialPort>();
+export class SerialPrinter extends LinkedPrinter<SerialPort> implements PrinterService {
   private readonly links = new Map<SerialPort, Link>();
   /** Ports being closed; opening one waits for its close to end. */
   private readonly closing = new Map<SerialPort, Promise<void>>();
   private readonly watched = new WeakSet<SerialPort>();
-  private current: SerialPort | undefined;
-  /** Print jobs run one after another; interleaved writes would garble both slips. */
-  private queue: Promise<void> = Promise.resolve();
   private readonly wiredPorts: boolean;
   private readonly baudRate: number;
-  private readonly writeTimeLimitMs: number;
+  protected readonly writeTimeLimitMs: number;
+  protected readonly addLabel = ADD_SERIAL_PRINTER_LABEL;
+  protected readonly fallback = 'Kesalahan port serial';
+  protected readonly chunkSize = SERIAL_CHUNK_SIZE;
 
   /** `null` where the browser has no Web Serial: the service then lists no printers. */
   constructor(
     private readonly serial: Serial | null = browserSerial(),
     options: SerialPrinterOptions = {},
   ) {
+    super();
     this.wiredPorts = options.wiredPorts ?? !onPhone();
     this.baudRate = options.baudRate ?? DEFAULT_BAUD_RATE;
     this.writeTimeLimitMs = options.writeTimeLimitMs ?? SERIAL_WRITE_TIME_LIMIT_MS;
@@ -101,34 +96,16 @@ export class SerialPrinter implements PrinterService {
     );
   }
 
-  connect(name: string, onConnected: () => void, onFailure: (text: string) => void): void {
-    const serial = this.serial;
-    if (!serial) {
-      later(() => onFailure(NO_SERIAL));
-      return;
-    }
-    let port: Promise<SerialPort>;
-    if (name === ADD_SERIAL_PRINTER_LABEL) {
-      // Must be called before any await: the browser shows its port chooser only while the
-      // operator's tap is being handled.
-      port = attempt(() => serial.requestPort(this.requestOptions())).then((p) => this.remember(p));
-    } else {
-      const known = this.byName.get(name);
-      if (!known) {
-        later(() => onFailure(UNKNOWN_PRINTER));
-        return;
-      }
-      port = Promise.resolve(known);
-    }
-    port
-      .then((p) => this.open(p))
-      .then(
-        (p) => {
-          this.current = p;
-          onConnected();
-        },
-        (error) => onFailure(errorText(error, 'Kesalahan port serial')),
-      );
+  protected missing(): string | undefined {
+    return this.serial ? undefined : NO_SERIAL;
+  }
+
+  protected request(): Promise<SerialPort> {
+    return this.serial!.requestPort(this.requestOptions());
+  }
+
+  protected linkOf(port: SerialPort): PrinterLink | undefined {
+    return this.links.get(port);
   }
 
   disconnect(name: string, onDone: () => void, _onFailure?: (text: string) => void): void {
@@ -141,24 +118,9 @@ export class SerialPrinter implements PrinterService {
     this.close(port).then(onDone);
   }
 
-  print(text: string, onPrinted: () => void, onFailure: (text: string) => void): void {
-    const port = this.current;
-    if (!port) {
-      later(() => onFailure(NOT_CONNECTED));
-      return;
-    }
-    const bytes = encodeReceipt(text);
-    const job = this.queue.then(() => {
-      const link = this.links.get(port);
-      if (!link) throw new Error(LINK_LOST);
-      return send(link, bytes, this.writeTimeLimitMs);
-    });
-    this.queue = job.catch(() => {});
-    job.then(onPrinted, (error) => {
-      // A failed write leaves the stream unusable: the next connect opens the port afresh.
-      if (this.links.has(port)) void this.close(port, true);
-      onFailure(errorText(error, 'Kesalahan port serial'));
-    });
+  protected jobFailed(port: SerialPort): void {
+    // A failed write leaves the stream unusable: the next connect opens the port afresh.
+    if (this.links.has(port)) void this.close(port, true);
   }
 
   private requestOptions(): SerialPortRequestOptions {
@@ -170,7 +132,7 @@ export class SerialPrinter implements PrinterService {
   }
 
   /** Adds a freshly picked port under a name of its own, leaving the listed names as they are. */
-  private remember(port: SerialPort): SerialPort {
+  protected remember(port: SerialPort): SerialPort {
     if ([...this.byName.values()].includes(port)) return port;
     const named = deviceName(port);
     let label = named ?? `Printer serial ${this.byName.size + 1}`;
@@ -180,7 +142,7 @@ export class SerialPrinter implements PrinterService {
     return port;
   }
 
-  private async open(port: SerialPort): Promise<SerialPort> {
+  protected async open(port: SerialPort): Promise<SerialPort> {
     if (this.links.has(port)) return port;
     await this.closing.get(port);
     if (this.links.has(port)) return port; // opened by a connect that also waited
@@ -189,7 +151,8 @@ export class SerialPrinter implements PrinterService {
     if (this.links.has(port)) return port;
     const writable = port.writable;
     if (!writable) throw new Error(NOT_WRITABLE);
-    this.links.set(port, { writer: writable.getWriter(), onDrop: new Set(), busy: false });
+    const writer = writable.getWriter();
+    this.links.set(port, { writer, write: (chunk) => write(writer, chunk), onDrop: new Set(), busy: false });
     return port;
   }
 
@@ -251,31 +214,12 @@ function deviceName(port: SerialPort): string | undefined {
   return typeof info.name === 'string' && info.name.trim() ? info.name.trim() : undefined;
 }
 
-/** Writes the job chunk by chunk, failing as soon as the port goes away or a write hangs. */
-function send(link: Link, bytes: Uint8Array<ArrayBuffer>, timeLimitMs: number): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    let dropped = false;
-    const stop = () => {
-      dropped = true;
-      reject(new Error(LINK_LOST));
-    };
-    link.onDrop.add(stop);
-    link.busy = true;
-    (async () => {
-      for (let at = 0; at < bytes.length && !dropped; at += SERIAL_CHUNK_SIZE) {
-        try {
-          await withinLimit(link.writer.write(bytes.slice(at, at + SERIAL_CHUNK_SIZE)), timeLimitMs);
-        } catch (error) {
-          // The browser fails the write of a port that has gone away before it says so.
-          if (error instanceof DOMException && error.name === 'NetworkError') throw new Error(LINK_LOST);
-          throw error;
-        }
-      }
-    })()
-      .then(resolve, reject)
-      .finally(() => {
-        link.busy = false;
-        link.onDrop.delete(stop);
-      });
-  });
+async function write(writer: WritableStreamDefaultWriter<Uint8Array>, chunk: Uint8Array<ArrayBuffer>) {
+  try {
+    await writer.write(chunk);
+  } catch (error) {
+    // The browser fails the write of a port that has gone away before it says so.
+    if (error instanceof DOMException && error.name === 'NetworkError') throw new Error(LINK_LOST);
+    throw error;
+  }
 }
