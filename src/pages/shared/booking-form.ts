@@ -43,6 +43,9 @@ export function passengerForm(): PassengerForm {
 export interface CascadeScreen {
   /** The loading texts of the bus and the boarding place searches. */
   texts: { buses: string; waiting: string };
+  /** The bus select, and whether a pick is the bus already chosen. */
+  bus: FormControl<unknown>;
+  sameBus: (a: unknown, b: unknown) => boolean;
   /** The seat search of a bus, and what its answer fills. */
   chairs: (tglberangakt: string, idBus: string) => MethodParams;
   onChairs: (result: ApiResult) => void;
@@ -57,6 +60,7 @@ export interface CascadeScreen {
 /** The buses of a date, then the boarding and drop-off places and the seats of a bus. */
 export class SearchCascade {
   tglBerangkatIni = '';
+  busIni: unknown = '';
   /** Undefined while a screen that forgets the last date's buses waits for the new ones. */
   dataBus: Rec[] | undefined = [];
   waitingPlace: Rec[] = [];
@@ -75,6 +79,14 @@ export class SearchCascade {
       this.dataBus = list(result);
       this.screen.busesAnswered?.();
     });
+  }
+
+  /** The operator picked a bus; the bus already chosen is no change. */
+  pilihBus(idBus: unknown): void {
+    if (this.screen.sameBus(idBus, this.busIni)) return;
+    this.busIni = idBus;
+    this.screen.bus.input(idBus);
+    this.loadParams(idBus);
   }
 
   loadParams(idBus: unknown): void {

@@ -72,7 +72,6 @@ export class TransaksiPage {
   tglBerangkat: string;
   tglBerangkatMin: string;
   tglMax: string;
-  busIni: unknown = '';
   chairsIni: ApiResult;
   /** The ten rows of the seat map, row 0 at the top; a row is absent when the bus has none. */
   readonly arrChairRow: (object | undefined)[] = new Array<object | undefined>(SEAT_ROWS).fill(undefined);
@@ -122,6 +121,8 @@ export class TransaksiPage {
     this.slideOneForm.bkTglBerangkat.setValue(this.tglBerangkat);
     this.cascade = new SearchCascade(deps.api, this, {
       texts: { buses: 'Mencari bus yang tersedia', waiting: 'Mencari tempat tunggu' },
+      bus: this.slideOneForm.bus,
+      sameBus: (a, b) => a === b,
       chairs: methods.getAvalaibleChair,
       onChairs: (result) => {
         this.chairsIni = result;
@@ -153,6 +154,10 @@ export class TransaksiPage {
 
   get tglBerangkatIni(): string {
     return this.cascade.tglBerangkatIni;
+  }
+
+  get busIni(): unknown {
+    return this.cascade.busIni;
   }
 
   get dataBus(): Rec[] | undefined {
@@ -190,12 +195,8 @@ export class TransaksiPage {
     pickDeparture(this.deps.datePicker, this, (iso) => this.getBus(iso));
   }
 
-  /** The operator picked a bus; the bus already chosen is no change. */
   pilihBus(idBus: unknown): void {
-    if (idBus === this.busIni) return;
-    this.busIni = idBus;
-    this.slideOneForm.bus.input(idBus);
-    this.loadParams(idBus);
+    this.cascade.pilihBus(idBus);
   }
 
   /** A tap on a seat tile: free becomes selected and back; a taken seat ignores it. */

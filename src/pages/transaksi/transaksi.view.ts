@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
-import { dateField, selectField, textField, type ViewContext } from '../../platform/widgets';
+import { dateField, selectField, type ViewContext } from '../../platform/widgets';
 import { header, userBanner } from '../shared/header.view';
+import { passengerFields } from '../shared/passenger.view';
 import { seatRow } from './seat-row';
 import { SEAT_ROWS, type SeatTile, type TransaksiPage } from './transaksi';
 import './transaksi.css';
@@ -41,7 +42,6 @@ export const seatMap = (
 
 export const transaksiView = (p: TransaksiPage, ctx: ViewContext) => {
   const one = p.slideOneForm;
-  const two = p.slideTwoForm;
   const err = (f: Parameters<TransaksiPage['message']>[0]) => {
     const message = p.message(f);
     return { invalid: message !== undefined, message };
@@ -58,12 +58,7 @@ export const transaksiView = (p: TransaksiPage, ctx: ViewContext) => {
       ${selectField({ label: 'Bus', control: one.bus, options: p.opsiBus, onPick: (v) => p.pilihBus(v), ...err('bus') })}
       ${seatMap(rows, busChosen, (row, key) => p.pilihKursi(row, key))}
       <div class="passenger">
-        ${textField({ label: 'Nama', control: two.nama, autocomplete: 'name', ...err('nama') })}
-        ${textField({ label: 'Telepon', control: two.telepon, type: 'tel', autocomplete: 'tel', ...err('telepon') })}
-        ${selectField({ label: 'Tempat Naik', control: two.tempattunggu, options: p.opsiTempatNaik, ...err('tempattunggu') })}
-        ${selectField({ label: 'Tempat Turun', control: two.tempatturun, options: p.opsiTempatTurun, ...err('tempatturun') })}
-        ${textField({ label: 'Alamat', control: two.alamat, multiline: true })}
-        ${textField({ label: 'Keterangan', control: two.keterangan, multiline: true })}
+        ${passengerFields(p, err)}
       </div>
       <div class="booking-bar">
         <p class="chosen-seats" aria-live="polite">Kursi: ${chosen.length ? chosen.map((t) => t.kursi).join(', ') : 'belum dipilih'}</p>

@@ -70,7 +70,6 @@ export class TransaksieditPage {
   tglBerangkat: string;
   tglBerangkatMin: string;
   tglMax: string;
-  busIni: unknown = '';
   chairsIni: Rec[] = [];
   kursiIni: unknown = '';
   submitAttempt: boolean;
@@ -110,12 +109,14 @@ export class TransaksieditPage {
     this.slideOneForm.bkTglBerangkat.setValue(this.tglBerangkat);
     this.cascade = new SearchCascade(deps.api, this, {
       texts: { buses: 'Mencari tempat turun yang tersedia', waiting: 'Mencari tempat naik yang tersedia' },
+      bus: this.slideOneForm.bus,
+      sameBus: sameChoice,
       chairs: methods.getAvalaibleChair2,
       onChairs: (result) => {
         this.chairsIni = list(result);
       },
       newDate: () => {
-        this.busIni = '';
+        this.cascade.busIni = '';
         this.slideOneForm.bus.setValue('');
         this.clearBusChoices();
       },
@@ -156,7 +157,7 @@ export class TransaksieditPage {
 
     this.getBus(tanggal);
     this.loadParams(busId);
-    this.busIni = busId;
+    this.cascade.busIni = busId;
     this.slideOneForm.bus.setValue(busId);
     two.tempattunggu.setValue(detail.tempat_tunggu);
     two.tempatturun.setValue(detail.newTempatTurun);
@@ -176,6 +177,10 @@ export class TransaksieditPage {
 
   get tglBerangkatIni(): string {
     return this.cascade.tglBerangkatIni;
+  }
+
+  get busIni(): unknown {
+    return this.cascade.busIni;
   }
 
   get dataBus(): Rec[] {
@@ -204,12 +209,8 @@ export class TransaksieditPage {
     pickDeparture(this.deps.datePicker, this, (iso) => this.getBus(iso));
   }
 
-  /** The operator picked a bus; the bus already chosen is no change. */
   pilihBus(idBus: unknown): void {
-    if (sameChoice(idBus, this.busIni)) return;
-    this.busIni = idBus;
-    this.slideOneForm.bus.input(idBus);
-    this.loadParams(idBus);
+    this.cascade.pilihBus(idBus);
   }
 
   pilihKursi(busKursi: unknown): void {
