@@ -20,6 +20,14 @@ export function textField(o: TextFieldOptions): TemplateResult {
   );
 }
 
+/** A field's marks from the message under it, if any: invalid while it has one. */
+export function marks<F>(message: (field: F) => string | undefined) {
+  return (field: F): { invalid: boolean; message: string | undefined } => {
+    const text = message(field);
+    return { invalid: text !== undefined, message: text };
+  };
+}
+
 export interface SelectOption<T> {
   value: T;
   label: string;

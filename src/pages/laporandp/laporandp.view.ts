@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { dateField, selectField, type ViewContext } from '../../platform/widgets';
+import { dateField, marks, selectField, type ViewContext } from '../../platform/widgets';
 import { header, userBanner } from '../shared/header.view';
 import type { CheckedField, LaporandpPage, PassengerLine } from './laporandp';
 import '../shared/report.css';
@@ -21,10 +21,7 @@ const passengerRow = (p: LaporandpPage, r: PassengerLine) => html`
   </tr>`;
 
 export const laporandpView = (p: LaporandpPage, ctx: ViewContext) => {
-  const err = (f: CheckedField) => {
-    const message = p.message(f);
-    return { invalid: message !== undefined, message };
-  };
+  const err = marks((f: CheckedField) => p.message(f));
   return html`
   ${header('TOLVANU - LAPORAN DAFTAR PENUMPANG', () => p.goLogout(), ctx, 'home')}
   <main class="content report">

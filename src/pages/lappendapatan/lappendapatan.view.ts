@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { dateField, type ViewContext } from '../../platform/widgets';
+import { dateField, marks, type ViewContext } from '../../platform/widgets';
 import { header, userBanner } from '../shared/header.view';
 import { printIcon } from '../shared/icons';
 import type { CheckedField, IncomeLine, LappendapatanPage } from './lappendapatan';
@@ -21,10 +21,7 @@ const incomeRow = (r: IncomeLine) => html`
   <tr role="row">${COLUMNS.map(([key, label]) => html`<td role="cell" data-label=${label}>${r[key]}</td>`)}</tr>`;
 
 export const lappendapatanView = (p: LappendapatanPage, ctx: ViewContext) => {
-  const err = (f: CheckedField) => {
-    const message = p.message(f);
-    return { invalid: message !== undefined, message };
-  };
+  const err = marks((f: CheckedField) => p.message(f));
   return html`
   ${header('TOLVANU - LAPORAN PENDAPATAN TIKET', () => p.goLogout(), ctx, 'home')}
   <main class="content report">

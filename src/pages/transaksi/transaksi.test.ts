@@ -292,6 +292,20 @@ describe('TransaksiPage seat map', () => {
     ]);
   });
 
+  it('names the chosen seats in map order for the booking bar, and none before a tap', () => {
+    const { page } = busPicked({
+      chairs: { row1: { a: seat(201, '2A') }, row0: CHAIRS.row0 },
+    });
+    expect(page.kursiDipilih).toBe('belum dipilih');
+    page.pilihKursi(1, 'a');
+    page.pilihKursi(0, 'c');
+    page.pilihKursi(0, 'b');
+    page.pilihKursi(0, 'a');
+    expect(page.kursiDipilih).toBe('1B, 1C, 2A');
+    page.pilihKursi(0, 'b');
+    expect(page.kursiDipilih).toBe('1C, 2A');
+  });
+
   it('writes the seat selection: rows in order, tiles in member order, true, false or null', () => {
     const chairs = {
       row3: { z: { kursi: '4A' } },

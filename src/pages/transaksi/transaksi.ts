@@ -259,6 +259,20 @@ export class TransaksiPage {
     return tiles;
   }
 
+  /** A bus is chosen: its seats are shown or on their way. */
+  get busDipilih(): boolean {
+    const bus = this.slideOneForm.bus.value;
+    return bus !== '' && bus !== undefined && bus !== null;
+  }
+
+  /** The chosen seats as the booking bar names them, in map order. */
+  get kursiDipilih(): string {
+    const chosen: string[] = [];
+    for (let n = 0; n < SEAT_ROWS; n++)
+      for (const tile of this.tiles(n)) if (tile.state === 'selected') chosen.push(tile.kursi);
+    return chosen.length ? chosen.join(', ') : 'belum dipilih';
+  }
+
   /**
    * The seat group's value: one member per tile, rows 0 to 9 in tile order; true selected,
    * false tapped twice, null never tapped or taken.

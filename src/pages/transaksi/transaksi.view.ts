@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { dateField, selectField, type ViewContext } from '../../platform/widgets';
+import { dateField, marks, selectField, type ViewContext } from '../../platform/widgets';
 import { header, userBanner } from '../shared/header.view';
 import { passengerFields } from '../shared/passenger.view';
 import { seatRow } from './seat-row';
@@ -42,13 +42,8 @@ export const seatMap = (
 
 export const transaksiView = (p: TransaksiPage, ctx: ViewContext) => {
   const one = p.slideOneForm;
-  const err = (f: Parameters<TransaksiPage['message']>[0]) => {
-    const message = p.message(f);
-    return { invalid: message !== undefined, message };
-  };
+  const err = marks((f: Parameters<TransaksiPage['message']>[0]) => p.message(f));
   const rows = ROWS.map((n) => p.tiles(n));
-  const chosen = rows.flat().filter((t) => t.state === 'selected');
-  const busChosen = one.bus.value !== '' && one.bus.value !== undefined && one.bus.value !== null;
   return html`
   ${header('TOLVANU - TRANSAKSI', () => p.goLogout(), ctx, 'home')}
   <main class="content transaksi">
@@ -56,12 +51,12 @@ export const transaksiView = (p: TransaksiPage, ctx: ViewContext) => {
     <section class="card">
       ${dateField({ label: 'Tgl Berangkat', shown: p.tanggalTampil, onOpen: () => p.pilihTanggal(), ...err('bkTglBerangkat') })}
       ${selectField({ label: 'Bus', control: one.bus, options: p.opsiBus, onPick: (v) => p.pilihBus(v), ...err('bus') })}
-      ${seatMap(rows, busChosen, (row, key) => p.pilihKursi(row, key))}
+      ${seatMap(rows, p.busDipilih, (row, key) => p.pilihKursi(row, key))}
       <div class="passenger">
         ${passengerFields(p, err)}
       </div>
       <div class="booking-bar">
-        <p class="chosen-seats" aria-live="polite">Kursi: ${chosen.length ? chosen.map((t) => t.kursi).join(', ') : 'belum dipilih'}</p>
+        <p class="chosen-seats" aria-live="polite">Kursi: ${p.kursiDipilih}</p>
         <div class="actions booking-actions">
           <button type="button" class="secondary" @click=${() => p.save(p.seatSelection(), 1)}>BOOKING</button>
           <button type="button" class="primary" @click=${() => p.save(p.seatSelection(), 2)}>ISSUED</button>

@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { dateField, selectField, type ViewContext } from '../../platform/widgets';
+import { dateField, marks, selectField, type ViewContext } from '../../platform/widgets';
 import { header, userBanner } from '../shared/header.view';
 import { passengerFields } from '../shared/passenger.view';
 import type { CheckedField, TransaksieditPage } from './transaksiedit';
@@ -7,10 +7,7 @@ import './transaksiedit.css';
 
 export const transaksieditView = (p: TransaksieditPage, ctx: ViewContext) => {
   const one = p.slideOneForm;
-  const err = (f: CheckedField) => {
-    const message = p.message(f);
-    return { invalid: message !== undefined, message };
-  };
+  const err = marks((f: CheckedField) => p.message(f));
   return html`
   ${header('TOLVANU - TRANSAKSI EDIT', () => p.goLogout(), ctx, 'home')}
   <main class="content transaksiedit">
