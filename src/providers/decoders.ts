@@ -1,6 +1,6 @@
 // Decoders of the server's answers, beside the method catalogue: each reads the members of an
 // answer leniently, once, and gives typed values; pages build what the views show from these.
-import { list, member, numberValue, text, wholeNumber } from './readers';
+import { isRecord, list, member, numberValue, text, wholeNumber, wholeNumberId } from './readers';
 
 /** A row of the ticket search's answer (listTiket). */
 export interface TicketRow {
@@ -128,5 +128,79 @@ export function incomeRow(row: unknown): IncomeRow {
     hargaTiket: t('harga_tiket'),
     hargaAmount: wholeNumber(member(row, 'harga_tiket')),
     keterangan: t('keterangan'),
+  };
+}
+
+/** A seat of the booking screen's seat map (getAvalaibleChair), one member of a row object. */
+export interface MapSeat {
+  kursi: string;
+  /** The name of the passenger holding the seat; undefined when none is given. */
+  hint: string | undefined;
+  /** A status above 0, by numeric value. */
+  taken: boolean;
+  busKursi: string;
+}
+
+export function mapSeat(value: unknown): MapSeat {
+  const hint = text(member(value, 'nama_penumpang'));
+  return {
+    kursi: text(member(value, 'kursi')),
+    hint: hint === '' ? undefined : hint,
+    taken: numberValue(member(value, 'status')) > 0,
+    busKursi: text(member(value, 'busKursi')),
+  };
+}
+
+/** A seat of the ticket edit's seat list (getAvalaibleChair2). */
+export interface ListSeat {
+  /** Sent back as it came. */
+  busKursi: unknown;
+  namaKursi: string;
+  taken: boolean;
+}
+
+export function listSeats(answer: unknown): ListSeat[] {
+  return list(answer).map((c) => ({
+    busKursi: member(c, 'busKursi'),
+    namaKursi: text(member(c, 'namaKursi')),
+    taken: numberValue(member(c, 'status')) > 0,
+  }));
+}
+
+/** A ticket's detail (detailTransaksiBooking), as the edit screen fills its fields. */
+export interface TicketDetail {
+  keterangan: string;
+  nama: string;
+  alamat: string;
+  telepon: string;
+  /** Undefined when the answer has none. */
+  kodeBooking: string | undefined;
+  /** The bus id as a whole number; NaN when unreadable. */
+  busId: number;
+  /** Trimmed; undefined when it is no text. */
+  tanggalBerangkat: string | undefined;
+  /** The chosen places and seat, as they came, to match the lists' values. */
+  tempatTunggu: unknown;
+  tempatTurun: unknown;
+  busKursi: unknown;
+}
+
+/** Undefined for an answer that is no object. */
+export function ticketDetail(answer: unknown): TicketDetail | undefined {
+  if (!isRecord(answer)) return undefined;
+  const t = (name: string) => text(member(answer, name));
+  const kode = member(answer, 'kode_booking');
+  const tanggal = member(answer, 'tanggal_berangkat');
+  return {
+    keterangan: t('keterangan'),
+    nama: t('nama'),
+    alamat: t('alamat'),
+    telepon: t('telepon'),
+    kodeBooking: kode === undefined || kode === null ? undefined : text(kode),
+    busId: Number(wholeNumberId(member(answer, 'busId'))),
+    tanggalBerangkat: typeof tanggal === 'string' ? tanggal.trim() : undefined,
+    tempatTunggu: member(answer, 'tempat_tunggu'),
+    tempatTurun: member(answer, 'newTempatTurun'),
+    busKursi: member(answer, 'bus_kursi'),
   };
 }

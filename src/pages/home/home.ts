@@ -1,6 +1,6 @@
 import { FormControl } from '../../platform/form';
+import { loginAnswer } from '../../providers/login-answer';
 import { initialLogin } from '../../providers/methods';
-import { member, text } from '../../providers/readers';
 import { KEYS, readKey } from '../account';
 import type { Resume, ScreenParams, Services } from '../screens';
 import { OneAtATime } from '../shared/one-at-a-time';
@@ -67,14 +67,13 @@ export class HomePage {
       (result) => {
         this.loggingIn.release();
         if (result === undefined || result === null) return;
-        const code = member(result, 'code');
-        if (code !== undefined && typeof code !== 'string') return;
-        if (typeof code === 'string' && code.trim() === AUTH_FAILED) {
+        const answer = loginAnswer(result);
+        const { code, apikey, secret } = answer;
+        if (code === null) return;
+        if (code !== undefined && code.trim() === AUTH_FAILED) {
           this.warn('Username dan password anda salah');
           return;
         }
-        const apikey = text(member(result, 'apikey'));
-        const secret = text(member(result, 'secret'));
         // Without both credentials no later request could be authorised.
         if (!apikey || !secret) {
           this.warn('Jawaban server tidak lengkap: kunci akses tidak diterima. Silakan coba lagi.');
@@ -82,9 +81,9 @@ export class HomePage {
         }
         store.set(KEYS.apiKey, apikey);
         store.set(KEYS.secret, secret);
-        store.set(KEYS.namaUser, text(member(result, 'namaUser')));
-        store.set(KEYS.kantor, text(member(result, 'namaAgent')));
-        store.set(KEYS.jabatan, text(member(result, 'power')));
+        store.set(KEYS.namaUser, answer.namaUser);
+        store.set(KEYS.kantor, answer.namaAgent);
+        store.set(KEYS.jabatan, answer.power);
         nav.setRoot('DashboardPage', {}, { animate: true });
       },
       () => {

@@ -3,14 +3,13 @@ import { FormControl } from '../../platform/form';
 import { lastOf } from '../../platform/once';
 import type { ApiResult } from '../../platform/types';
 import { dateText, type SelectOption } from '../../platform/widgets';
+import { mapSeat } from '../../providers/decoders';
 import { methods } from '../../providers/methods';
 import {
   busOptions,
   destinationPlaceOptions,
   member,
-  numberValue,
   type Rec,
-  text,
   waitingPlaceOptions,
 } from '../../providers/readers';
 import { readBanner, readCredentials } from '../account';
@@ -42,10 +41,6 @@ export interface SeatTile {
   /** The name of the passenger holding the seat, if any. */
   hint: string | undefined;
   state: SeatState;
-}
-
-function isTaken(seat: unknown): boolean {
-  return numberValue(member(seat, 'status')) > 0;
 }
 
 /** Where seat names collide: true wins over false, false over null. */
@@ -204,7 +199,7 @@ export class TransaksiPage {
     const rowObject = this.arrChairRow[row];
     if (!rowObject) return;
     const entry = this.keys.transform(rowObject).find((e) => e.key === key);
-    if (!entry || isTaken(entry.value)) return;
+    if (!entry || mapSeat(entry.value).taken) return;
     let taps = this.picks.get(rowObject);
     if (!taps) {
       taps = new Map();
@@ -244,16 +239,11 @@ export class TransaksiPage {
     if (tiles) return tiles;
     const taps = this.picks.get(row);
     tiles = this.keys.transform(row).map(({ key, value }) => {
-      const hint = member(value, 'nama_penumpang');
+      const seat = mapSeat(value);
       let state: SeatState = 'free';
-      if (isTaken(value)) state = 'taken';
+      if (seat.taken) state = 'taken';
       else if (taps?.get(key) === true) state = 'selected';
-      return {
-        key,
-        kursi: text(member(value, 'kursi')),
-        hint: hint === undefined || hint === null || text(hint) === '' ? undefined : text(hint),
-        state,
-      };
+      return { key, kursi: seat.kursi, hint: seat.hint, state };
     });
     this.rowTiles.set(row, tiles);
     return tiles;
@@ -283,9 +273,10 @@ export class TransaksiPage {
       if (!row) return;
       const taps = this.picks.get(row);
       for (const { key, value } of this.keys.transform(row)) {
-        const name = `buskursithis[${text(member(value, 'busKursi'))}-${text(member(value, 'kursi'))}]`;
+        const seat = mapSeat(value);
+        const name = `buskursithis[${seat.busKursi}-${seat.kursi}]`;
         // Two tiles may carry the same name; a selected one must never go out as null.
-        const state = isTaken(value) ? null : (taps?.get(key) ?? null);
+        const state = seat.taken ? null : (taps?.get(key) ?? null);
         members.set(name, strongest(members.get(name), state));
       }
     });

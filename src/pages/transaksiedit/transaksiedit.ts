@@ -1,18 +1,15 @@
 import { FormControl } from '../../platform/form';
 import type { ApiResult } from '../../platform/types';
 import { dateText, type SelectOption } from '../../platform/widgets';
+import { type ListSeat, listSeats, ticketDetail } from '../../providers/decoders';
 import { methods } from '../../providers/methods';
 import {
   busOptions,
   destinationPlaceOptions,
-  isRecord,
-  list,
-  member,
   numberValue,
   type Rec,
   text,
   waitingPlaceOptions,
-  wholeNumberId,
 } from '../../providers/readers';
 import { readBanner, readCredentials } from '../account';
 import type { ScreenParams, Services } from '../screens';
@@ -70,7 +67,7 @@ export class TransaksieditPage {
   tglBerangkat: string;
   tglBerangkatMin: string;
   tglMax: string;
-  chairsIni: Rec[] = [];
+  chairsIni: ListSeat[] = [];
   kursiIni: unknown = '';
   submitAttempt: boolean;
   resultPost: ApiResult;
@@ -113,7 +110,7 @@ export class TransaksieditPage {
       sameBus: sameChoice,
       chairs: methods.getAvalaibleChair2,
       onChairs: (result) => {
-        this.chairsIni = list(result);
+        this.chairsIni = listSeats(result);
       },
       newDate: () => {
         this.cascade.busIni = '';
@@ -137,20 +134,19 @@ export class TransaksieditPage {
   }
 
   /** Fills every field from the ticket; none of these writes counts as the operator's change. */
-  private prefill(detail: ApiResult): void {
-    if (!isRecord(detail)) return;
-    this.arrDataTrans = detail;
+  private prefill(answer: ApiResult): void {
+    const detail = ticketDetail(answer);
+    if (!detail) return;
+    this.arrDataTrans = answer;
     const two = this.slideTwoForm;
-    two.keterangan.setValue(text(detail.keterangan));
-    two.nama.setValue(text(detail.nama));
-    two.alamat.setValue(text(detail.alamat));
-    two.telepon.setValue(text(detail.telepon));
-    if (detail.kode_booking !== undefined && detail.kode_booking !== null)
-      this.kodeBooking = text(detail.kode_booking);
+    two.keterangan.setValue(detail.keterangan);
+    two.nama.setValue(detail.nama);
+    two.alamat.setValue(detail.alamat);
+    two.telepon.setValue(detail.telepon);
+    if (detail.kodeBooking !== undefined) this.kodeBooking = detail.kodeBooking;
 
-    const busId = Number(wholeNumberId(detail.busId));
-    if (typeof detail.tanggal_berangkat !== 'string') return;
-    const tanggal = detail.tanggal_berangkat.trim();
+    const { busId, tanggalBerangkat: tanggal } = detail;
+    if (tanggal === undefined) return;
     this.tglBerangkat = tanggal;
     this.slideOneForm.bkTglBerangkat.setValue(tanggal);
     if (!(busId > 0)) return;
@@ -159,10 +155,10 @@ export class TransaksieditPage {
     this.loadParams(busId);
     this.cascade.busIni = busId;
     this.slideOneForm.bus.setValue(busId);
-    two.tempattunggu.setValue(detail.tempat_tunggu);
-    two.tempatturun.setValue(detail.newTempatTurun);
-    this.kursiIni = detail.bus_kursi;
-    this.slideOneForm.kursi.setValue(detail.bus_kursi);
+    two.tempattunggu.setValue(detail.tempatTunggu);
+    two.tempatturun.setValue(detail.tempatTurun);
+    this.kursiIni = detail.busKursi;
+    this.slideOneForm.kursi.setValue(detail.busKursi);
   }
 
   // ---- searches -------------------------------------------------------------------------
@@ -238,11 +234,7 @@ export class TransaksieditPage {
 
   /** Every seat; a taken one is shown but cannot be picked (a prefilled one stays chosen). */
   get opsiKursi(): SelectOption<unknown>[] {
-    const options = this.chairsIni.map((c) => ({
-      value: member(c, 'busKursi'),
-      label: text(member(c, 'namaKursi')),
-      disabled: numberValue(member(c, 'status')) > 0,
-    }));
+    const options = this.chairsIni.map((c) => ({ value: c.busKursi, label: c.namaKursi, disabled: c.taken }));
     return withChoice(options, this.slideOneForm.kursi.value);
   }
 
