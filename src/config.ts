@@ -2,7 +2,7 @@
 // which serves the app, the API and the web ticket pages from one origin. Each is read as
 // import.meta.env.NAME, which the build replaces by its value (the whole env object would be
 // put into the bundle).
-import { REQUEST_TIME_LIMIT_MS } from './providers/request';
+import { REQUEST_TIME_LIMIT_MS } from './providers/time-limit';
 
 const sameOrigin = typeof location === 'undefined' ? 'http://localhost:8100' : location.origin;
 

@@ -9,6 +9,7 @@ import type {
   HttpFailureKind,
   HttpRequest,
 } from '../platform/types';
+import { REQUEST_TIME_LIMIT_MS } from './time-limit';
 
 /** Method parameters: name/value pairs in wire order, `method` first. */
 export type MethodParams = readonly (readonly [name: string, value: string])[];
@@ -61,8 +62,6 @@ export function requestFields(nonce: string, apiKey: string, secret: string, par
   return `tvtoken=${nonce}&key=${encodeValue(apiKey)}&secret=${encodeValue(secret)}&${parameterString(params)}`;
 }
 
-/** The default time limit of every request, from sending to a complete answer. */
-export const REQUEST_TIME_LIMIT_MS = 180_000;
 
 /** The operator-facing text of a failed exchange: its kind and status, never the request itself. */
 export function describeFailure(
