@@ -62,7 +62,6 @@ export function requestFields(nonce: string, apiKey: string, secret: string, par
   return `tvtoken=${nonce}&key=${encodeValue(apiKey)}&secret=${encodeValue(secret)}&${parameterString(params)}`;
 }
 
-
 /** The operator-facing text of a failed exchange: its kind and status, never the request itself. */
 export function describeFailure(
   kind: HttpFailureKind | 'timeout',

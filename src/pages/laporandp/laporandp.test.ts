@@ -3,6 +3,7 @@ import { FakeClock, FakeStore } from '../../test/fakes';
 import { fakeServices, loggedInStore } from '../../test/services';
 import { SLIP_HEADING, slip, TICKET_CONDITIONS } from '../../test/slips';
 import { LaporandpPage, passengerLine } from './laporandp';
+import { row } from './test-support';
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
@@ -14,17 +15,6 @@ const BUSES = [
   { idBus: 7, seri: 'TLV 07' },
   { idBus: '9', seri: 'TLV 09' },
 ];
-
-const row = (over: Record<string, unknown> = {}) => ({
-  kursiNama: '2C',
-  statusTiket: 1,
-  namaPenumpang: 'Siti',
-  tiketDouble: 'no',
-  telepon: '85712345',
-  tempatTunggu: 'Pool Barat',
-  kode_booking: 'BK1',
-  ...over,
-});
 
 const BOOKING = {
   tglBooking: '2026-12-20 09:15',

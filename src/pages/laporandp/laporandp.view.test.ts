@@ -4,19 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fakeServices, loggedInStore } from '../../test/services';
 import { LaporandpPage } from './laporandp';
 import { laporandpView } from './laporandp.view';
+import { row } from './test-support';
 
 const ctx = { canGoBack: false, back() {} };
-
-const row = (over: Record<string, unknown>) => ({
-  kursiNama: '2C',
-  statusTiket: 1,
-  namaPenumpang: 'Siti',
-  tiketDouble: 'no',
-  telepon: '85712345',
-  tempatTunggu: 'Pool Barat',
-  kode_booking: 'BK1',
-  ...over,
-});
 
 /** The screen with one bus chosen and the passenger list answered with `rows`, drawn. */
 function shown(rows: unknown[]) {

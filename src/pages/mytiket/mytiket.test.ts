@@ -2,28 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { FakeStore } from '../../test/fakes';
 import { fakeServices, loggedInStore } from '../../test/services';
 import { MytiketPage, rowButtons, rowView } from './mytiket';
+import { row } from './test-support';
 
 const JSON_TYPE = ['response_type', 'json'];
 
-const row = (id: number, extra: Record<string, unknown> = {}) => ({
-  id,
-  kode_booking: 'TV1',
-  tiket: `TV1-${id}`,
-  tiket_temp: '',
-  tanggal_booking: '2026-12-22 09:00:00',
-  status: 2,
-  batal: 0,
-  busSeri: 'EXECUTIVE 01',
-  tanggal_berangkat: '2026-12-24',
-  kursi: '1A',
-  nama: 'Rina & Dodi',
-  telepon: '81234',
-  agentNama: 'Kantor Pusat',
-  userName: 'demo',
-  tempat: 'Terminal',
-  tempatTurun: 'Utara',
-  ...extra,
-});
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => row(from + i));
 
 function opened(params: { kodeBooking?: string } = {}, store = loggedInStore()) {

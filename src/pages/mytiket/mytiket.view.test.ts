@@ -4,28 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeServices, loggedInStore } from '../../test/services';
 import { MytiketPage } from './mytiket';
 import { mytiketView } from './mytiket.view';
+import { row } from './test-support';
 
 const ctx = { canGoBack: false, back() {} };
 
-const ticket = (id: number, extra: Record<string, unknown> = {}) => ({
-  id,
-  kode_booking: `TV${id}`,
-  tiket: `TV${id}-1`,
-  tiket_temp: '',
-  tanggal_booking: '2026-12-22 09:00:00',
-  status: 2,
-  batal: 0,
-  busSeri: 'EXECUTIVE 01',
-  tanggal_berangkat: '2026-12-24',
-  kursi: '1A',
-  nama: `Penumpang ${id}`,
-  telepon: '81234',
-  agentNama: 'Kantor Pusat',
-  userName: 'demo',
-  tempat: 'Terminal',
-  tempatTurun: 'Utara',
-  ...extra,
-});
+const ticket = (id: number, extra: Record<string, unknown> = {}) =>
+  row(id, { kode_booking: `TV${id}`, tiket: `TV${id}-1`, nama: `Penumpang ${id}`, ...extra });
 const tickets = (from: number, n: number) => Array.from({ length: n }, (_, i) => ticket(from + i));
 
 /** A screen opened on a booking code, its search answered with `rows`, drawn into `host`. */
