@@ -2,6 +2,9 @@
 // answer leniently, once, and gives typed values; pages build what the views show from these.
 import { isRecord, list, member, numberValue, text, wholeNumber, wholeNumberId } from './readers';
 
+/** The members of `value` as texts, by name. */
+const textsOf = (value: unknown) => (name: string) => text(member(value, name));
+
 /** A row of the ticket search's answer (listTiket). */
 export interface TicketRow {
   /** Passed back to the server and to the edit screen as it came. */
@@ -26,7 +29,7 @@ export interface TicketRow {
 }
 
 export function ticketRow(row: unknown): TicketRow {
-  const t = (name: string) => text(member(row, name));
+  const t = textsOf(row);
   return {
     id: member(row, 'id'),
     kodeBooking: t('kode_booking'),
@@ -63,7 +66,7 @@ export interface BookedSeat {
 
 export function bookedSeats(answer: unknown): BookedSeat[] {
   return list(answer).map((record) => {
-    const t = (name: string) => text(member(record, name));
+    const t = textsOf(record);
     return {
       statuslabel: t('statuslabel'),
       kodeTiket: t('kodeTiket'),
@@ -91,7 +94,7 @@ export interface PassengerRow {
 }
 
 export function passengerRow(row: unknown): PassengerRow {
-  const t = (name: string) => text(member(row, name));
+  const t = textsOf(row);
   return {
     kursiNama: t('kursiNama'),
     namaPenumpang: t('namaPenumpang'),
@@ -118,7 +121,7 @@ export interface IncomeRow {
 }
 
 export function incomeRow(row: unknown): IncomeRow {
-  const t = (name: string) => text(member(row, name));
+  const t = textsOf(row);
   return {
     tiket: t('tiket'),
     tiketTemp: t('tiket_temp'),
@@ -188,7 +191,7 @@ export interface TicketDetail {
 /** Undefined for an answer that is no object. */
 export function ticketDetail(answer: unknown): TicketDetail | undefined {
   if (!isRecord(answer)) return undefined;
-  const t = (name: string) => text(member(answer, name));
+  const t = textsOf(answer);
   const kode = member(answer, 'kode_booking');
   const tanggal = member(answer, 'tanggal_berangkat');
   return {
