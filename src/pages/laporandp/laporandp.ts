@@ -1,6 +1,5 @@
 import { FormControl } from '../../platform/form';
 import { dateText, type SelectOption } from '../../platform/widgets';
-import { printBookingInfo } from '../../printing/print-sequence';
 import { passengerRow } from '../../providers/decoders';
 import { methods } from '../../providers/methods';
 import { busOptions, list, numberValue, type Rec, wholeNumberId } from '../../providers/readers';
@@ -8,6 +7,7 @@ import { readBanner, readCredentials } from '../account';
 import type { ScreenParams, Services } from '../screens';
 import { DATE_INVALID, LATEST_AHEAD_MS, NO_BUS } from '../shared/departure';
 import { OneAtATime } from '../shared/one-at-a-time';
+import { printTicket } from '../shared/print-ticket';
 
 type Deps = Pick<
   Services,
@@ -210,18 +210,11 @@ export class LaporandpPage {
   }
 
   preparePrint(kodeBooking: string): void {
-    if (!this.printing.take()) return;
-    this.deps.api.load(
-      methods.getTiketInfoKodeBooking(kodeBooking),
-      this.apikey,
-      this.secret,
-      'Mencari data tiket',
-      (result) => {
-        this.printing.release();
-        printBookingInfo(this.deps, result, 'passengerList', true);
-      },
-      this.printing.release,
-    );
+    printTicket(this.deps, this, this.printing, kodeBooking, {
+      loader: 'Mencari data tiket',
+      variant: 'passengerList',
+      disconnectFirst: true,
+    });
   }
 
   goLogout(): void {

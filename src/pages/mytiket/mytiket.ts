@@ -1,7 +1,6 @@
 import { FormControl } from '../../platform/form';
 import type { FurtherPages } from '../../platform/infinite-scroll';
 import type { DialogInput } from '../../platform/types';
-import { printBookingInfo } from '../../printing/print-sequence';
 import { shareBooking } from '../../printing/share-booking';
 import { type TicketRow, ticketRow } from '../../providers/decoders';
 import { methods } from '../../providers/methods';
@@ -9,6 +8,7 @@ import { list, type Rec, text } from '../../providers/readers';
 import { readCredentials } from '../account';
 import type { ScreenParams, Services } from '../screens';
 import { OneAtATime } from '../shared/one-at-a-time';
+import { printTicket } from '../shared/print-ticket';
 
 type Deps = Pick<
   Services,
@@ -222,19 +222,11 @@ export class MytiketPage {
   }
 
   preparePrint(kodeBooking: string): void {
-    if (!this.sibuk.take()) return;
-    const release = this.sibuk.release;
-    this.deps.api.load(
-      methods.getTiketInfoKodeBooking(kodeBooking),
-      this.apikey,
-      this.secret,
-      LOADER,
-      (result) => {
-        release();
-        printBookingInfo(this.deps, result, 'ticketSearch', true);
-      },
-      release,
-    );
+    printTicket(this.deps, this, this.sibuk, kodeBooking, {
+      loader: LOADER,
+      variant: 'ticketSearch',
+      disconnectFirst: true,
+    });
   }
 
   hapusTiket(idTrans: unknown, nama: string, kodeBooking: string): void {

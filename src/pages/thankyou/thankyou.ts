@@ -1,12 +1,11 @@
 import type { ApiResult } from '../../platform/types';
-import { printBookingInfo } from '../../printing/print-sequence';
 import { shareBooking } from '../../printing/share-booking';
 import { type BookedSeat, bookedSeats } from '../../providers/decoders';
-import { methods } from '../../providers/methods';
 import { text } from '../../providers/readers';
 import { fullLogout, KEYS, readCredentials } from '../account';
 import type { ScreenParams, Services } from '../screens';
 import { OneAtATime } from '../shared/one-at-a-time';
+import { printTicket } from '../shared/print-ticket';
 
 type Deps = Pick<
   Services,
@@ -96,16 +95,12 @@ export class ThankyouPage {
 
   preparePrint(kodeBooking: string): void {
     // One print at a time: a second tap while the first is fetching or choosing does nothing.
-    if (!this.printing.take()) return;
-    const done = this.printing.release;
-    this.deps.api.load(
-      methods.getTiketInfoKodeBooking(kodeBooking),
-      this.apikey,
-      this.secret,
-      'Mencari data tiket, persiapan cetak',
-      (result) => printBookingInfo(this.deps, result, 'bookingResult', false, done),
-      done,
-    );
+    printTicket(this.deps, this, this.printing, kodeBooking, {
+      loader: 'Mencari data tiket, persiapan cetak',
+      variant: 'bookingResult',
+      disconnectFirst: false,
+      untilPrinted: true,
+    });
   }
 
   shareSocial(kodeBooking: string): void {
