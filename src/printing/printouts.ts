@@ -1,6 +1,7 @@
 // The plain-text slips for the receipt printer. Every line ends in LF, the first line is
 // empty, and nothing is wrapped or cut: wrapping is the printer's own.
-import { text as fieldText, isRecord, wholeNumber as wholeNumberAmount } from '../providers/readers';
+import { bookingInfo, incomeRow } from '../providers/decoders';
+import { text as fieldText } from '../providers/readers';
 
 export type TicketVariant = 'bookingResult' | 'ticketSearch' | 'passengerList';
 
@@ -31,11 +32,6 @@ const VARIANTS: Record<TicketVariant, VariantLines> = {
   },
 };
 
-/** A member of a record as field text; anything that is not a record has no members. */
-function member(value: unknown, name: string): string {
-  return isRecord(value) ? fieldText(value[name]) : '';
-}
-
 function heading(webAddress: string): string[] {
   return ['', '       TOLVANU', `    ${webAddress}`];
 }
@@ -50,39 +46,37 @@ export function composeTicketPrintout(
   booking: unknown,
   webAddress: string,
 ): string | undefined {
-  if (!isRecord(booking) || !Array.isArray(booking.tiket)) return undefined;
+  const b = bookingInfo(booking);
+  if (!b) return undefined;
   const v = VARIANTS[variant];
-  const f = (name: string) => member(booking, name);
-  const seats = booking.tiket.map(
-    (seat: unknown) => `  ${member(seat, 'kode')}    ${member(seat, 'kursi')} ${member(seat, 'batal')}`,
-  );
+  const seats = b.tiket.map((seat) => `  ${seat.kode}    ${seat.kursi} ${seat.batal}`);
   return text([
     ...heading(webAddress),
     'Issued date : ',
-    `  ${f('tglBooking')}`,
+    `  ${b.tglBooking}`,
     'Issued by : ',
-    `  ${f('operator')}`,
-    `  (${f('agent')})`,
+    `  ${b.operator}`,
+    `  (${b.agent})`,
     UNDERSCORES,
     'Bus : ',
-    `  ${f('seriBus')}|${f('tglberangakt')}`,
+    `  ${b.seriBus}|${b.tglberangakt}`,
     'Name : ',
-    `  ${f('nama')}`,
+    `  ${b.nama}`,
     'Phone. : ',
-    v.phone(f('telepon')),
+    v.phone(b.telepon),
     v.waitingLabel,
-    `  ${f('tempatTunggu')}`,
+    `  ${b.tempatTunggu}`,
     'Time : ',
-    `  ${f('jamTunggu')}`,
+    `  ${b.jamTunggu}`,
     '',
     v.ticketLabel,
     ...seats,
     '',
     'Price',
-    `  Rp. ${f('harga')}`,
+    `  Rp. ${b.harga}`,
     '',
-    `   ${f('kodeBooking')}`,
-    `   ${f('keterangan')}`,
+    `   ${b.kodeBooking}`,
+    `   ${b.keterangan}`,
     UNDERSCORES,
     'Chek-in Time 30 minute before Deptr.Schedule.',
     'The passanger Named on is insured with PT AK Jasa Raharja.',
@@ -108,11 +102,11 @@ export function composeIncomePrintout(
   if (!Array.isArray(rows)) return undefined;
   let total = 0;
   const rowLines = rows.flatMap((row: unknown, i) => {
-    total += wholeNumberAmount(isRecord(row) ? row.harga_tiket : undefined);
-    const tiket = member(row, 'tiket') + member(row, 'tiket_temp');
+    const r = incomeRow(row);
+    total += r.hargaAmount;
     return [
-      `${i + 1} | ${tiket} | ${member(row, 'tanggal_berangkat')} | ${member(row, 'harga_tiket')}`,
-      `   ${member(row, 'keterangan')}`,
+      `${i + 1} | ${r.tiket}${r.tiketTemp} | ${r.tanggalBerangkat} | ${r.hargaTiket}`,
+      `   ${r.keterangan}`,
     ];
   });
   return text([

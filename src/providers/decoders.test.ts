@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   bookedSeats,
+  bookingInfo,
   incomeRow,
   listSeats,
   mapSeat,
@@ -110,6 +111,30 @@ describe('answer decoders', () => {
     ['no seat', { kursi: '', hint: undefined, taken: false, busKursi: '' }],
   ])('reads the seat-map seat %j', (value, seat) => {
     expect(mapSeat(value)).toEqual(seat);
+  });
+
+  it('reads a booking info with its tickets, and none without a list of them', () => {
+    expect(
+      bookingInfo({ nama: 'Siti', harga: 150000, tiket: [{ kode: 'BK1-1', kursi: '2C', batal: 0 }, 'x'] }),
+    ).toEqual({
+      tglBooking: '',
+      operator: '',
+      agent: '',
+      seriBus: '',
+      tglberangakt: '',
+      nama: 'Siti',
+      telepon: '',
+      tempatTunggu: '',
+      jamTunggu: '',
+      harga: '150000',
+      kodeBooking: '',
+      keterangan: '',
+      tiket: [
+        { kode: 'BK1-1', kursi: '2C', batal: '0' },
+        { kode: '', kursi: '', batal: '' },
+      ],
+    });
+    expect([bookingInfo({ tiket: 'BK1-1' }), bookingInfo([{ tiket: [] }])]).toEqual([undefined, undefined]);
   });
 
   it('reads the seat list, each seat value as it came', () => {

@@ -207,3 +207,45 @@ export function ticketDetail(answer: unknown): TicketDetail | undefined {
     busKursi: member(answer, 'bus_kursi'),
   };
 }
+
+/** A booking's info (getTiketInfoKodeBooking, its first element), as its ticket prints it. */
+export interface BookingInfo {
+  tglBooking: string;
+  operator: string;
+  agent: string;
+  seriBus: string;
+  tglberangakt: string;
+  nama: string;
+  telepon: string;
+  tempatTunggu: string;
+  jamTunggu: string;
+  harga: string;
+  kodeBooking: string;
+  keterangan: string;
+  tiket: { kode: string; kursi: string; batal: string }[];
+}
+
+/** Undefined for a booking that is no object or has no list of tickets. */
+export function bookingInfo(booking: unknown): BookingInfo | undefined {
+  const tiket = member(booking, 'tiket');
+  if (!Array.isArray(tiket)) return undefined;
+  const t = textsOf(booking);
+  return {
+    tglBooking: t('tglBooking'),
+    operator: t('operator'),
+    agent: t('agent'),
+    seriBus: t('seriBus'),
+    tglberangakt: t('tglberangakt'),
+    nama: t('nama'),
+    telepon: t('telepon'),
+    tempatTunggu: t('tempatTunggu'),
+    jamTunggu: t('jamTunggu'),
+    harga: t('harga'),
+    kodeBooking: t('kodeBooking'),
+    keterangan: t('keterangan'),
+    tiket: tiket.map((seat: unknown) => {
+      const s = textsOf(seat);
+      return { kode: s('kode'), kursi: s('kursi'), batal: s('batal') };
+    }),
+  };
+}
