@@ -7,9 +7,10 @@ import { dateText } from '../../platform/widgets';
 import { type BookingFields, methods } from '../../providers/methods';
 import { list, type Rec, text, wholeNumberId } from '../../providers/readers';
 import type { MethodParams } from '../../providers/request';
-import type { CredentialFields } from '../account';
+import { type BannerFields, type CredentialFields, readBanner } from '../account';
 import type { Services } from '../screens';
-import type { OneAtATime } from './one-at-a-time';
+import { type DepartureFields, LATEST_AHEAD_MS, pickDeparture } from './departure';
+import { OneAtATime } from './one-at-a-time';
 
 export const PASSENGER_MESSAGES = {
   nama: 'Nama penumpang masih kosong',
@@ -176,4 +177,79 @@ export function sendBooking(
       indicator.dismiss();
     },
   );
+}
+
+type BookingDeps = Pick<Services, 'nav' | 'store' | 'api' | 'apiPost' | 'loading' | 'clock' | 'datePicker'>;
+
+/** What the new booking and the ticket edit hold and do alike; each builds its own cascade. */
+export abstract class BookingFormPage implements BookingPage, BannerFields, DepartureFields {
+  namaUser = '';
+  namaKantor = '';
+  namaJabatan = '';
+  apikey = '';
+  secret = '';
+  tglBerangkat: string;
+  tglBerangkatMin: string;
+  tglMax: string;
+  submitAttempt = false;
+  resultPost: ApiResult;
+  abstract readonly slideOneForm: BookingPage['slideOneForm'] & { bkTglBerangkat: FormControl<string> };
+  readonly slideTwoForm: PassengerForm = passengerForm();
+
+  // One send per press, until it fails.
+  protected readonly saving = new OneAtATime();
+  protected abstract readonly cascade: SearchCascade;
+
+  /** `localDate`: the earliest date is the device's date, else the UTC date. */
+  constructor(
+    protected readonly deps: BookingDeps,
+    localDate: boolean,
+  ) {
+    readBanner(deps.store, this);
+    const now = deps.clock.now();
+    this.tglBerangkatMin = new Date(localDate ? now + deps.clock.utcOffsetMs(now) : now).toISOString();
+    this.tglBerangkat = this.tglBerangkatMin;
+    this.tglMax = new Date(now + LATEST_AHEAD_MS).toISOString();
+  }
+
+  getBus(tanggal: string): void {
+    this.cascade.getBus(tanggal);
+  }
+
+  loadParams(idBus: unknown): void {
+    this.cascade.loadParams(idBus);
+  }
+
+  get tglBerangkatIni(): string {
+    return this.cascade.tglBerangkatIni;
+  }
+
+  get busIni(): unknown {
+    return this.cascade.busIni;
+  }
+
+  get waitingPlace(): Rec[] {
+    return this.cascade.waitingPlace;
+  }
+
+  get destinationPlace(): Rec[] {
+    return this.cascade.destinationPlace;
+  }
+
+  /** Opens the date picker; a confirmed date, even the one shown, searches the buses again. */
+  pilihTanggal(): void {
+    pickDeparture(this.deps.datePicker, this, (iso) => this.getBus(iso));
+  }
+
+  pilihBus(idBus: unknown): void {
+    this.cascade.pilihBus(idBus);
+  }
+
+  goLogout(): void {
+    this.deps.nav.setRoot('HomePage', {}, { animate: false });
+  }
+
+  get tanggalTampil(): string {
+    return dateText(this.tglBerangkat);
+  }
 }

@@ -2,7 +2,7 @@ import { KeysPipe } from '../../pipes/keys/keys';
 import { FormControl } from '../../platform/form';
 import { lastOf } from '../../platform/once';
 import type { ApiResult } from '../../platform/types';
-import { dateText, type SelectOption } from '../../platform/widgets';
+import type { SelectOption } from '../../platform/widgets';
 import { mapSeat } from '../../providers/decoders';
 import { methods } from '../../providers/methods';
 import {
@@ -12,17 +12,10 @@ import {
   type Rec,
   waitingPlaceOptions,
 } from '../../providers/readers';
-import { readBanner, readCredentials } from '../account';
+import { readCredentials } from '../account';
 import type { ScreenParams, Services } from '../screens';
-import {
-  PASSENGER_MESSAGES,
-  type PassengerForm,
-  passengerForm,
-  SearchCascade,
-  sendBooking,
-} from '../shared/booking-form';
-import { DATE_INVALID, LATEST_AHEAD_MS, NO_BUS, pickDeparture } from '../shared/departure';
-import { OneAtATime } from '../shared/one-at-a-time';
+import { BookingFormPage, PASSENGER_MESSAGES, SearchCascade, sendBooking } from '../shared/booking-form';
+import { DATE_INVALID, NO_BUS } from '../shared/departure';
 
 type Deps = Pick<Services, 'nav' | 'store' | 'api' | 'apiPost' | 'loading' | 'clock' | 'datePicker'>;
 
@@ -58,33 +51,21 @@ function isObject(value: unknown): value is object {
 }
 
 /** New booking: date, bus, seats, places and passenger, booked (1) or sold (2). */
-export class TransaksiPage {
-  namaUser = '';
-  namaKantor = '';
-  namaJabatan = '';
-  apikey = '';
-  secret = '';
-  tglBerangkat: string;
-  tglBerangkatMin: string;
-  tglMax: string;
+export class TransaksiPage extends BookingFormPage {
   chairsIni: ApiResult;
   /** The ten rows of the seat map, row 0 at the top; a row is absent when the bus has none. */
   readonly arrChairRow: (object | undefined)[] = new Array<object | undefined>(SEAT_ROWS).fill(undefined);
-  submitAttempt: boolean;
-  resultPost: ApiResult;
 
   readonly slideOneForm: {
     bkTglBerangkat: FormControl<string>;
     bus: FormControl<unknown>;
   };
-  readonly slideTwoForm: PassengerForm;
 
   private readonly keys = new KeysPipe();
-  private readonly saving = new OneAtATime();
   // A new date forgets the last date's buses, seats and places at once, and again once its
   // buses are answered: seats and places of the previous date must not outlive a failed
   // search, they would be booked under the new date.
-  private readonly cascade: SearchCascade;
+  protected readonly cascade: SearchCascade;
   // Taps per row object and member name: a replaced row starts with no seat tapped.
   private readonly picks = new WeakMap<object, Map<string, boolean>>();
   // A row's tiles as last drawn, until its taps change: a tap rebuilds one row, not the map.
@@ -95,24 +76,13 @@ export class TransaksiPage {
   private readonly waitingChoices = lastOf(waitingPlaceOptions);
   private readonly destinationChoices = lastOf(destinationPlaceOptions);
 
-  constructor(
-    private readonly deps: Deps,
-    _params: ScreenParams['TransaksiPage'],
-  ) {
-    this.submitAttempt = false;
-    readBanner(deps.store, this);
-
-    const now = deps.clock.now();
-    // Moved by the device's offset so the date part is today's local date.
-    this.tglBerangkatMin = new Date(now + deps.clock.utcOffsetMs(now)).toISOString();
-    this.tglBerangkat = this.tglBerangkatMin;
-    this.tglMax = new Date(now + LATEST_AHEAD_MS).toISOString();
-
+  constructor(deps: Deps, _params: ScreenParams['TransaksiPage']) {
+    // The earliest date is today's local date.
+    super(deps, true);
     this.slideOneForm = {
       bkTglBerangkat: new FormControl<string>('', { required: true }),
       bus: new FormControl<unknown>('', { required: true }),
     };
-    this.slideTwoForm = passengerForm();
     this.slideOneForm.bkTglBerangkat.setValue(this.tglBerangkat);
     this.cascade = new SearchCascade(deps.api, this, {
       texts: { buses: 'Mencari bus yang tersedia', waiting: 'Mencari tempat tunggu' },
@@ -139,32 +109,8 @@ export class TransaksiPage {
 
   // ---- the cascade of searches ----------------------------------------------------------
 
-  getBus(tanggal: string): void {
-    this.cascade.getBus(tanggal);
-  }
-
-  loadParams(idBus: unknown): void {
-    this.cascade.loadParams(idBus);
-  }
-
-  get tglBerangkatIni(): string {
-    return this.cascade.tglBerangkatIni;
-  }
-
-  get busIni(): unknown {
-    return this.cascade.busIni;
-  }
-
   get dataBus(): Rec[] | undefined {
     return this.cascade.dataBus;
-  }
-
-  get waitingPlace(): Rec[] {
-    return this.cascade.waitingPlace;
-  }
-
-  get destinationPlace(): Rec[] {
-    return this.cascade.destinationPlace;
   }
 
   private clearBusDetails(): void {
@@ -185,15 +131,6 @@ export class TransaksiPage {
 
   // ---- controls -------------------------------------------------------------------------
 
-  /** Opens the date picker; a confirmed date, even the one shown, searches the buses again. */
-  pilihTanggal(): void {
-    pickDeparture(this.deps.datePicker, this, (iso) => this.getBus(iso));
-  }
-
-  pilihBus(idBus: unknown): void {
-    this.cascade.pilihBus(idBus);
-  }
-
   /** A tap on a seat tile: free becomes selected and back; a taken seat ignores it. */
   pilihKursi(row: number, key: string): void {
     const rowObject = this.arrChairRow[row];
@@ -209,15 +146,7 @@ export class TransaksiPage {
     this.rowTiles.delete(rowObject);
   }
 
-  goLogout(): void {
-    this.deps.nav.setRoot('HomePage', {}, { animate: false });
-  }
-
   // ---- what the view shows --------------------------------------------------------------
-
-  get tanggalTampil(): string {
-    return dateText(this.tglBerangkat);
-  }
 
   get opsiBus(): SelectOption<unknown>[] {
     return this.busChoices(this.dataBus ?? NO_BUSES);

@@ -1,6 +1,6 @@
 import { FormControl } from '../../platform/form';
 import type { ApiResult } from '../../platform/types';
-import { dateText, type SelectOption } from '../../platform/widgets';
+import type { SelectOption } from '../../platform/widgets';
 import { type ListSeat, listSeats, ticketDetail } from '../../providers/decoders';
 import { methods } from '../../providers/methods';
 import {
@@ -11,17 +11,10 @@ import {
   text,
   waitingPlaceOptions,
 } from '../../providers/readers';
-import { readBanner, readCredentials } from '../account';
+import { readCredentials } from '../account';
 import type { ScreenParams, Services } from '../screens';
-import {
-  PASSENGER_MESSAGES,
-  type PassengerForm,
-  passengerForm,
-  SearchCascade,
-  sendBooking,
-} from '../shared/booking-form';
-import { DATE_INVALID, LATEST_AHEAD_MS, NO_BUS, pickDeparture } from '../shared/departure';
-import { OneAtATime } from '../shared/one-at-a-time';
+import { BookingFormPage, PASSENGER_MESSAGES, SearchCascade, sendBooking } from '../shared/booking-form';
+import { DATE_INVALID, NO_BUS } from '../shared/departure';
 
 type Deps = Pick<Services, 'nav' | 'store' | 'api' | 'apiPost' | 'loading' | 'clock' | 'datePicker'>;
 
@@ -55,54 +48,31 @@ export function withChoice(options: SelectOption<unknown>[], chosen: unknown): S
 }
 
 /** Changes one ticket: date, bus, seat, places and passenger. */
-export class TransaksieditPage {
+export class TransaksieditPage extends BookingFormPage {
   transId: unknown;
-  namaUser = '';
-  namaKantor = '';
-  namaJabatan = '';
-  apikey = '';
-  secret = '';
   arrDataTrans: ApiResult;
   kodeBooking: string | undefined;
-  tglBerangkat: string;
-  tglBerangkatMin: string;
-  tglMax: string;
   chairsIni: ListSeat[] = [];
   kursiIni: unknown = '';
-  submitAttempt: boolean;
-  resultPost: ApiResult;
 
   readonly slideOneForm: {
     bkTglBerangkat: FormControl<string>;
     bus: FormControl<unknown>;
     kursi: FormControl<unknown>;
   };
-  readonly slideTwoForm: PassengerForm;
 
-  private readonly menyimpan = new OneAtATime();
   // A new date unchooses the bus and everything that hangs on it; the lists stay until answered.
-  private readonly cascade: SearchCascade;
+  protected readonly cascade: SearchCascade;
 
-  constructor(
-    private readonly deps: Deps,
-    params: ScreenParams['TransaksieditPage'],
-  ) {
-    this.submitAttempt = false;
+  constructor(deps: Deps, params: ScreenParams['TransaksieditPage']) {
+    // The earliest date in UTC, not moved to the device's zone.
+    super(deps, false);
     this.transId = params.idTiket;
-    readBanner(deps.store, this);
-
-    // In UTC, not moved to the device's zone.
-    const now = deps.clock.now();
-    this.tglBerangkat = new Date(now).toISOString();
-    this.tglBerangkatMin = this.tglBerangkat;
-    this.tglMax = new Date(now + LATEST_AHEAD_MS).toISOString();
-
     this.slideOneForm = {
       bkTglBerangkat: new FormControl<string>('', { required: true }),
       bus: new FormControl<unknown>('', { required: true }),
       kursi: new FormControl<unknown>('', { required: true }),
     };
-    this.slideTwoForm = passengerForm();
     this.slideOneForm.bkTglBerangkat.setValue(this.tglBerangkat);
     this.cascade = new SearchCascade(deps.api, this, {
       texts: { buses: 'Mencari tempat turun yang tersedia', waiting: 'Mencari tempat naik yang tersedia' },
@@ -163,32 +133,8 @@ export class TransaksieditPage {
 
   // ---- searches -------------------------------------------------------------------------
 
-  getBus(tanggal: string): void {
-    this.cascade.getBus(tanggal);
-  }
-
-  loadParams(idBus: unknown): void {
-    this.cascade.loadParams(idBus);
-  }
-
-  get tglBerangkatIni(): string {
-    return this.cascade.tglBerangkatIni;
-  }
-
-  get busIni(): unknown {
-    return this.cascade.busIni;
-  }
-
   get dataBus(): Rec[] {
     return this.cascade.dataBus ?? [];
-  }
-
-  get waitingPlace(): Rec[] {
-    return this.cascade.waitingPlace;
-  }
-
-  get destinationPlace(): Rec[] {
-    return this.cascade.destinationPlace;
   }
 
   private clearBusChoices(): void {
@@ -200,22 +146,9 @@ export class TransaksieditPage {
 
   // ---- controls -------------------------------------------------------------------------
 
-  /** Opens the date picker; a confirmed date, even the one shown, searches the buses again. */
-  pilihTanggal(): void {
-    pickDeparture(this.deps.datePicker, this, (iso) => this.getBus(iso));
-  }
-
-  pilihBus(idBus: unknown): void {
-    this.cascade.pilihBus(idBus);
-  }
-
   pilihKursi(busKursi: unknown): void {
     this.kursiIni = busKursi;
     this.slideOneForm.kursi.input(busKursi);
-  }
-
-  goLogout(): void {
-    this.deps.nav.setRoot('HomePage', {}, { animate: false });
   }
 
   toPrevPage(kodeBooking: string | undefined): void {
@@ -223,10 +156,6 @@ export class TransaksieditPage {
   }
 
   // ---- what the view shows --------------------------------------------------------------
-
-  get tanggalTampil(): string {
-    return dateText(this.tglBerangkat);
-  }
 
   get opsiBus(): SelectOption<unknown>[] {
     return withChoice(busOptions(this.dataBus), this.slideOneForm.bus.value);
@@ -258,7 +187,7 @@ export class TransaksieditPage {
   // ---- the save -------------------------------------------------------------------------
 
   save(): void {
-    sendBooking(this.deps, this, this.menyimpan, (fields) =>
+    sendBooking(this.deps, this, this.saving, (fields) =>
       methods.editTiketTerjual(text(this.transId), text(this.slideOneForm.kursi.value), fields),
     );
   }
