@@ -4,12 +4,12 @@ import {
   bookingInfo,
   incomeRow,
   listSeats,
+  loginAnswer,
   mapSeat,
   passengerRow,
   ticketDetail,
   ticketRow,
 } from './decoders';
-import { loginAnswer } from './login-answer';
 
 describe('answer decoders', () => {
   it('reads a ticket row leniently: codes by value, missing members as empty text, the id as it came', () => {
