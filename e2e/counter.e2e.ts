@@ -1,8 +1,11 @@
 // The counter in a hurry: one action per tap, overlays that hold the focus, the back key and
 // a reload that keeps the sale on screen.
 import type { Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { backKey, DEMO_PASSWORD, DEMO_USER, type Stack, startStack } from './support';
+import { describe, expect, onTestFinished } from 'vitest';
+import { DEMO_PASSWORD, DEMO_USER, e2eTest, idle } from './fixture';
+import { backKey } from './support';
+
+const test = e2eTest();
 
 /** Requests of one API method seen by the page, GET query or POST body alike. */
 function apiCalls(page: Page, method: string): Request[] {
@@ -57,21 +60,9 @@ const focusInside = (page: Page, selector: string) =>
   page.evaluate((sel) => !!document.activeElement?.closest(sel), selector);
 
 describe('at the counter', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-    await stack.context.route('https://wa.me/**', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<title>wa</title>' }),
-    );
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
-
-  it('a double-click on LOGIN sends one login', async () => {
-    const { page, url } = stack;
+  test('a double-click on LOGIN sends one login', async ({ page, server }) => {
     const logins = apiCalls(page, 'initialLogin');
-    await page.goto(url);
+    await page.goto(server.url);
     await page.getByLabel('User Name').fill(DEMO_USER);
     await page.getByLabel('Password').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'LOGIN' }).dblclick();
@@ -79,8 +70,11 @@ describe('at the counter', () => {
     expect(logins).toHaveLength(1);
   });
 
-  it('a double-click on ISSUED sells once; a double tap on print opens one chooser', async () => {
-    const { page } = stack;
+  test('a double-click on ISSUED sells once; a double tap on print opens one chooser', async ({
+    page,
+    logIn,
+  }) => {
+    await logIn();
     const books = apiCalls(page, 'postBook');
     const infos = apiCalls(page, 'getTiketInfoKodeBooking');
     await fillBooking(page, ['8A']);
@@ -100,8 +94,11 @@ describe('at the counter', () => {
     await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
   });
 
-  it('a request blocks taps and keys at once, and makes the screen inert once its box is drawn', async () => {
-    const { page } = stack;
+  test('a request blocks taps and keys at once, and makes the screen inert once its box is drawn', async ({
+    page,
+    logIn,
+  }) => {
+    await logIn();
     await page.getByRole('button', { name: 'TAMBAH TIKET', exact: true }).click();
     await page.getByRole('heading', { name: 'TOLVANU - TRANSAKSI' }).waitFor();
     const bus = page.getByLabel('Bus', { exact: true });
@@ -120,41 +117,47 @@ describe('at the counter', () => {
     await nama.fill('Tamu');
     await nama.focus();
     // The bus is chosen and the state read in one task: that is what the next tap meets.
+    const screen = await page.getByRole('main').elementHandle();
     const state = () =>
-      page.evaluate(() => ({
-        inert: document.querySelector<HTMLElement>('.app')!.inert,
-        covered: !document.querySelector<HTMLElement>('.input-cover')!.hidden,
-        focusOnScreen: !!document.activeElement?.closest('.app'),
+      screen!.evaluate((main) => ({
+        busy: main.closest('[aria-busy="true"]') !== null,
+        inert: main.closest('[inert]') !== null,
+        focusOnScreen: main.contains(document.activeElement),
       }));
     const chosen = await bus.evaluate((select: HTMLSelectElement) => {
       select.value = [...select.options].find((o) => o.textContent === 'EXECUTIVE 01')!.value;
       select.dispatchEvent(new Event('change', { bubbles: true }));
+      const main = select.closest('main')!;
       return {
-        inert: document.querySelector<HTMLElement>('.app')!.inert,
-        covered: !document.querySelector<HTMLElement>('.input-cover')!.hidden,
-        focusOnScreen: !!document.activeElement?.closest('.app'),
+        busy: main.closest('[aria-busy="true"]') !== null,
+        inert: main.closest('[inert]') !== null,
+        focusOnScreen: main.contains(document.activeElement),
       };
     });
-    expect(chosen).toEqual({ inert: false, covered: true, focusOnScreen: true });
+    expect(chosen).toEqual({ busy: true, inert: false, focusOnScreen: true });
     // A tap on the date field and typing into the focused field reach nothing, box drawn or not.
     const field = await page.getByLabel('Tgl Berangkat').boundingBox();
     await page.mouse.click(field!.x + 10, field!.y + 10);
     await page.keyboard.type('xyz');
-    await expect.poll(state).toEqual({ inert: true, covered: false, focusOnScreen: false });
-    await page.locator('.loading-box').waitFor();
+    await expect.poll(state).toEqual({ busy: true, inert: true, focusOnScreen: false });
+    // The loading box is drawn, not only read out.
+    await expect
+      .poll(async () => (await page.getByRole('status').boundingBox())?.width ?? 0)
+      .toBeGreaterThan(48);
     expect(await page.getByRole('dialog').count()).toBe(0);
     answer();
     await page.getByRole('button', { name: '8D', exact: true }).waitFor();
     await page.unroute(/method=getAvalaibleChair/);
     // The focus is back where it was, and nothing was typed into it meanwhile.
-    await expect.poll(state).toEqual({ inert: false, covered: false, focusOnScreen: true });
+    await expect.poll(state).toEqual({ busy: false, inert: false, focusOnScreen: true });
     expect(await nama.inputValue()).toBe('Tamu');
-    await page.getByRole('button', { name: 'Keluar' }).click();
-    await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
   });
 
-  it('overlays take the focus, keep Tab inside, answer Escape and give the focus back', async () => {
-    const { page } = stack;
+  test('overlays take the focus, keep Tab inside, answer Escape and give the focus back', async ({
+    page,
+    logIn,
+  }) => {
+    await logIn();
     await fillBooking(page, ['8C']);
 
     // The date picker: its field is the first thing focused; Escape is its BATAL.
@@ -218,8 +221,14 @@ describe('at the counter', () => {
     await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
   });
 
-  it('a sale survives a reload: the result comes back, prints and shares, and is recorded once', async () => {
-    const { page, context, url } = stack;
+  test('a sale survives a reload: the result comes back, prints and shares, and is recorded once', async ({
+    page,
+    context,
+    server,
+    logIn,
+  }) => {
+    const { url } = server;
+    await logIn();
     await fillBooking(page, ['9A', '9B']);
     await page.getByRole('button', { name: 'ISSUED' }).click();
     await page.getByRole('heading', { name: 'TOLVANU - Thank you Page' }).waitFor();
@@ -262,8 +271,13 @@ describe('at the counter', () => {
     expect(page.url()).toBe(`${url}/`);
   });
 
-  it('the back key: a pushed screen pops, a booking under way keeps its screen, the dashboard leaves', async () => {
-    const { page, url } = stack;
+  test('the back key: a pushed screen pops, a booking under way keeps its screen, the dashboard leaves', async ({
+    page,
+    server,
+    logIn,
+  }) => {
+    const { url } = server;
+    await logIn();
     // Pushed screen: back pops to the dashboard.
     await page.getByRole('button', { name: 'TAMBAH TIKET', exact: true }).click();
     await page.getByRole('heading', { name: 'TOLVANU - TRANSAKSI' }).waitFor();
@@ -301,13 +315,12 @@ describe('at the counter', () => {
     await page.getByRole('heading', { name: 'TOLVANU - Thank you Page' }).waitFor();
     await backKey(page);
     await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
-    // No later jump: the dashboard stays.
-    await page.waitForTimeout(300);
+    // No later jump: with nothing left open, the dashboard stays.
+    await idle(page);
     expect(await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).isVisible()).toBe(true);
 
     // On the dashboard the back key leaves the app.
     await backKey(page);
     await expect.poll(() => page.url()).not.toContain(url);
-    expect(stack.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 });

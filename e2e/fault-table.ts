@@ -58,12 +58,15 @@ export async function expectFailureBox(page: Page, words: RegExp, boxes = 1): Pr
   }
   // A request sent beside the failed one (a further page asked for while the first was on its
   // way) meets the same fault: its box, of the same kind, comes once its indicator closes.
-  const until = Date.now() + TIME_LIMIT_MS + 10_000;
-  while (Date.now() < until) {
-    if ((await box.count()) > 0) await closeOne();
-    else if ((await page.getByRole('status').count()) === 0) break;
-    else await page.waitForTimeout(100);
+  const open = page.locator('[aria-busy="true"]');
+  for (;;) {
+    await expect
+      .poll(async () => (await box.count()) > 0 || (await open.count()) === 0, {
+        timeout: TIME_LIMIT_MS + 10_000,
+      })
+      .toBe(true);
+    if ((await box.count()) === 0) break;
+    await closeOne();
   }
-  expect(await box.count()).toBe(0);
   await expect.poll(() => page.getByRole('status').count()).toBe(0);
 }

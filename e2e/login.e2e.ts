@@ -1,18 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, DEMO_USER, logIn, type Stack, startStack } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
+import { DEMO_PASSWORD, DEMO_USER, e2eTest } from './fixture';
+
+const test = e2eTest();
+
+/** The login form once the app has read the device store and found no account to go on with. */
+async function loginFormSettled(page: Page): Promise<void> {
+  const form = page.getByRole('main').filter({ has: page.getByRole('button', { name: 'LOGIN' }) });
+  await expect.poll(() => form.getAttribute('aria-busy')).toBe('false');
+}
 
 describe('login and log-out in the browser', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
-
-  it('refuses a wrong password with the warning dialog', async () => {
-    const { page, url } = stack;
-    await page.goto(url);
+  test('refuses a wrong password with the warning dialog', async ({ page, server }) => {
+    await page.goto(server.url);
     await expect.poll(() => page.getByText('version:1.12').isVisible()).toBe(true);
     await page.getByLabel('User Name').fill(DEMO_USER);
     await page.getByLabel('Password').fill('wrong');
@@ -24,14 +24,14 @@ describe('login and log-out in the browser', () => {
     expect(await page.getByLabel('User Name').inputValue()).toBe(DEMO_USER);
   });
 
-  const issued: string[] = [];
-
-  it('logs in, stays logged in over a reload, and logs out', async () => {
-    const { page, url } = stack;
+  test('logs in, stays logged in over a reload, and logs out; the key, the secret and the password stay out of the server log', async ({
+    page,
+    logIn,
+    serverLines,
+  }) => {
     const loginAnswer = page.waitForResponse((r) => r.url().includes('method=initialLogin'));
-    await logIn(page, url);
+    await logIn();
     const { result } = (await (await loginAnswer).json()) as { result: { apikey: string; secret: string } };
-    issued.push(result.apikey, result.secret);
     const banner = page.getByRole('region', { name: 'Selamat datang' });
     await expect.poll(() => banner.textContent()).toContain('Demo Operator');
     expect(await banner.textContent()).toMatch(/Admin - Kantor Pusat/);
@@ -47,16 +47,13 @@ describe('login and log-out in the browser', () => {
     await page.getByRole('button', { name: 'Keluar' }).click();
     await page.getByRole('button', { name: 'LOGIN' }).waitFor();
     await page.reload();
-    await page.getByRole('button', { name: 'LOGIN' }).waitFor();
-    await page.waitForTimeout(300);
+    await loginFormSettled(page);
     expect(await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).count()).toBe(0);
-  });
+    expect(await page.getByRole('button', { name: 'LOGIN' }).isVisible()).toBe(true);
 
-  it('keeps the key, the secret and the password out of the server log', async () => {
-    expect(issued).toHaveLength(2);
-    const text = stack.logs.join('\n');
+    const text = serverLines().join('\n');
     expect(text).toContain('initialLogin');
-    for (const credential of issued) {
+    for (const credential of [result.apikey, result.secret]) {
       expect(credential.length).toBeGreaterThan(10);
       expect(text).not.toContain(credential);
       expect(text).not.toContain(encodeURIComponent(credential));
@@ -64,6 +61,5 @@ describe('login and log-out in the browser', () => {
     expect(text).not.toContain(DEMO_PASSWORD);
     expect(text).not.toContain(encodeURIComponent(DEMO_PASSWORD));
     expect(text).not.toMatch(/secret=|key=|tvtoken/);
-    expect(stack.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 });

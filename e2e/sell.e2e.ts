@@ -1,8 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { call, login, postBookFields, seatMap, selection } from '../server/testing/helpers';
 import { composeTicketPrintout } from '../src/printing/printouts';
-import { DEMO_PASSWORD, DEMO_USER, logIn, type Stack, startStack } from './support';
+import { DEMO_PASSWORD, DEMO_USER, e2eTest, idle } from './fixture';
+
+const test = e2eTest();
 
 const COMPANY_WEB_ADDRESS = 'www.tolvanu.co.id';
 
@@ -23,21 +25,14 @@ async function fillBooking(page: Page, seats: string[]) {
 }
 
 describe('selling a seat in the browser', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-    // Keep WhatsApp offline: the share opens a page we answer ourselves.
-    await stack.context.route('https://wa.me/**', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<title>wa</title>' }),
-    );
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
-
-  it('walks the typical road: book, see the result, print, share, back to the dashboard', async () => {
-    const { page, url, context } = stack;
-    await logIn(page, url);
+  test('walks the typical road: book, see the result, print, share, back to the dashboard', async ({
+    page,
+    server,
+    context,
+    logIn,
+  }) => {
+    const { url } = server;
+    await logIn();
     await fillBooking(page, ['6A', '6B']);
     await page.getByRole('button', { name: 'ISSUED' }).click();
 
@@ -99,8 +94,9 @@ describe('selling a seat in the browser', () => {
     expect(await page.getByRole('button', { name: 'Kembali' }).count()).toBe(0);
   });
 
-  it('refuses seats sold meanwhile elsewhere and keeps the entries', async () => {
-    const { page, url } = stack;
+  test('refuses seats sold meanwhile elsewhere and keeps the entries', async ({ page, server, logIn }) => {
+    const { url } = server;
+    await logIn();
     await fillBooking(page, ['7A', '7B']);
     // Another counter sells 7B with the same selection while this form is still open.
     const other = await login(url, DEMO_USER, DEMO_PASSWORD);
@@ -129,7 +125,7 @@ describe('selling a seat in the browser', () => {
     const box = page.getByRole('alertdialog');
     await expect.poll(() => box.textContent()).toMatch(/409.*7B/);
     await box.getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => page.getByRole('status').count()).toBe(0);
+    await idle(page);
     expect(await page.getByRole('heading', { name: 'TOLVANU - TRANSAKSI' }).isVisible()).toBe(true);
     expect(await page.getByLabel('Nama', { exact: true }).inputValue()).toBe('Rina & Dodi');
     expect(await page.getByLabel('Telepon', { exact: true }).inputValue()).toBe('081234567');
@@ -137,6 +133,5 @@ describe('selling a seat in the browser', () => {
     expect(await page.getByRole('button', { name: '7A', exact: true }).getAttribute('aria-pressed')).toBe(
       'true',
     );
-    expect(stack.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 });

@@ -1,50 +1,18 @@
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addDays, localDateText } from '../server/dates';
-import { type Credentials, call, login, postBookFields, seatMap, selection } from '../server/testing/helpers';
-import { DEMO_PASSWORD, DEMO_USER, logIn, type Stack, startStack } from './support';
+import { describe, expect } from 'vitest';
+import { call } from '../server/testing/helpers';
+import { type Booking, e2eTest, idle } from './fixture';
 
-const TRAVEL = addDays(localDateText(new Date()), 10);
+const test = e2eTest();
 
 describe('finding tickets and acting on them in the browser', () => {
-  let stack: Stack;
-  let creds: Credentials;
-  let free: string[];
-  /** Requests for further pages: the offsets asked for. */
-  const offsets: number[] = [];
-
-  /** Books the next free seats of bus 1 through the API, as another counter would. */
-  async function book(n: number, nama: string, status: '1' | '2'): Promise<string> {
-    const seats = free.splice(0, n);
-    const map = await seatMap(stack.url, creds, 1, TRAVEL);
-    const answer = await call<{ kode_booking: string }[]>(
-      stack.url,
-      postBookFields({
-        kursi: selection(map, seats),
-        armada: '1',
-        tglBerangkat: TRAVEL,
-        tempatNaik: '1',
-        nama,
-        alamat: '',
-        telepon: '0812777',
-        keterangan: '',
-        tempatTurun: '5',
-        status,
-      }),
-      creds,
-      'POST',
-    );
-    expect(answer.status).toBe(200);
-    return answer.body.result[0]!.kode_booking;
-  }
-
   /** A search; by keyboard, the field's Enter key runs it. */
   async function search(page: Page, keyword: string, byKeyboard = false) {
     await page.getByLabel('Kata kunci').fill(keyword);
     if (byKeyboard) await page.getByLabel('Kata kunci').press('Enter');
     else await page.getByRole('button', { name: 'CARI TIKET' }).click();
-    await expect.poll(() => page.getByRole('status').count()).toBe(0);
+    await idle(page);
   }
 
   const rowsOf = (page: Page, code: string) => page.getByRole('article', { name: new RegExp(`^${code} `) });
@@ -85,30 +53,35 @@ describe('finding tickets and acting on them in the browser', () => {
       .toBeLessThanOrEqual(360);
   }
 
-  beforeAll(async () => {
-    stack = await startStack();
-    await stack.page.setViewportSize({ width: 360, height: 740 });
-    creds = await login(stack.url, DEMO_USER, DEMO_PASSWORD);
-    free = (await seatMap(stack.url, creds, 1, TRAVEL)).filter((s) => s.status === 0).map((s) => s.kursi);
-    stack.page.on('request', (req) => {
+  /** Requests for further pages: the offsets asked for. */
+  function pageRequests(page: Page): number[] {
+    const offsets: number[] = [];
+    page.on('request', (req) => {
       const u = new URL(req.url());
       if (u.searchParams.get('method') === 'listTiket' && u.searchParams.has('offset'))
         offsets.push(Number(u.searchParams.get('offset')));
     });
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
+    return offsets;
+  }
 
-  it('searches, pages to the end, pays, cancels with a note, deletes, changes a ticket and goes back', async () => {
-    const { page, url } = stack;
+  test('searches, pages to the end, pays, cancels with a note, deletes, changes a ticket and goes back', async ({
+    page,
+    server,
+    api,
+    logIn,
+    travelDate,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    const offsets = pageRequests(page);
+    const book = (seats: number, nama: string, status: Booking['status']) =>
+      api.book({ nama, seats, status, date: travelDate });
     const many = await book(35, 'Penumpang Banyak', '2');
     const sale = await book(2, 'Rina & Dodi', '2');
     const reservation = await book(1, 'Siti Bayar', '1');
     const doomed = await book(1, 'Dedi Hapus', '1');
     const change = await book(1, 'Lama Nama', '2');
 
-    await logIn(page, url);
+    await logIn();
     await page.getByRole('button', { name: 'TRANSAKSI', exact: true }).click();
     await page.getByRole('heading', { name: 'TOLVANU - TRANSAKSI' }).waitFor();
     expect(offsets).toEqual([]);
@@ -130,9 +103,11 @@ describe('finding tickets and acting on them in the browser', () => {
     // Thirty-five rows: the search gives ten, further pages the rest.
     await search(page, 'Penumpang Banyak');
     await expect.poll(() => rowsOf(page, many).count()).toBe(10);
-    for (let i = 0; i < 20 && (await rowsOf(page, many).count()) < 35; i++) {
+    const list = page.getByRole('region', { name: 'Daftar tiket' });
+    for (let shown = 10; shown < 35; shown = await rowsOf(page, many).count()) {
       await page.mouse.wheel(0, 20000);
-      await page.waitForTimeout(300);
+      await expect.poll(() => rowsOf(page, many).count()).toBeGreaterThan(shown);
+      await expect.poll(() => list.getAttribute('aria-busy')).toBe('false');
     }
     await expect.poll(() => rowsOf(page, many).count()).toBe(35);
     expect(offsets.slice(0, 3)).toEqual([10, 20, 30]);
@@ -163,7 +138,7 @@ describe('finding tickets and acting on them in the browser', () => {
       )
       .toBe(1);
     expect(await rowsOf(page, sale).count()).toBe(2);
-    const db = new Database(stack.dbPath, { readonly: true });
+    const db = new Database(server.dbPath, { readonly: true });
     try {
       const stored = db
         .prepare('SELECT keterangan_batal FROM tiket WHERE kode_booking = ? AND batal = 1')
@@ -195,7 +170,7 @@ describe('finding tickets and acting on them in the browser', () => {
     const nama = page.getByLabel('Nama', { exact: true });
     await expect.poll(() => nama.inputValue()).toBe('Lama Nama');
     const kursi = page.getByLabel('Kursi', { exact: true });
-    const stolen = free[0]!;
+    const stolen = (await api.freeSeats(travelDate))[0]!;
     await expect.poll(() => kursi.locator('option').allTextContents()).toContain(stolen);
     const own = await kursi.locator('option:checked').textContent();
     expect(own).not.toBe('\u2014');
@@ -210,13 +185,13 @@ describe('finding tickets and acting on them in the browser', () => {
     await expect.poll(() => page.getByRole('status').count()).toBe(0);
     expect(await nama.inputValue()).toBe('Baru & Nama');
     const stored = await call<{ kursi: string; nama: string }[]>(
-      stack.url,
+      server.url,
       { method: 'listTiket', katakunci: change, response_type: 'json' },
-      creds,
+      api.creds,
     );
     expect(stored.body.result.map((r) => [r.kursi, r.nama])).toEqual([[own, 'Lama Nama']]);
 
-    const target = free[0]!;
+    const target = (await api.freeSeats(travelDate))[0]!;
     await kursi.selectOption({ label: target });
     await page.getByRole('button', { name: 'SIMPAN' }).click();
     await page.getByRole('heading', { name: 'TOLVANU - Thank you Page' }).waitFor();
@@ -236,17 +211,10 @@ describe('finding tickets and acting on them in the browser', () => {
     await page.getByRole('heading', { name: 'TOLVANU - TRANSAKSI' }).waitFor();
     await expect.poll(() => page.getByLabel('Kata kunci').inputValue()).toBe(change);
     await expect.poll(() => rowsOf(page, change).count()).toBe(1);
-
-    expect(stack.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
-  it('shows the same search again after a reload of the tab', async () => {
-    const { page, url } = stack;
-    free = (await seatMap(url, creds, 1, TRAVEL)).filter((s) => s.status === 0).map((s) => s.kursi);
-    const code = await book(1, 'Muat Ulang', '1');
-    // Still logged in by the walk above: a fresh visit opens the dashboard.
-    await page.goto('about:blank');
-    await page.goto(url);
-    await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
+  test('shows the same search again after a reload of the tab', async ({ page, api, logIn, travelDate }) => {
+    const code = await api.book({ nama: 'Muat Ulang', status: '1', date: travelDate });
+    await logIn();
     await page.getByRole('button', { name: 'TRANSAKSI', exact: true }).click();
     await search(page, 'Muat Ulang');
     await expect.poll(() => rowsOf(page, code).count()).toBe(1);

@@ -39,6 +39,9 @@ export function createLayers(root: HTMLElement): Layers {
     block(blocked, drawn) {
       covered = blocked && !drawn;
       cover.hidden = !covered;
+      // Says the screen waits while a request, box or dialog is open, also before a box shows.
+      if (blocked) screens.setAttribute('aria-busy', 'true');
+      else screens.removeAttribute('aria-busy');
       // The focus stays where it is: under the cover keys go nowhere, and an inert screen
       // drops the focus itself.
       if (screens.inert !== drawn) screens.inert = drawn;

@@ -12,6 +12,8 @@ const AUTH_FAILED = 'AUTH_FAILED_NO_DATA';
 /** The login screen; it forwards to the dashboard when an account is stored. */
 export class HomePage {
   submitAttempt = false;
+  /** Until the store has answered, the form may still give way to the dashboard. */
+  readingAccount = true;
   private readonly loggingIn = new OneAtATime();
   /**
    * Opened over plain HTTP from another machine: the browser gives no crypto there, so the
@@ -27,8 +29,12 @@ export class HomePage {
     private readonly deps: Deps,
     params: ScreenParams['HomePage'],
   ) {
-    readKey(deps.store, KEYS.apiKey, () => {
-      readKey(deps.store, KEYS.secret, () => this.forward(params.resume));
+    const noAccount = () => {
+      this.readingAccount = false;
+    };
+    deps.store.get(KEYS.apiKey, (key) => {
+      if (!key) return noAccount();
+      deps.store.get(KEYS.secret, (secret) => (secret ? this.forward(params.resume) : noAccount()));
     });
   }
 
