@@ -1,13 +1,13 @@
 // Prints from the booking result screen to a BLE receipt printer that Chromium emulates
 // through the DevTools protocol, and checks the bytes the printer took in.
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
 import { call, login } from '../server/testing/helpers';
 import { ADD_PRINTER_LABEL, CHUNK_SIZE } from '../src/platform/printers/bluetooth-printer';
 import { encodeReceipt } from '../src/platform/printers/escpos';
 import { ADD_SERIAL_PRINTER_LABEL } from '../src/platform/printers/serial-printer';
 import { composeTicketPrintout } from '../src/printing/printouts';
-import { DEMO_PASSWORD, DEMO_USER, logIn, type Stack, startStack } from './support';
+import { DEMO_PASSWORD, DEMO_USER, e2eTest } from './fixture';
 
 const COMPANY_WEB_ADDRESS = 'www.tolvanu.co.id';
 // Web Bluetooth is off by default on Linux; the new permissions backend gives getDevices().
@@ -29,13 +29,19 @@ interface EmulatedPrinter {
   pairings(): number;
   /** Drops the link right after acknowledging the n-th write from now. */
   dropAfter(writes: number): void;
+  /** Ends the emulation, with its printer, for the next test. */
+  close(): Promise<void>;
 }
 
 /**
  * A BLE ESC/POS printer with one writable characteristic, acknowledging every operation, and
  * the operator picking it in the browser's device chooser.
  */
-async function emulatePrinter({ browser, context, page }: Stack): Promise<EmulatedPrinter> {
+async function emulatePrinter(
+  browser: Browser,
+  context: BrowserContext,
+  page: Page,
+): Promise<EmulatedPrinter> {
   const bcdp = await browser.newBrowserCDPSession();
   await bcdp.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
   await bcdp.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
@@ -110,6 +116,10 @@ async function emulatePrinter({ browser, context, page }: Stack): Promise<Emulat
     dropAfter: (n) => {
       dropAt = writes.length + n;
     },
+    async close() {
+      await bcdp.send('BluetoothEmulation.disable');
+      await bcdp.detach();
+    },
   };
 }
 
@@ -160,26 +170,29 @@ async function printTo(page: Page, printerName: string) {
   return chooser;
 }
 
+const test = e2eTest({ chromiumArgs: BLUETOOTH_ARGS }).extend<{ $test: { printer: EmulatedPrinter } }>({
+  printer: async ({ browser, context, page }, use) => {
+    const printer = await emulatePrinter(browser, context, page);
+    try {
+      await use(printer);
+    } finally {
+      await printer.close();
+    }
+  },
+});
+
 describe('printing to a Bluetooth receipt printer', () => {
-  let stack: Stack;
-  let printer: EmulatedPrinter;
-  let job: Uint8Array;
-
-  beforeAll(async () => {
-    stack = await startStack({ chromiumArgs: BLUETOOTH_ARGS });
-    printer = await emulatePrinter(stack);
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
-
-  it('pairs a printer from the chooser, prints the ticket, and lists the printer for the next print', async () => {
-    const { page, url } = stack;
-    await logIn(page, url);
+  test('pairs a printer from the chooser, prints the ticket, and lists the printer for the next print', async ({
+    page,
+    server,
+    printer,
+    logIn,
+  }) => {
+    await logIn();
     expect(await page.evaluate(() => typeof navigator.bluetooth?.requestDevice)).toBe('function');
     const code = await bookThroughTheForm(page, '8A');
-    const text = await expectedPrintout(url, code);
-    job = encodeReceipt(text);
+    const text = await expectedPrintout(server.url, code);
+    const job = encodeReceipt(text);
     // An ASCII slip goes out as itself between the ESC/POS set-up and the feed.
     expect(text).toMatch(/^[\n\x20-\x7e]+$/);
     expect([...job.slice(0, 7)]).toEqual([0x1b, 0x40, 0x1c, 0x2e, 0x1b, 0x74, 0x00]);
@@ -218,12 +231,21 @@ describe('printing to a Bluetooth receipt printer', () => {
     expect(printer.connections()).toBe(1);
     expect(await chooser.count()).toBe(0);
     expect(await page.getByRole('alertdialog').count()).toBe(0);
-    expect(stack.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 
-  it('tells the operator when the printer drops the link mid-print', async () => {
-    const { page } = stack;
-    // Still on the result screen of the booking above, with the printer paired.
+  test('tells the operator when the printer drops the link mid-print', async ({
+    page,
+    server,
+    printer,
+    logIn,
+  }) => {
+    await logIn();
+    const job = encodeReceipt(await expectedPrintout(server.url, await bookThroughTheForm(page, '8B')));
+    // Paired by a first print that goes through whole.
+    await printTo(page, ADD_PRINTER_LABEL);
+    await expect.poll(() => printer.bytes().length, { timeout: 15_000 }).toBeGreaterThanOrEqual(job.length);
+    expect(printer.bytes()).toEqual(job);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
     printer.clear();
     printer.dropAfter(3);
     await printTo(page, PRINTER_NAME);
@@ -234,6 +256,5 @@ describe('printing to a Bluetooth receipt printer', () => {
     expect(printer.connections()).toBe(1);
     await box.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => box.count()).toBe(0);
-    expect(stack.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 });

@@ -5,8 +5,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
-import type { Fault } from './fault-proxy';
+import { type ExpectStatic, inject } from 'vitest';
+import { type Fault, type FaultProxy, startFaultProxy } from './fault-proxy';
+import { e2eTest, idle } from './fixture';
 
 export const TIME_LIMIT_MS = 2500;
 
@@ -41,7 +42,12 @@ export function buildWithShortLimit(): string {
  * The failure box shows words of the kind and of no other kind; after OK the next of `boxes`
  * boxes shows, and after the last no box and no indicator is left.
  */
-export async function expectFailureBox(page: Page, words: RegExp, boxes = 1): Promise<void> {
+export async function expectFailureBox(
+  expect: ExpectStatic,
+  page: Page,
+  words: RegExp,
+  boxes = 1,
+): Promise<void> {
   const box = page.getByRole('alertdialog');
   const closeOne = async () => {
     const text = (await box.textContent()) ?? '';
@@ -68,5 +74,23 @@ export async function expectFailureBox(page: Page, words: RegExp, boxes = 1): Pr
     if ((await box.count()) === 0) break;
     await closeOne();
   }
-  await expect.poll(() => page.getByRole('status').count()).toBe(0);
+  await idle(page);
+}
+
+/**
+ * Tests against the app built with the short time limit, each through a fault proxy of its
+ * own, so tests of one file may run at once.
+ */
+export function faultTest() {
+  return e2eTest({ distDir: () => inject('shortLimitDist') }).extend<{ $test: { proxy: FaultProxy } }>({
+    proxy: async ({ server }, use) => {
+      const proxy = await startFaultProxy(server.url);
+      try {
+        await use(proxy);
+      } finally {
+        proxy.heal();
+        await proxy.close();
+      }
+    },
+  });
 }

@@ -2,38 +2,14 @@
 // the failure box names the kind, the indicator closes, the screen keeps its entries, and the
 // same step succeeds once the fault is gone. The app is built with a short request time limit.
 import type { Page } from 'playwright-core';
-import { describe, expect } from 'vitest';
-import { type FaultProxy, startFaultProxy } from './fault-proxy';
-import { buildWithShortLimit, expectFailureBox, FAULTS } from './fault-table';
-import { DEMO_PASSWORD, DEMO_USER, e2eTest, idle } from './fixture';
+import { describe, type ExpectStatic, expect as plainExpect } from 'vitest';
+import type { FaultProxy } from './fault-proxy';
+import { expectFailureBox, FAULTS, faultTest } from './fault-table';
+import { DEMO_PASSWORD, DEMO_USER, idle } from './fixture';
 
 const BUSES = ['EXECUTIVE 01', 'PATAS 02'];
 
-const test = e2eTest({ distDir: buildWithShortLimit }).extend<{
-  $test: { proxy: FaultProxy };
-  $worker: { shared: FaultProxy };
-}>({
-  shared: [
-    async ({ sharedServer }, use) => {
-      const proxy = await startFaultProxy(sharedServer!.url);
-      try {
-        await use(proxy);
-      } finally {
-        await proxy.close();
-      }
-    },
-    { scope: 'worker' },
-  ],
-  // A fault set by a test ends with it.
-  proxy: async ({ shared }, use) => {
-    shared.heal();
-    try {
-      await use(shared);
-    } finally {
-      shared.heal();
-    }
-  },
-});
+const test = faultTest();
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name });
 const busSelect = (page: Page) => page.getByLabel('Bus', { exact: true });
@@ -57,7 +33,7 @@ async function logInThrough(page: Page, proxy: FaultProxy): Promise<void> {
 }
 
 /** The new booking screen with today's buses loaded and nothing open. */
-async function toBookingScreen(page: Page, proxy: FaultProxy): Promise<void> {
+async function toBookingScreen(page: Page, proxy: FaultProxy, expect: ExpectStatic): Promise<void> {
   await logInThrough(page, proxy);
   await page.getByRole('button', { name: 'TAMBAH TIKET', exact: true }).click();
   await heading(page, 'TOLVANU - TRANSAKSI').waitFor();
@@ -77,7 +53,7 @@ async function otherBus(page: Page): Promise<string> {
   return chosen === BUSES[0] ? BUSES[1]! : BUSES[0]!;
 }
 
-async function pickBus(page: Page, name: string): Promise<void> {
+async function pickBus(page: Page, name: string, expect: ExpectStatic): Promise<void> {
   await expect.poll(() => busSelect(page).locator('option').allTextContents()).toContain(name);
   await busSelect(page).selectOption({ label: name });
 }
@@ -89,9 +65,9 @@ async function typeEntries(page: Page): Promise<void> {
 }
 
 async function expectEntriesKept(page: Page): Promise<void> {
-  expect(await page.getByLabel('Nama', { exact: true }).inputValue()).toBe('Rina & Dodi');
-  expect(await page.getByLabel('Telepon', { exact: true }).inputValue()).toBe('081234567');
-  expect(await page.getByLabel('Alamat', { exact: true }).inputValue()).toBe('Jl. Merdeka 1');
+  plainExpect(await page.getByLabel('Nama', { exact: true }).inputValue()).toBe('Rina & Dodi');
+  plainExpect(await page.getByLabel('Telepon', { exact: true }).inputValue()).toBe('081234567');
+  plainExpect(await page.getByLabel('Alamat', { exact: true }).inputValue()).toBe('Jl. Merdeka 1');
 }
 
 function optionCount(page: Page, label: string): Promise<number> {
@@ -99,9 +75,15 @@ function optionCount(page: Page, label: string): Promise<number> {
 }
 
 /** A booking ready to send: a bus picked, a free seat tapped, passenger and places chosen. */
-async function fillBooking(page: Page, proxy: FaultProxy): Promise<void> {
-  await toBookingScreen(page, proxy);
-  await pickBus(page, BUSES[0]!);
+async function fillBooking(page: Page, proxy: FaultProxy, expect: ExpectStatic, date: string): Promise<void> {
+  await toBookingScreen(page, proxy, expect);
+  // A day of its own, so tests running at once do not tap the same seat.
+  await page.getByLabel('Tgl Berangkat').click();
+  const picker = page.getByRole('dialog', { name: 'Tgl Berangkat' });
+  await picker.locator('input[type=date]').fill(date);
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await idle(page);
+  await pickBus(page, BUSES[0]!, expect);
   await expect.poll(() => seatButtons(page).count()).toBeGreaterThan(1);
   await idle(page);
   await freeSeats(page).first().click();
@@ -113,13 +95,14 @@ async function fillBooking(page: Page, proxy: FaultProxy): Promise<void> {
   }
 }
 
-describe('every request, every failure', () => {
-  test.for(FAULTS)('initialLogin: %s', async ([fault, words], { page, proxy }) => {
+// Each test has its own page and fault proxy, so they run at once.
+describe.concurrent('every request, every failure', () => {
+  test.for(FAULTS)('initialLogin: %s', async ([fault, words], { page, proxy, expect }) => {
     await page.goto(proxy.url);
     await fillLogin(page);
     proxy.fail('initialLogin', fault);
     await page.getByRole('button', { name: 'LOGIN' }).click();
-    await expectFailureBox(page, words);
+    await expectFailureBox(expect, page, words);
     expect(await page.getByLabel('User Name').inputValue()).toBe(DEMO_USER);
     expect(await page.getByLabel('Password').inputValue()).toBe(DEMO_PASSWORD);
     proxy.heal();
@@ -127,12 +110,12 @@ describe('every request, every failure', () => {
     await heading(page, 'TOLVANU DASHBOARD').waitFor();
   });
 
-  test.for(FAULTS)('getAvalaibleBus: %s', async ([fault, words], { page, proxy }) => {
-    await toBookingScreen(page, proxy);
+  test.for(FAULTS)('getAvalaibleBus: %s', async ([fault, words], { page, proxy, expect }) => {
+    await toBookingScreen(page, proxy, expect);
     await typeEntries(page);
     proxy.fail('getAvalaibleBus', fault);
     await searchBuses(page);
-    await expectFailureBox(page, words);
+    await expectFailureBox(expect, page, words);
     await expectEntriesKept(page);
     proxy.heal();
     await searchBuses(page);
@@ -146,26 +129,26 @@ describe('every request, every failure', () => {
     ['getAvalaibleChair', (page) => seatButtons(page).count()],
   ];
   for (const [method, shown] of searches) {
-    test.for(FAULTS)(`${method}: %s`, async ([fault, words], { page, proxy }) => {
-      await toBookingScreen(page, proxy);
+    test.for(FAULTS)(`${method}: %s`, async ([fault, words], { page, proxy, expect }) => {
+      await toBookingScreen(page, proxy, expect);
       await typeEntries(page);
       proxy.fail(method, fault);
-      await pickBus(page, await otherBus(page));
-      await expectFailureBox(page, words);
+      await pickBus(page, await otherBus(page), expect);
+      await expectFailureBox(expect, page, words);
       await expectEntriesKept(page);
       proxy.heal();
-      await pickBus(page, await otherBus(page));
+      await pickBus(page, await otherBus(page), expect);
       await idle(page);
       await expect.poll(() => shown(page)).toBeGreaterThan(1);
     });
   }
 
-  test.for(FAULTS)('postBook: %s', async ([fault, words], { page, proxy }) => {
-    await fillBooking(page, proxy);
+  test.for(FAULTS)('postBook: %s', async ([fault, words], { page, proxy, travelDate, expect }) => {
+    await fillBooking(page, proxy, expect, travelDate);
     expect(await seatButtons(page, true).count()).toBe(1);
     proxy.fail('postBook', fault);
     await page.getByRole('button', { name: 'ISSUED' }).click();
-    await expectFailureBox(page, words);
+    await expectFailureBox(expect, page, words);
     await expectEntriesKept(page);
     expect(await seatButtons(page, true).count()).toBe(1);
     proxy.heal();
@@ -174,21 +157,24 @@ describe('every request, every failure', () => {
     await expect.poll(() => page.getByRole('table').textContent()).toMatch(/Terjual/);
   });
 
-  test.for(FAULTS)('getTiketInfoKodeBooking: %s', async ([fault, words], { page, proxy }) => {
-    await fillBooking(page, proxy);
-    await page.getByRole('button', { name: 'ISSUED' }).click();
-    await heading(page, 'TOLVANU - Thank you Page').waitFor();
-    await expect.poll(() => page.getByRole('table').textContent()).toMatch(/Terjual/);
-    const rows = await page.getByRole('table').getByRole('row').allTextContents();
-    proxy.fail('getTiketInfoKodeBooking', fault);
-    await page.getByRole('button', { name: 'Cetak' }).click();
-    await expectFailureBox(page, words);
-    expect(await page.getByRole('table').getByRole('row').allTextContents()).toEqual(rows);
-    proxy.heal();
-    await page.getByRole('button', { name: 'Cetak' }).click();
-    const chooser = page.getByRole('dialog', { name: 'Pilih printer' });
-    await chooser.waitFor();
-    await chooser.getByRole('button', { name: 'BATAL' }).click();
-    await expect.poll(() => chooser.count()).toBe(0);
-  });
+  test.for(FAULTS)(
+    'getTiketInfoKodeBooking: %s',
+    async ([fault, words], { page, proxy, travelDate, expect }) => {
+      await fillBooking(page, proxy, expect, travelDate);
+      await page.getByRole('button', { name: 'ISSUED' }).click();
+      await heading(page, 'TOLVANU - Thank you Page').waitFor();
+      await expect.poll(() => page.getByRole('table').textContent()).toMatch(/Terjual/);
+      const rows = await page.getByRole('table').getByRole('row').allTextContents();
+      proxy.fail('getTiketInfoKodeBooking', fault);
+      await page.getByRole('button', { name: 'Cetak' }).click();
+      await expectFailureBox(expect, page, words);
+      expect(await page.getByRole('table').getByRole('row').allTextContents()).toEqual(rows);
+      proxy.heal();
+      await page.getByRole('button', { name: 'Cetak' }).click();
+      const chooser = page.getByRole('dialog', { name: 'Pilih printer' });
+      await chooser.waitFor();
+      await chooser.getByRole('button', { name: 'BATAL' }).click();
+      await expect.poll(() => chooser.count()).toBe(0);
+    },
+  );
 });

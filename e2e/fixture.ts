@@ -25,7 +25,7 @@ export interface E2eOptions {
   phone?: Device;
   /** Let the app's service worker run (blocked by default, so every test sees the network). */
   serviceWorkers?: boolean;
-  /** Serve the app from this folder instead of the build in dist/; made once per file. */
+  /** Serve the app from this folder instead of the build in dist/. */
   distDir?: () => string;
   /**
    * A server and a copy of the app's files for each test, for tests that change the files or
@@ -101,6 +101,8 @@ async function launchServer(distDir: string, own: string[]): Promise<E2eServer &
       distDir,
       demoPassword: DEMO_PASSWORD,
       log: (line) => logs.push(line),
+      // Tests of a file log in at once; the default queue is sized for a counter's handful.
+      hashQueueLimit: 64,
     });
   let running = await serve(0);
   return {
@@ -126,7 +128,6 @@ let nextDay = 20;
 export function e2eTest(options: E2eOptions = {}) {
   const dist = (own: string[]) => {
     const made = options.distDir?.();
-    if (made) own.push(made);
     if (!options.ownServer) return made ?? BUILD;
     const copy = mkdtempSync(join(tmpdir(), 'tolvanu-dist-'));
     own.push(copy);
@@ -278,8 +279,9 @@ export function e2eTest(options: E2eOptions = {}) {
  * tap that opens one, before any box is drawn.
  */
 export async function idle(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('[aria-busy="true"]').count()).toBe(0);
-  await expect.poll(() => page.getByRole('status').count()).toBe(0);
+  await page.waitForFunction(
+    () => !document.querySelector('[aria-busy="true"]') && !document.querySelector('[role="status"]'),
+  );
 }
 
 /** Waits for the answer of an API method that `act` makes the app send. */

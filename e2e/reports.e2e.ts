@@ -1,9 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Credentials, call, login } from '../server/testing/helpers';
+import { describe, expect } from 'vitest';
+import { call } from '../server/testing/helpers';
 import { composeIncomePrintout, composeTicketPrintout } from '../src/printing/printouts';
 import { wholeNumber } from '../src/providers/readers';
-import { DEMO_PASSWORD, DEMO_USER, logIn, type Stack, startStack } from './support';
+import { e2eTest, idle } from './fixture';
+
+const test = e2eTest();
 
 const COMPANY_WEB_ADDRESS = 'www.tolvanu.co.id';
 const OFFICE = 'Kantor Pusat Tolvanu';
@@ -39,23 +41,18 @@ async function printToPreview(page: Page): Promise<string> {
 const rowsOf = (table: Locator) => table.getByRole('row');
 
 describe('the reports in the browser', () => {
-  let stack: Stack;
-  let creds: Credentials;
-  beforeAll(async () => {
-    stack = await startStack();
-    await stack.page.setViewportSize({ width: 360, height: 740 });
-    creds = await login(stack.url, DEMO_USER, DEMO_PASSWORD);
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
-
-  const passengersOnServer = (date: string) =>
-    call<Row[]>(stack.url, { method: 'laporandaftarPenumpang', tglBerangkat: date, idBus: '1' }, creds);
-
-  it('lists a departure’s reservation and sale, issues the reservation and prints it through YA', async () => {
-    const { page, url } = stack;
-    await logIn(page, url);
+  test('lists a departure’s reservation and sale, issues the reservation and prints it through YA', async ({
+    page,
+    server: app,
+    api,
+    logIn,
+  }) => {
+    const { url } = app;
+    const { creds } = api;
+    const passengersOnServer = (date: string) =>
+      call<Row[]>(url, { method: 'laporandaftarPenumpang', tglBerangkat: date, idBus: '1' }, creds);
+    await page.setViewportSize({ width: 360, height: 740 });
+    await logIn();
     await page.getByRole('button', { name: 'LAPORAN DAFTAR PNP', exact: true }).click();
     await page.getByRole('heading', { name: 'TOLVANU - LAPORAN DAFTAR PENUMPANG' }).waitFor();
     const date = await page.getByLabel('Tgl Berangkat').inputValue();
@@ -63,7 +60,7 @@ describe('the reports in the browser', () => {
 
     const bus = page.getByLabel('Bus', { exact: true });
     await expect.poll(() => bus.locator('option').allTextContents()).toContain('EXECUTIVE 01');
-    await expect.poll(() => page.getByRole('status').count()).toBe(0);
+    await idle(page);
 
     // LIHAT without a bus sends nothing and points at the select.
     await page.getByRole('button', { name: 'LIHAT' }).press('Enter');
@@ -186,11 +183,11 @@ describe('the reports in the browser', () => {
     expect(cancels).toEqual([]);
     const still = (await call<Row[]>(url, { method: 'listTiket', katakunci: code }, creds)).body.result;
     expect(still.map((r) => Number(r.batal))).toEqual(listed.map((r) => Number(r.batal)));
-    expect(stack.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 
-  it('keeps all five cells of rows with a status or marker it does not know', async () => {
-    const { page } = stack;
+  test('keeps all five cells of rows with a status or marker it does not know', async ({ page, logIn }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await logIn();
     const rows = [
       {
         kursiNama: '9Z',
@@ -215,14 +212,12 @@ describe('the reports in the browser', () => {
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: rows }) }),
     );
     try {
-      // The first test ended on the ticket search; its header button goes to the dashboard.
-      await page.getByRole('button', { name: 'Keluar' }).click();
       await page.getByRole('button', { name: 'LAPORAN DAFTAR PNP', exact: true }).click();
       await page.getByRole('heading', { name: 'TOLVANU - LAPORAN DAFTAR PENUMPANG' }).waitFor();
       await expect
         .poll(() => page.getByLabel('Bus', { exact: true }).locator('option').allTextContents())
         .toContain('EXECUTIVE 01');
-      await expect.poll(() => page.getByRole('status').count()).toBe(0);
+      await idle(page);
       await page.getByLabel('Bus', { exact: true }).selectOption({ label: 'EXECUTIVE 01' });
       await page.getByRole('button', { name: 'LIHAT' }).click();
       const table = page.getByRole('table', { name: 'Daftar penumpang :' });
@@ -247,10 +242,16 @@ describe('the reports in the browser', () => {
     }
   });
 
-  it('shows the office’s income over a range with the server’s total, and prints it line by line', async () => {
-    const { page, url } = stack;
-    await page.getByRole('button', { name: 'Keluar' }).click();
-    await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
+  test('shows the office’s income over a range with the server’s total, and prints it line by line', async ({
+    page,
+    server,
+    api,
+    logIn,
+  }) => {
+    const { url } = server;
+    const { creds } = api;
+    await page.setViewportSize({ width: 360, height: 740 });
+    await logIn();
     await page.getByRole('button', { name: 'LAPORAN PENDAPATAN', exact: true }).click();
     await page.getByRole('heading', { name: 'TOLVANU - LAPORAN PENDAPATAN TIKET' }).waitFor();
     await page.getByText('Rp', { exact: true }).waitFor();
@@ -297,6 +298,5 @@ describe('the reports in the browser', () => {
     expect(printed.split('\n')).toEqual(expected.split('\n'));
     expect(printed).toContain(`\n  ${start} s/d ${today}\n`);
     expect(printed).toContain(`\n  Harga Total : Rp${total}\n`);
-    expect(stack.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 });

@@ -1,9 +1,9 @@
 // What the app leaves on the device: after a login the API key and the secret are nowhere
 // readable as text (IndexedDB, localStorage, sessionStorage, Cache Storage), and a full
 // log-out leaves none of the app's keys behind.
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, DEMO_USER, type Stack, startStack } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
+import { DEMO_PASSWORD, DEMO_USER, e2eTest } from './fixture';
 
 const APP_KEYS = [
   'tolvanuApiKeyOP',
@@ -95,56 +95,50 @@ function expectNotReadable(dump: Dump, secret: string): void {
   }
 }
 
+/** Logs in and makes a sale, which writes the booking-code history too; returns the credentials. */
+async function logInAndSell(page: Page, url: string): Promise<{ apikey: string; secret: string }> {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.goto(url);
+  const loginAnswer = page.waitForResponse((r) => r.url().includes('method=initialLogin'));
+  await page.getByLabel('User Name').fill(DEMO_USER);
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  const issued = ((await (await loginAnswer).json()) as { result: { apikey: string; secret: string } })
+    .result;
+  await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
+  expect(issued.apikey.length).toBeGreaterThan(10);
+  expect(issued.secret.length).toBeGreaterThan(10);
+
+  await page.getByRole('button', { name: 'TAMBAH TIKET', exact: true }).click();
+  const bus = page.getByLabel('Bus', { exact: true });
+  await expect.poll(() => bus.locator('option').allTextContents()).toContain('EXECUTIVE 01');
+  await bus.selectOption({ label: 'EXECUTIVE 01' });
+  await page
+    .getByRole('group', { name: 'Kursi' })
+    .getByRole('button', { pressed: false, disabled: false })
+    .first()
+    .click();
+  await page.getByLabel('Nama', { exact: true }).fill('Rina');
+  await page.getByLabel('Telepon', { exact: true }).fill('081234567');
+  await page
+    .getByLabel('Tempat Naik', { exact: true })
+    .selectOption({ label: 'Terminal Tolvanu 07:30 Rp 150000' });
+  await page.getByLabel('Tempat Turun', { exact: true }).selectOption({ label: 'Terminal Utara Rp 175000' });
+  await page.getByRole('button', { name: 'ISSUED' }).click();
+  await page.getByRole('heading', { name: 'TOLVANU - Thank you Page' }).waitFor();
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  return issued;
+}
+
+// The service worker fills the Cache Storage, so it must run here.
+const test = e2eTest({ serviceWorkers: true });
+
 describe('the device store keeps no credential in the clear', () => {
-  let stack: Stack;
-  let context: BrowserContext;
-  let page: Page;
-  const issued: { apikey: string; secret: string } = { apikey: '', secret: '' };
-
-  beforeAll(async () => {
-    stack = await startStack();
-    // The service worker fills the Cache Storage, so it must run here.
-    context = await stack.browser.newContext({
-      viewport: { width: 360, height: 740 },
-      serviceWorkers: 'allow',
-    });
-    page = await context.newPage();
-  });
-  afterAll(async () => {
-    await context?.close();
-    await stack?.close();
-  });
-
-  it('after a login and a sale, the key and the secret are stored sealed only', async () => {
-    await page.goto(stack.url);
-    const loginAnswer = page.waitForResponse((r) => r.url().includes('method=initialLogin'));
-    await page.getByLabel('User Name').fill(DEMO_USER);
-    await page.getByLabel('Password').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-    Object.assign(issued, ((await (await loginAnswer).json()) as { result: typeof issued }).result);
-    await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
-    expect(issued.apikey.length).toBeGreaterThan(10);
-    expect(issued.secret.length).toBeGreaterThan(10);
-
-    // A sale writes the booking-code history too.
-    await page.getByRole('button', { name: 'TAMBAH TIKET', exact: true }).click();
-    const bus = page.getByLabel('Bus', { exact: true });
-    await expect.poll(() => bus.locator('option').allTextContents()).toContain('EXECUTIVE 01');
-    await bus.selectOption({ label: 'EXECUTIVE 01' });
-    const seats = page.getByRole('group', { name: 'Kursi' }).getByRole('button');
-    await seats.and(page.locator('[aria-pressed="false"]')).first().click();
-    await page.getByLabel('Nama', { exact: true }).fill('Rina');
-    await page.getByLabel('Telepon', { exact: true }).fill('081234567');
-    await page
-      .getByLabel('Tempat Naik', { exact: true })
-      .selectOption({ label: 'Terminal Tolvanu 07:30 Rp 150000' });
-    await page
-      .getByLabel('Tempat Turun', { exact: true })
-      .selectOption({ label: 'Terminal Utara Rp 175000' });
-    await page.getByRole('button', { name: 'ISSUED' }).click();
-    await page.getByRole('heading', { name: 'TOLVANU - Thank you Page' }).waitFor();
-    await page.evaluate(() => navigator.serviceWorker.ready);
-
+  test('after a login and a sale, the key and the secret are stored sealed only', async ({
+    page,
+    server,
+  }) => {
+    const issued = await logInAndSell(page, server.url);
     let dump: Dump | undefined;
     await expect
       .poll(async () => {
@@ -160,7 +154,18 @@ describe('the device store keeps no credential in the clear', () => {
     expect(dump!.caches.some((url) => new URL(url).pathname.startsWith('/api'))).toBe(false);
   });
 
-  it('a full log-out leaves none of the app keys behind, and a reload shows the login form', async () => {
+  test('a full log-out leaves none of the app keys behind, and a reload shows the login form', async ({
+    page,
+    server,
+  }) => {
+    const issued = await logInAndSell(page, server.url);
+    // Every key is stored before the log-out, so it has them all to remove.
+    await expect
+      .poll(async () => {
+        const { keys } = await dumpStorage(page);
+        return APP_KEYS.filter((k) => !keys.includes(k));
+      })
+      .toEqual([]);
     await page.getByRole('button', { name: 'Keluar' }).click();
     await page.getByRole('button', { name: 'LOGIN' }).waitFor();
     await expect
@@ -171,8 +176,9 @@ describe('the device store keeps no credential in the clear', () => {
     expectNotReadable(dump, issued.apikey);
     expectNotReadable(dump, issued.secret);
     await page.reload();
-    await page.getByRole('button', { name: 'LOGIN' }).waitFor();
-    await page.waitForTimeout(300);
+    // The form once the app has read the store and found no account to go on with.
+    const form = page.getByRole('main').filter({ has: page.getByRole('button', { name: 'LOGIN' }) });
+    await expect.poll(() => form.getAttribute('aria-busy')).toBe('false');
     expect(await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).count()).toBe(0);
   });
 });

@@ -1,7 +1,7 @@
 // Prints from the booking result screen to a serial receipt printer behind a stand-in for
 // navigator.serial, installed before the app loads, and checks the bytes the port took in.
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
 import { call, login } from '../server/testing/helpers';
 import { encodeReceipt } from '../src/platform/printers/escpos';
 import {
@@ -10,7 +10,7 @@ import {
   SERIAL_PORT_SERVICE,
 } from '../src/platform/printers/serial-printer';
 import { composeTicketPrintout } from '../src/printing/printouts';
-import { DEMO_PASSWORD, DEMO_USER, logIn, type Stack, startStack } from './support';
+import { DEMO_PASSWORD, DEMO_USER, e2eTest } from './fixture';
 
 const COMPANY_WEB_ADDRESS = 'www.tolvanu.co.id';
 const PRINTER_NAME = 'RPP02N';
@@ -125,26 +125,26 @@ async function printTo(page: Page, printerName: string) {
   return chooser;
 }
 
+// The stand-in port is in every page of the test's context before the app loads.
+const test = e2eTest().extend<{ $test: { serialContext: BrowserContext } }>({
+  serialContext: [
+    async ({ context }, use) => {
+      await context.addInitScript(installFakeSerial, { name: PRINTER_NAME, service: SERIAL_PORT_SERVICE });
+      await use(context);
+    },
+    { auto: true },
+  ],
+});
+
 describe('printing to a serial receipt printer', () => {
-  let stack: Stack;
-  let job: Uint8Array;
-
-  beforeAll(async () => {
-    stack = await startStack();
-    await stack.context.addInitScript(installFakeSerial, {
-      name: PRINTER_NAME,
-      service: SERIAL_PORT_SERVICE,
-    });
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
-
-  it('adds the printer from the chooser inside the OK tap, prints the ticket, and lists it by name next time', async () => {
-    const { page, url } = stack;
-    await logIn(page, url);
+  test('adds the printer from the chooser inside the OK tap, prints the ticket, and lists it by name next time', async ({
+    page,
+    server,
+    logIn,
+  }) => {
+    await logIn();
     const code = await bookThroughTheForm(page, '9A');
-    job = encodeReceipt(await expectedPrintout(url, code));
+    const job = encodeReceipt(await expectedPrintout(server.url, code));
     expect(job.length).toBeGreaterThan(SERIAL_CHUNK_SIZE);
 
     const chooser = await printTo(page, ADD_SERIAL_PRINTER_LABEL);
@@ -185,11 +185,19 @@ describe('printing to a serial receipt printer', () => {
     expect([after.requests.length, after.opens.length, after.closes]).toEqual([1, 1, 0]);
     expect(await chooser.count()).toBe(0);
     expect(await page.getByRole('alertdialog').count()).toBe(0);
-    expect(stack.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 
-  it('tells the operator when the printer goes away mid-print, and writes nothing after', async () => {
-    const { page } = stack;
+  test('tells the operator when the printer goes away mid-print, and writes nothing after', async ({
+    page,
+    server,
+    logIn,
+  }) => {
+    await logIn();
+    const job = encodeReceipt(await expectedPrintout(server.url, await bookThroughTheForm(page, '9B')));
+    // Added by a first print that goes through whole.
+    await printTo(page, ADD_SERIAL_PRINTER_LABEL);
+    await expect.poll(async () => (await received(page)).length, { timeout: 15_000 }).toBe(job.length);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
     const before = (await serialState(page)).writes.length;
     await page.evaluate(() =>
       (window as unknown as { serialDropAfter: (n: number) => void }).serialDropAfter(1),
@@ -201,6 +209,5 @@ describe('printing to a serial receipt printer', () => {
     expect(new Uint8Array(writes.flat())).toEqual(job.slice(0, SERIAL_CHUNK_SIZE));
     await box.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => box.count()).toBe(0);
-    expect(stack.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 });
