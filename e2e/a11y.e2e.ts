@@ -1,8 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
+import { DEMO_PASSWORD, DEMO_USER, e2eTest, idle, PHONE } from './fixture';
 import { fillPassenger, pickBus, seedTickets, settle, walkNewScreens } from './phone';
-import { DEMO_PASSWORD, DEMO_USER, logIn, PHONE, type Stack, startStack } from './support';
+
+const phoneTest = e2eTest({ phone: PHONE });
+const test = e2eTest();
 
 /** The serious and critical findings of axe on the page as it stands. */
 async function axeFindings(page: Page, where: string) {
@@ -19,186 +22,173 @@ async function expectAccessible(page: Page, where: string) {
 }
 
 describe('accessibility of every screen and overlay', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack({ phone: PHONE });
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
-
-  it('has no serious or critical axe finding on the screens and overlays of a sale', async () => {
-    const { page, url } = stack;
-    await page.goto(url);
-    await page.getByRole('button', { name: 'LOGIN' }).waitFor();
-    await expectAccessible(page, 'login');
-
-    await page.getByLabel('User Name').fill(DEMO_USER);
-    await page.getByLabel('Password').fill('wrong');
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-    const refusal = page.getByRole('dialog', { name: 'Peringatan' });
-    await refusal.waitFor();
-    await expectAccessible(page, 'dialog "Peringatan"');
-    await refusal.getByRole('button', { name: 'TUTUP' }).click();
-
-    await page.getByLabel('Password').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-    await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
-    await expectAccessible(page, 'dashboard');
-
-    // A slow bus search keeps its loading indicator up long enough to look at it.
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(
-      (u) => u.searchParams.get('method') === 'getAvalaibleBus',
-      async (route) => {
-        await held;
-        await route.continue();
-      },
-      { times: 1 },
-    );
-    await page.getByRole('button', { name: 'TAMBAH TIKET', exact: true }).click();
-    await page.getByRole('status').filter({ hasText: 'Mencari bus yang tersedia' }).waitFor();
-    await expectAccessible(page, 'loading indicator');
-    release();
-    const bus = page.getByLabel('Bus', { exact: true });
-    await expect.poll(() => bus.locator('option').allTextContents()).toContain('EXECUTIVE 01');
-    await expectAccessible(page, 'new booking, no bus');
-
-    await page.getByLabel('Tgl Berangkat').click();
-    const picker = page.getByRole('dialog', { name: 'Tgl Berangkat' });
-    await picker.waitFor();
-    await expectAccessible(page, 'date picker');
-    await picker.getByRole('button', { name: 'BATAL' }).click();
-
-    await pickBus(page, 'EXECUTIVE 01', '10F');
-    await page.getByRole('button', { name: '5C', exact: true }).click();
-    await fillPassenger(page);
-    await expectAccessible(page, 'new booking, seat map');
-
-    // A request that cannot reach the server: the message box.
-    await page.route(
-      (u) => u.searchParams.get('method') === 'getAvalaibleBus',
-      (route) => route.abort(),
-      {
-        times: 1,
-      },
-    );
-    await page.getByLabel('Tgl Berangkat').click();
-    await picker.getByRole('button', { name: 'OK' }).click();
-    const box = page.getByRole('alertdialog');
-    await box.waitFor();
-    await expectAccessible(page, 'message box');
-    await box.getByRole('button').click();
-    // The failed search left the bus list empty: search the date again.
-    await page.getByLabel('Tgl Berangkat').click();
-    await picker.getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => bus.locator('option').allTextContents()).toContain('PATAS 02');
-
-    await pickBus(page, 'PATAS 02', '8G');
-    await page.getByRole('button', { name: '5C', exact: true }).click();
-    await page.getByLabel('Tempat Naik', { exact: true }).selectOption({ label: 'Pool Barat 13:30' });
-    await page.getByLabel('Tempat Turun', { exact: true }).selectOption({ label: 'Kota Tengah' });
-    await page.getByRole('button', { name: 'ISSUED' }).click();
-    await page.getByRole('heading', { name: 'TOLVANU - Thank you Page' }).waitFor();
-    await expectAccessible(page, 'booking result');
-
-    await page.getByRole('button', { name: 'Cetak' }).click();
-    const chooser = page.getByRole('dialog', { name: 'Pilih printer' });
-    await chooser.waitFor();
-    await expectAccessible(page, 'printer chooser');
-    await chooser.getByRole('radio', { name: 'Pratinjau layar' }).check();
-    await chooser.getByRole('button', { name: 'OK' }).click();
-    await page.getByRole('dialog', { name: 'Pratinjau cetak' }).waitFor();
-    await expectAccessible(page, 'print preview');
-  });
-
-  it('has no serious or critical axe finding on the ticket search, the edit screen, the reports and their overlays', async () => {
-    const { page, url } = stack;
-    const findings: Awaited<ReturnType<typeof axeFindings>>[] = [];
-    await walkNewScreens(page, url, await seedTickets(url), async (screen) => {
-      findings.push(await axeFindings(page, screen));
-    });
-    expect(findings.filter((f) => f.bad.length > 0)).toEqual([]);
-    expect(findings.length).toBeGreaterThan(10);
-  });
-
-  it('lets a keyboard reach every control and make a sale, print and return without a pointer', async () => {
-    const context = await stack.browser.newContext({ viewport: PHONE });
-    const page = await context.newPage();
-    try {
-      await page.goto(stack.url);
+  phoneTest(
+    'has no serious or critical axe finding on the screens and overlays of a sale',
+    async ({ page, server }) => {
+      await page.goto(server.url);
       await page.getByRole('button', { name: 'LOGIN' }).waitFor();
-      await expectAllReachable(page, 'login');
-      await tabTo(page, 'User Name');
-      await page.keyboard.type(DEMO_USER);
-      await tabTo(page, 'Password');
-      await page.keyboard.type(DEMO_PASSWORD);
-      await page.keyboard.press('Enter');
-      await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
-      await expectAllReachable(page, 'dashboard');
+      await expectAccessible(page, 'login');
 
-      await tabTo(page, 'TAMBAH TIKET');
-      await page.keyboard.press('Enter');
+      await page.getByLabel('User Name').fill(DEMO_USER);
+      await page.getByLabel('Password').fill('wrong');
+      await page.getByRole('button', { name: 'LOGIN' }).click();
+      const refusal = page.getByRole('dialog', { name: 'Peringatan' });
+      await refusal.waitFor();
+      await expectAccessible(page, 'dialog "Peringatan"');
+      await refusal.getByRole('button', { name: 'TUTUP' }).click();
+
+      await page.getByLabel('Password').fill(DEMO_PASSWORD);
+      await page.getByRole('button', { name: 'LOGIN' }).click();
+      await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
+      await expectAccessible(page, 'dashboard');
+
+      // A slow bus search keeps its loading indicator up long enough to look at it.
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route(
+        (u) => u.searchParams.get('method') === 'getAvalaibleBus',
+        async (route) => {
+          await held;
+          await route.continue();
+        },
+        { times: 1 },
+      );
+      await page.getByRole('button', { name: 'TAMBAH TIKET', exact: true }).click();
+      await page.getByRole('status').filter({ hasText: 'Mencari bus yang tersedia' }).waitFor();
+      await expectAccessible(page, 'loading indicator');
+      release();
       const bus = page.getByLabel('Bus', { exact: true });
       await expect.poll(() => bus.locator('option').allTextContents()).toContain('EXECUTIVE 01');
-      await tabTo(page, 'Bus');
-      await page.keyboard.press('ArrowDown');
-      await page.getByRole('button', { name: '10F', exact: true }).waitFor();
-      await expect.poll(() => page.getByRole('status').count()).toBe(0);
-      await expectAllReachable(page, 'new booking');
-      await tabTo(page, '9B');
-      await page.keyboard.press('Space');
-      await expect
-        .poll(() => page.getByRole('button', { name: '9B', exact: true }).getAttribute('aria-pressed'))
-        .toBe('true');
-      await tabTo(page, 'Nama');
-      await page.keyboard.type('Budi');
-      await tabTo(page, 'Telepon');
-      await page.keyboard.type('0811');
-      await tabTo(page, 'Tempat Naik');
-      await page.keyboard.press('ArrowDown');
-      await tabTo(page, 'Tempat Turun');
-      await page.keyboard.press('ArrowDown');
-      await tabTo(page, 'ISSUED');
-      await page.keyboard.press('Enter');
+      await expectAccessible(page, 'new booking, no bus');
 
+      await page.getByLabel('Tgl Berangkat').click();
+      const picker = page.getByRole('dialog', { name: 'Tgl Berangkat' });
+      await picker.waitFor();
+      await expectAccessible(page, 'date picker');
+      await picker.getByRole('button', { name: 'BATAL' }).click();
+
+      await pickBus(page, 'EXECUTIVE 01', '10F');
+      await page.getByRole('button', { name: '5C', exact: true }).click();
+      await fillPassenger(page);
+      await expectAccessible(page, 'new booking, seat map');
+
+      // A request that cannot reach the server: the message box.
+      await page.route(
+        (u) => u.searchParams.get('method') === 'getAvalaibleBus',
+        (route) => route.abort(),
+        {
+          times: 1,
+        },
+      );
+      await page.getByLabel('Tgl Berangkat').click();
+      await picker.getByRole('button', { name: 'OK' }).click();
+      const box = page.getByRole('alertdialog');
+      await box.waitFor();
+      await expectAccessible(page, 'message box');
+      await box.getByRole('button').click();
+      // The failed search left the bus list empty: search the date again.
+      await page.getByLabel('Tgl Berangkat').click();
+      await picker.getByRole('button', { name: 'OK' }).click();
+      await expect.poll(() => bus.locator('option').allTextContents()).toContain('PATAS 02');
+
+      await pickBus(page, 'PATAS 02', '8G');
+      await page.getByRole('button', { name: '5C', exact: true }).click();
+      await page.getByLabel('Tempat Naik', { exact: true }).selectOption({ label: 'Pool Barat 13:30' });
+      await page.getByLabel('Tempat Turun', { exact: true }).selectOption({ label: 'Kota Tengah' });
+      await page.getByRole('button', { name: 'ISSUED' }).click();
       await page.getByRole('heading', { name: 'TOLVANU - Thank you Page' }).waitFor();
-      await expectAllReachable(page, 'booking result');
-      await tabTo(page, 'Cetak');
-      await page.keyboard.press('Enter');
+      await expectAccessible(page, 'booking result');
+
+      await page.getByRole('button', { name: 'Cetak' }).click();
       const chooser = page.getByRole('dialog', { name: 'Pilih printer' });
       await chooser.waitFor();
-      await tabTo(page, 'Pratinjau layar');
-      await page.keyboard.press('Space');
-      await tabTo(page, 'OK');
-      await page.keyboard.press('Enter');
-      const preview = page.getByRole('dialog', { name: 'Pratinjau cetak' });
-      await preview.waitFor();
-      await tabTo(page, 'TUTUP');
-      await page.keyboard.press('Enter');
-      await preview.waitFor({ state: 'detached' });
-      await tabTo(page, 'KEMBALI');
-      await page.keyboard.press('Enter');
-      await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
-    } finally {
-      await context.close();
-    }
+      await expectAccessible(page, 'printer chooser');
+      await chooser.getByRole('radio', { name: 'Pratinjau layar' }).check();
+      await chooser.getByRole('button', { name: 'OK' }).click();
+      await page.getByRole('dialog', { name: 'Pratinjau cetak' }).waitFor();
+      await expectAccessible(page, 'print preview');
+    },
+  );
+
+  phoneTest(
+    'has no serious or critical axe finding on the ticket search, the edit screen, the reports and their overlays',
+    async ({ page, server, logIn }) => {
+      const findings: Awaited<ReturnType<typeof axeFindings>>[] = [];
+      const nama = await seedTickets(server.url);
+      await logIn();
+      await walkNewScreens(page, nama, async (screen) => {
+        findings.push(await axeFindings(page, screen));
+      });
+      expect(findings.filter((f) => f.bad.length > 0)).toEqual([]);
+      expect(findings.length).toBeGreaterThan(10);
+    },
+  );
+
+  test('lets a keyboard reach every control and make a sale, print and return without a pointer', async ({
+    page,
+    server,
+  }) => {
+    await page.setViewportSize(PHONE);
+    await page.goto(server.url);
+    await page.getByRole('button', { name: 'LOGIN' }).waitFor();
+    await expectAllReachable(page, 'login');
+    await tabTo(page, 'User Name');
+    await page.keyboard.type(DEMO_USER);
+    await tabTo(page, 'Password');
+    await page.keyboard.type(DEMO_PASSWORD);
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
+    await expectAllReachable(page, 'dashboard');
+
+    await tabTo(page, 'TAMBAH TIKET');
+    await page.keyboard.press('Enter');
+    const bus = page.getByLabel('Bus', { exact: true });
+    await expect.poll(() => bus.locator('option').allTextContents()).toContain('EXECUTIVE 01');
+    await tabTo(page, 'Bus');
+    await page.keyboard.press('ArrowDown');
+    await page.getByRole('button', { name: '10F', exact: true }).waitFor();
+    await expect.poll(() => page.getByRole('status').count()).toBe(0);
+    await expectAllReachable(page, 'new booking');
+    await tabTo(page, '9B');
+    await page.keyboard.press('Space');
+    await expect
+      .poll(() => page.getByRole('button', { name: '9B', exact: true }).getAttribute('aria-pressed'))
+      .toBe('true');
+    await tabTo(page, 'Nama');
+    await page.keyboard.type('Budi');
+    await tabTo(page, 'Telepon');
+    await page.keyboard.type('0811');
+    await tabTo(page, 'Tempat Naik');
+    await page.keyboard.press('ArrowDown');
+    await tabTo(page, 'Tempat Turun');
+    await page.keyboard.press('ArrowDown');
+    await tabTo(page, 'ISSUED');
+    await page.keyboard.press('Enter');
+
+    await page.getByRole('heading', { name: 'TOLVANU - Thank you Page' }).waitFor();
+    await expectAllReachable(page, 'booking result');
+    await tabTo(page, 'Cetak');
+    await page.keyboard.press('Enter');
+    const chooser = page.getByRole('dialog', { name: 'Pilih printer' });
+    await chooser.waitFor();
+    await tabTo(page, 'Pratinjau layar');
+    await page.keyboard.press('Space');
+    await tabTo(page, 'OK');
+    await page.keyboard.press('Enter');
+    const preview = page.getByRole('dialog', { name: 'Pratinjau cetak' });
+    await preview.waitFor();
+    await tabTo(page, 'TUTUP');
+    await page.keyboard.press('Enter');
+    await preview.waitFor({ state: 'detached' });
+    await tabTo(page, 'KEMBALI');
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
   });
 });
 
 describe('the ticket search, the edit screen and the reports by keyboard alone', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack();
-    await stack.page.setViewportSize(PHONE);
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
-
   /** Presses the focused control, waits for its dialog, and declines it with the named button. */
   async function declineFrom(page: Page, opener: string, dialogName: string, decline: string) {
     await tabTo(page, opener);
@@ -213,11 +203,15 @@ describe('the ticket search, the edit screen and the reports by keyboard alone',
     await expect.poll(() => focusedName(page)).toBe(opener);
   }
 
-  it('reaches every control and works each screen and overlay without a pointer', async () => {
-    const { page, url } = stack;
-    const nama = await seedTickets(url);
-    await logIn(page, url);
-    const busy = () => expect.poll(() => page.getByRole('status').count()).toBe(0);
+  test('reaches every control and works each screen and overlay without a pointer', async ({
+    page,
+    server,
+    logIn,
+  }) => {
+    await page.setViewportSize(PHONE);
+    const nama = await seedTickets(server.url);
+    await logIn();
+    const busy = () => idle(page);
 
     await tabTo(page, 'TRANSAKSI');
     await page.keyboard.press('Enter');
@@ -308,7 +302,6 @@ describe('the ticket search, the edit screen and the reports by keyboard alone',
     await tabTo(page, 'TUTUP');
     await page.keyboard.press('Enter');
     await preview.waitFor({ state: 'detached' });
-    expect(stack.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 });
 
@@ -330,7 +323,13 @@ async function tabTo(page: Page, name: string): Promise<void> {
       await page.evaluate(
         () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
       );
-      await expect.poll(() => page.locator('.infinite .spinner').count(), { timeout: 5000 }).toBe(0);
+      await expect
+        .poll(() =>
+          page
+            .getByRole('region', { name: 'Daftar tiket' })
+            .evaluateAll((lists) => lists.filter((l) => l.getAttribute('aria-busy') === 'true').length),
+        )
+        .toBe(0);
       // Nothing sticky covers the control the keyboard is on; a request still open blocks it
       // for a moment, which is no cover.
       const cover = () =>
@@ -341,7 +340,7 @@ async function tabTo(page: Page, name: string): Promise<void> {
           if (top !== null && (el.contains(top) || el.closest('label')?.contains(top) === true)) return '';
           const where = (e: Element | null) =>
             e
-              ? `${e.outerHTML.slice(0, 80)} in ${e.closest('[data-screen], [data-overlay]')?.outerHTML.slice(0, 60)}`
+              ? `${e.outerHTML.slice(0, 80)} in ${e.closest('main, [role="dialog"], [role="alertdialog"]')?.outerHTML.slice(0, 60)}`
               : 'nothing';
           return `${where(el)} shows ${where(top)}`;
         });
@@ -372,13 +371,19 @@ async function expectAllReachable(page: Page, where: string): Promise<void> {
     return controls.length;
   });
   const reached = new Set<string>();
+  let intoUnseen = 0;
   for (let i = 0; i < all + 5; i++) {
     await page.keyboard.press('Tab');
     const at = await page.evaluate(() => {
       const el = document.activeElement as HTMLElement | null;
-      return { mark: el?.dataset.kb };
+      return {
+        mark: el?.dataset.kb,
+        // A control out of sight.
+        unseen: !!el && el !== document.body && !el.checkVisibility({ visibilityProperty: true }),
+      };
     });
     if (at.mark !== undefined) reached.add(at.mark);
+    if (at.unseen) intoUnseen++;
   }
-  expect({ where, reached: reached.size }).toEqual({ where, reached: all });
+  expect({ where, reached: reached.size, intoUnseen }).toEqual({ where, reached: all, intoUnseen: 0 });
 }

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
+import { e2eTest, PHONE } from './fixture';
 import {
   expectFits,
   fillPassenger,
-  openAnew,
   openBooking,
   pickBus,
   seedTickets,
@@ -10,30 +10,25 @@ import {
   walkNewScreens,
   withoutPressFeedback,
 } from './phone';
-import { logIn, PHONE, type Stack, startStack } from './support';
 
 const SHOTS = '/tmp/tolvanu-360';
 
+const test = e2eTest({ phone: PHONE });
+
 describe('every screen at 360x740', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack({ phone: PHONE });
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
-
-  const shot = (name: string) => stack.page.screenshot({ path: `${SHOTS}-${name}.png`, fullPage: true });
-
-  it('login, dashboard, a ten-row seat map, the result, the print preview and the overlays fit the phone', async () => {
-    const { page, url } = stack;
-    await page.goto(url);
+  test('login, dashboard, a ten-row seat map, the result, the print preview and the overlays fit the phone', async ({
+    page,
+    server,
+    logIn,
+  }) => {
+    const shot = (name: string) => page.screenshot({ path: `${SHOTS}-${name}.png`, fullPage: true });
+    await page.goto(server.url);
     await page.getByRole('button', { name: 'LOGIN' }).waitFor();
     await expectFits(page, 'login');
     await shot('login');
     const noFeedback: string[] = await withoutPressFeedback(page);
 
-    await logIn(page, url);
+    await logIn();
     await expectFits(page, 'dashboard');
     const logoutPicture = await page
       .getByRole('button', { name: 'Keluar', exact: true })
@@ -61,12 +56,16 @@ describe('every screen at 360x740', () => {
     await expect(page.getByText('Kursi: 3B, 10A, 10F').isVisible()).resolves.toBe(true);
     // Each select lies exactly over the face that shows its choice, so a tap anywhere on the
     // face opens it.
-    const covers = await page.locator('.select-box').evaluateAll((boxes) =>
-      boxes.map((box) => {
-        const r = (el: Element | null) => el!.getBoundingClientRect();
-        const [face, select] = [r(box.querySelector('.select-face')), r(box.querySelector('select'))];
-        return [face.x, face.y, face.width, face.height].every(
-          (v, i) => Math.abs(v - [select.x, select.y, select.width, select.height][i]!) < 0.5,
+    const covers = await page.getByRole('combobox').evaluateAll((selects) =>
+      (selects as HTMLSelectElement[]).map((select) => {
+        const chosen = select.selectedOptions[0]?.textContent?.trim();
+        const face = [...(select.parentElement?.children ?? [])].find(
+          (el) => el !== select && el.textContent?.trim() === chosen,
+        );
+        if (!face) return false;
+        const [f, r] = [face.getBoundingClientRect(), select.getBoundingClientRect()];
+        return [f.x, f.y, f.width, f.height].every(
+          (v, i) => Math.abs(v - [r.x, r.y, r.width, r.height][i]!) < 0.5,
         );
       }),
     );
@@ -153,10 +152,15 @@ describe('every screen at 360x740', () => {
     expect(wrapped).toEqual({ lines: 2, fits32: true });
   });
 
-  it('the ticket search, the ticket edit, both reports and their overlays fit the phone', async () => {
-    const { page, url } = stack;
+  test('the ticket search, the ticket edit, both reports and their overlays fit the phone', async ({
+    page,
+    server,
+    logIn,
+  }) => {
     const noFeedback: string[] = [];
-    await walkNewScreens(page, url, await seedTickets(url), async (screen, picture) => {
+    const nama = await seedTickets(server.url);
+    await logIn();
+    await walkNewScreens(page, nama, async (screen, picture) => {
       await expectFits(page, screen);
       // An overlay is fixed to the viewport: a picture of the whole page would cut it off.
       const overlay = (await page.getByRole('dialog').count()) > 0;
@@ -165,55 +169,53 @@ describe('every screen at 360x740', () => {
     });
     // Every button of these screens and overlays answers a press at once.
     expect(noFeedback).toEqual([]);
-    expect(stack.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 
-  it.each([
+  test.for([
     // bus, its last row: two seats, the aisle, four seats; a seventh seat on the next line
     ['EXECUTIVE 01', ['10A', '10B', '10C', '10D', '10E', '10F']],
     ['PATAS 02', ['8A', '8B', '8C', '8D', '8E', '8F', '8G']],
-  ])('lays out the last row of %s with one aisle after its second seat', async (seri, seats) => {
-    const { page, url } = stack;
-    // Still logged in from the walk: the login screen forwards to the dashboard.
-    await openAnew(page, url);
-    await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
-    await openBooking(page);
-    await pickBus(page, seri, seats.at(-1)!);
-    await settle(page);
-    const boxes: { x: number; y: number; width: number; height: number }[] = [];
-    for (const seat of seats)
-      boxes.push((await page.getByRole('button', { name: seat, exact: true }).boundingBox())!);
-    const column = boxes[1]!.x - boxes[0]!.x;
-    const columnOf = (i: number) => Math.round((boxes[i]!.x - boxes[0]!.x) / column);
-    const lineOf = (i: number) => Math.round((boxes[i]!.y - boxes[0]!.y) / boxes[0]!.height);
-    expect(seats.map((_, i) => [lineOf(i), columnOf(i)])).toEqual(
-      [
-        [0, 0],
-        [0, 1],
-        [0, 3],
-        [0, 4],
-        [0, 5],
-        [0, 6],
-        [1, 0],
-      ].slice(0, seats.length),
-    );
-    // Every free tile reads its whole name (the walk above sold two of row 10).
-    for (const seat of seats) {
-      const tile = page.getByRole('button', { name: seat, exact: true });
-      expect(await tile.textContent()).toBe((await tile.isDisabled()) ? 'X' : seat);
-    }
-    await expectFits(page, `new booking, ${seri}`);
-  });
+  ] as [string, string[]][])(
+    'lays out the last row of %s with one aisle after its second seat',
+    async ([seri, seats], { page, logIn }) => {
+      await logIn();
+      await openBooking(page);
+      await pickBus(page, seri, seats.at(-1)!);
+      await settle(page);
+      const boxes: { x: number; y: number; width: number; height: number }[] = [];
+      for (const seat of seats)
+        boxes.push((await page.getByRole('button', { name: seat, exact: true }).boundingBox())!);
+      const column = boxes[1]!.x - boxes[0]!.x;
+      const columnOf = (i: number) => Math.round((boxes[i]!.x - boxes[0]!.x) / column);
+      const lineOf = (i: number) => Math.round((boxes[i]!.y - boxes[0]!.y) / boxes[0]!.height);
+      expect(seats.map((_, i) => [lineOf(i), columnOf(i)])).toEqual(
+        [
+          [0, 0],
+          [0, 1],
+          [0, 3],
+          [0, 4],
+          [0, 5],
+          [0, 6],
+          [1, 0],
+        ].slice(0, seats.length),
+      );
+      // Every free tile reads its whole name, a sold one an X.
+      for (const seat of seats) {
+        const tile = page.getByRole('button', { name: seat, exact: true });
+        expect(await tile.textContent()).toBe((await tile.isDisabled()) ? 'X' : seat);
+      }
+      await expectFits(page, `new booking, ${seri}`);
+    },
+  );
 
-  it('changes only the tapped tile when a seat is tapped', async () => {
-    const { page, url } = stack;
-    await openAnew(page, url);
-    await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
+  test('changes only the tapped tile when a seat is tapped', async ({ page, logIn }) => {
+    await logIn();
     await openBooking(page);
     await pickBus(page, 'EXECUTIVE 01', '10F');
     await settle(page);
+    const seatMap = await page.getByRole('group', { name: 'Kursi' }).elementHandle();
     for (const seat of ['5C', '5C', '7A']) {
-      await page.evaluate(() => {
+      await seatMap!.evaluate((map) => {
         const w = window as unknown as { touched: string[]; observer?: MutationObserver };
         w.touched = [];
         w.observer?.disconnect();
@@ -223,7 +225,7 @@ describe('every screen at 360x740', () => {
             w.touched.push(node?.closest('button')?.getAttribute('aria-label') ?? node?.className ?? '?');
           }
         });
-        w.observer.observe(document.querySelector('.seat-map')!, {
+        w.observer.observe(map, {
           subtree: true,
           childList: true,
           attributes: true,

@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { addDays, localDateText } from '../server/dates';
 import { call, login, postBookFields, seatMap, selection } from '../server/testing/helpers';
-import { DEMO_PASSWORD, DEMO_USER, logIn } from './support';
+import { idle } from './fixture';
+import { DEMO_PASSWORD, DEMO_USER } from './support';
 
 /**
  * Opens the app as a fresh visit. Loading its address over itself would be a reload, which
@@ -145,7 +146,7 @@ export async function openBooking(page: Page): Promise<void> {
 export async function pickBus(page: Page, seri: string, lastSeat: string): Promise<void> {
   await page.getByLabel('Bus', { exact: true }).selectOption({ label: seri });
   await page.getByRole('button', { name: lastSeat, exact: true }).waitFor();
-  await expect.poll(() => page.getByRole('status').count()).toBe(0);
+  await idle(page);
 }
 
 export async function fillPassenger(page: Page): Promise<void> {
@@ -260,13 +261,13 @@ export async function seedTickets(url: string): Promise<string> {
 }
 
 /**
- * The ticket search with the seeded tickets, its confirmations, the edit screen prefilled and
- * its date picker, the passenger list with a reservation and a sale, the income report with
- * rows, and their date pickers. `check` runs on each; a picture name asks for a screenshot.
+ * From the dashboard: the ticket search with the seeded tickets, its confirmations, the edit
+ * screen prefilled and its date picker, the passenger list with a reservation and a sale, the
+ * income report with rows, and their date pickers. `check` runs on each; a picture name asks
+ * for a screenshot.
  */
 export async function walkNewScreens(
   page: Page,
-  url: string,
   nama: string,
   check: (screen: string, picture?: string) => Promise<void>,
 ): Promise<void> {
@@ -292,12 +293,7 @@ export async function walkNewScreens(
     await picker.waitFor({ state: 'detached' });
   };
 
-  // Logged in by an earlier walk, or on its own.
-  await openAnew(page, url);
-  await page
-    .getByRole('heading', { name: 'TOLVANU DASHBOARD' })
-    .waitFor({ timeout: 3000 })
-    .catch(() => logIn(page, url));
+  await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
   await page.getByRole('button', { name: 'TRANSAKSI', exact: true }).click();
   await page.getByRole('heading', { name: 'TOLVANU - TRANSAKSI' }).waitFor();
   await check('ticket search, empty');
@@ -305,7 +301,7 @@ export async function walkNewScreens(
   await page.getByRole('button', { name: 'CARI TIKET' }).click();
   const rows = page.getByRole('article');
   await expect.poll(() => rows.count()).toBe(4);
-  await expect.poll(() => page.getByRole('status').count()).toBe(0);
+  await idle(page);
   expect(
     await rows
       .filter({ hasText: 'BATAL' })
@@ -331,7 +327,7 @@ export async function walkNewScreens(
   await page.getByRole('dialog', { name: 'Konfirmasi' }).getByRole('button', { name: 'UBAH' }).click();
   await page.getByRole('heading', { name: 'TOLVANU - TRANSAKSI EDIT' }).waitFor();
   await expect.poll(() => page.getByLabel('Nama', { exact: true }).inputValue()).toBe(nama);
-  await expect.poll(() => page.getByRole('status').count()).toBe(0);
+  await idle(page);
   await expect
     .poll(() => page.getByLabel('Kursi', { exact: true }).locator('option:checked').textContent())
     .not.toBe('\u2014');
@@ -345,7 +341,7 @@ export async function walkNewScreens(
   await page.getByRole('heading', { name: 'TOLVANU - LAPORAN DAFTAR PENUMPANG' }).waitFor();
   const bus = page.getByLabel('Bus', { exact: true });
   await expect.poll(() => bus.locator('option').allTextContents()).toContain('EXECUTIVE 01');
-  await expect.poll(() => page.getByRole('status').count()).toBe(0);
+  await idle(page);
   await check('passenger list, empty');
   await datePicker('Tgl Berangkat', 'passenger list date picker');
   await bus.selectOption({ label: 'EXECUTIVE 01' });
@@ -362,7 +358,7 @@ export async function walkNewScreens(
   await dashboard();
   await page.getByRole('button', { name: 'LAPORAN PENDAPATAN', exact: true }).click();
   await page.getByRole('heading', { name: 'TOLVANU - LAPORAN PENDAPATAN TIKET' }).waitFor();
-  await expect.poll(() => page.getByRole('status').count()).toBe(0);
+  await idle(page);
   await check('income report, empty');
   await datePicker('Tgl akhir', 'income date picker');
   const today = await page.getByLabel('Tgl akhir').inputValue();
@@ -374,6 +370,6 @@ export async function walkNewScreens(
   await page.getByRole('button', { name: 'TAMPILKAN' }).click();
   const income = page.getByRole('table', { name: 'Daftar penumpang :' }).getByRole('row');
   await expect.poll(() => income.count()).toBeGreaterThan(3);
-  await expect.poll(() => page.getByRole('status').count()).toBe(0);
+  await idle(page);
   await check('income report with rows', 'lappendapatan');
 }
