@@ -1,7 +1,6 @@
 // The fault table for the requests of the ticket edit screen: the failure box names the kind,
 // the indicator closes, the screen keeps its entries, and the same step succeeds once the
 // fault is gone. The app is built with a short request time limit.
-import type { Page } from 'playwright-core';
 import { describe } from 'vitest';
 import { type FaultContext, screens } from './fault-screens';
 import { expectFailureBox, FAULTS, faultTest } from './fault-table';

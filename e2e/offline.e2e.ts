@@ -1,22 +1,17 @@
-import { appendFileSync, cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { appendFileSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, DEMO_USER, logIn, PHONE, type Stack, startStack } from './support';
+import { describe, expect } from 'vitest';
+import { DEMO_PASSWORD, DEMO_USER, e2eTest, PHONE } from './fixture';
 
 const CONNECTION_FAILED = 'Tidak dapat terhubung ke server';
 
-describe('the installed shell without a network', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack({ phone: PHONE, serviceWorkers: true });
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
+const test = e2eTest({ phone: PHONE, serviceWorkers: true });
+// Changes the app's files and restarts its server: both of its own.
+const updateTest = e2eTest({ phone: PHONE, serviceWorkers: true, ownServer: true });
 
-  it('serves the worker and the manifest fresh, with their own types', async () => {
+describe('the installed shell without a network', () => {
+  test('serves the worker and the manifest fresh, with their own types', async ({ server: stack }) => {
     for (const [path, type] of [
       ['/sw.js', 'text/javascript'],
       ['/manifest.webmanifest', 'application/manifest+json'],
@@ -56,9 +51,14 @@ describe('the installed shell without a network', () => {
     for (const icon of maskable) expect((await fetch(stack.url + icon.src)).status).toBe(200);
   });
 
-  it('after one visit online, loads the dashboard and the login form offline; a request then fails visibly', async () => {
-    const { page, url, context } = stack;
-    await logIn(page, url);
+  test('after one visit online, loads the dashboard and the login form offline; a request then fails visibly', async ({
+    page,
+    server,
+    context,
+    logIn,
+  }) => {
+    const { url } = server;
+    await logIn();
     // The worker has installed and precached the shell.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await expect
@@ -97,57 +97,56 @@ describe('the installed shell without a network', () => {
 });
 
 describe('a new version of the shell', () => {
-  let stack: Stack;
-  const dist = mkdtempSync(join(tmpdir(), 'tolvanu-dist-'));
-  beforeAll(async () => {
-    cpSync(resolve(import.meta.dirname, '..', 'dist'), dist, { recursive: true });
-    stack = await startStack({ phone: PHONE, serviceWorkers: true, distDir: dist });
-  });
-  afterAll(async () => {
-    await stack?.close();
-    rmSync(dist, { recursive: true, force: true });
-  });
+  updateTest(
+    'waits while a booking is open and takes over on the dashboard',
+    async ({ page, server, logIn }) => {
+      const dist = server.distDir;
+      await logIn();
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await page.reload();
+      await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await page.evaluate(() => {
+        (window as unknown as { sameLoad: boolean }).sameLoad = true;
+      });
 
-  it('waits while a booking is open and takes over on the dashboard', async () => {
-    const { page, url } = stack;
-    await logIn(page, url);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await page.reload();
-    await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
-    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    await page.evaluate(() => {
-      (window as unknown as { sameLoad: boolean }).sameLoad = true;
-    });
+      await page.getByRole('button', { name: 'TAMBAH TIKET', exact: true }).click();
+      await page.getByRole('heading', { name: 'TOLVANU - TRANSAKSI' }).waitFor();
+      // A new version is deployed: the server holds the app's files in memory, so it starts anew
+      // over them; the build's compressed copies of the old worker go with it.
+      appendFileSync(join(dist, 'sw.js'), '\n// the next version\n');
+      // The server keeps the app in memory, compressed copies first: drop those, read it again.
+      for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(join(dist, copy), { force: true });
+      await server.restart();
+      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+      await expect
+        .poll(() =>
+          page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.waiting !== null)),
+        )
+        .toBe(true);
+      // The app has rendered since it heard of the new version: still the same page, no note.
+      await page.getByLabel('Nama', { exact: true }).fill('Sari');
+      // The typing's render comes in the next frame; the one after has the render done.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      expect(await page.evaluate(() => (window as unknown as { sameLoad?: boolean }).sameLoad)).toBe(true);
+      // The new version is still only waiting: it was not told to take over.
+      expect(
+        await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.waiting !== null)),
+      ).toBe(true);
+      expect(await page.getByText('Versi baru aplikasi').count()).toBe(0);
+      expect(await page.getByLabel('Nama', { exact: true }).inputValue()).toBe('Sari');
 
-    await page.getByRole('button', { name: 'TAMBAH TIKET', exact: true }).click();
-    await page.getByRole('heading', { name: 'TOLVANU - TRANSAKSI' }).waitFor();
-    // A new version is deployed: the server holds the app's files in memory, so it starts anew
-    // over them; the build's compressed copies of the old worker go with it.
-    appendFileSync(join(dist, 'sw.js'), '\n// the next version\n');
-    // The server keeps the app in memory, compressed copies first: drop those, read it again.
-    for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(join(dist, copy), { force: true });
-    await stack.restartServer();
-    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
-    await expect
-      .poll(() =>
-        page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.waiting !== null)),
-      )
-      .toBe(true);
-    // The app has rendered since it heard of the new version: still the same page, no note.
-    await page.getByLabel('Nama', { exact: true }).fill('Sari');
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
-    expect(await page.evaluate(() => (window as unknown as { sameLoad?: boolean }).sameLoad)).toBe(true);
-    expect(await page.getByText('Versi baru aplikasi').count()).toBe(0);
-    expect(await page.getByLabel('Nama', { exact: true }).inputValue()).toBe('Sari');
-
-    // Back on the dashboard the new version takes over and the app reloads into it.
-    const reloaded = page.waitForEvent('load');
-    await page.getByRole('button', { name: 'Kembali' }).click();
-    await reloaded;
-    await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
-    expect(await page.evaluate(() => (window as unknown as { sameLoad?: boolean }).sameLoad)).toBeUndefined();
-    expect(
-      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.waiting ?? null)),
-    ).toBeNull();
-  });
+      // Back on the dashboard the new version takes over and the app reloads into it.
+      const reloaded = page.waitForEvent('load');
+      await page.getByRole('button', { name: 'Kembali' }).click();
+      await reloaded;
+      await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
+      expect(
+        await page.evaluate(() => (window as unknown as { sameLoad?: boolean }).sameLoad),
+      ).toBeUndefined();
+      expect(
+        await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.waiting ?? null)),
+      ).toBeNull();
+    },
+  );
 });
