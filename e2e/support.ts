@@ -121,6 +121,6 @@ export async function logIn(page: Page, url: string): Promise<void> {
  */
 export async function backKey(page: Page): Promise<void> {
   // The app's write waits for a frame and then a task; this wait queues behind both.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 10))));
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
   await page.goBack();
 }
