@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { DEMO_PASSWORD, DEMO_USER, e2eTest, idle, PHONE } from './fixture';
+import { DEMO_PASSWORD, DEMO_USER, e2eTest, idle, loginFormReady, PHONE } from './fixture';
 import { fillPassenger, pickBus, seedTickets, settle, walkNewScreens } from './phone';
 
 const phoneTest = e2eTest({ phone: PHONE });
@@ -26,7 +26,7 @@ describe('accessibility of every screen and overlay', () => {
     'has no serious or critical axe finding on the screens and overlays of a sale',
     async ({ page, server }) => {
       await page.goto(server.url);
-      await page.getByRole('button', { name: 'LOGIN' }).waitFor();
+      await loginFormReady(page);
       await expectAccessible(page, 'login');
 
       await page.getByLabel('User Name').fill(DEMO_USER);
@@ -132,7 +132,7 @@ describe('accessibility of every screen and overlay', () => {
   }) => {
     await page.setViewportSize(PHONE);
     await page.goto(server.url);
-    await page.getByRole('button', { name: 'LOGIN' }).waitFor();
+    await loginFormReady(page);
     await expectAllReachable(page, 'login');
     await tabTo(page, 'User Name');
     await page.keyboard.type(DEMO_USER);

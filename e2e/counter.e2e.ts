@@ -2,7 +2,7 @@
 // a reload that keeps the sale on screen.
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, onTestFinished } from 'vitest';
-import { DEMO_PASSWORD, DEMO_USER, e2eTest, idle } from './fixture';
+import { DEMO_PASSWORD, DEMO_USER, e2eTest, idle, loginFormReady } from './fixture';
 import { backKey } from './support';
 
 const test = e2eTest();
@@ -63,6 +63,7 @@ describe('at the counter', () => {
   test('a double-click on LOGIN sends one login', async ({ page, server }) => {
     const logins = apiCalls(page, 'initialLogin');
     await page.goto(server.url);
+    await loginFormReady(page);
     await page.getByLabel('User Name').fill(DEMO_USER);
     await page.getByLabel('Password').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'LOGIN' }).dblclick();

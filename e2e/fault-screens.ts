@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import type { ExpectStatic } from 'vitest';
 import type { FaultProxy } from './fault-proxy';
-import { DEMO_PASSWORD, DEMO_USER, idle } from './fixture';
+import { DEMO_PASSWORD, DEMO_USER, idle, loginFormReady } from './fixture';
 
 /** A test's page, its fault proxy and its own `expect` (tests of a file run at once). */
 export interface FaultContext {
@@ -20,6 +20,7 @@ export function screens({ page, proxy, expect }: FaultContext) {
   /** Logs in through the proxy and opens a screen from the dashboard, with nothing open. */
   async function open(tile: string, title: string): Promise<void> {
     await page.goto(proxy.url);
+    await loginFormReady(page);
     await page.getByLabel('User Name').fill(DEMO_USER);
     await page.getByLabel('Password').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'LOGIN' }).click();

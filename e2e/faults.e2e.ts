@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, type ExpectStatic, expect as plainExpect } from 'vitest';
 import type { FaultProxy } from './fault-proxy';
 import { expectFailureBox, FAULTS, faultTest } from './fault-table';
-import { DEMO_PASSWORD, DEMO_USER, idle } from './fixture';
+import { DEMO_PASSWORD, DEMO_USER, idle, loginFormReady } from './fixture';
 
 const BUSES = ['EXECUTIVE 01', 'PATAS 02'];
 
@@ -20,6 +20,7 @@ const freeSeats = (page: Page) =>
   page.getByRole('group', { name: 'Kursi' }).getByRole('button', { pressed: false, disabled: false });
 
 async function fillLogin(page: Page): Promise<void> {
+  await loginFormReady(page);
   await page.getByLabel('User Name').fill(DEMO_USER);
   await page.getByLabel('Password').fill(DEMO_PASSWORD);
 }

@@ -265,6 +265,7 @@ export function e2eTest(options: E2eOptions = {}) {
     logIn: async ({ page, server }, use) => {
       await use(async () => {
         await page.goto(server.url);
+        await loginFormReady(page);
         await page.getByLabel('User Name').fill(DEMO_USER);
         await page.getByLabel('Password').fill(DEMO_PASSWORD);
         await page.getByRole('button', { name: 'LOGIN' }).click();
@@ -272,6 +273,18 @@ export function e2eTest(options: E2eOptions = {}) {
       });
     },
   });
+}
+
+/**
+ * The login form is the app's and has read the device store: the page's static copy of it,
+ * drawn before the app starts, says it is busy, and its button does nothing yet.
+ */
+export async function loginFormReady(page: Page): Promise<void> {
+  await page
+    .getByRole('main')
+    .filter({ has: page.getByRole('button', { name: 'LOGIN' }) })
+    .and(page.locator('[aria-busy="false"]'))
+    .waitFor();
 }
 
 /**

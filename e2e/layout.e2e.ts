@@ -1,5 +1,5 @@
 import { describe, expect } from 'vitest';
-import { e2eTest, PHONE } from './fixture';
+import { e2eTest, loginFormReady, PHONE } from './fixture';
 import {
   expectFits,
   fillPassenger,
@@ -23,7 +23,7 @@ describe('every screen at 360x740', () => {
   }) => {
     const shot = (name: string) => page.screenshot({ path: `${SHOTS}-${name}.png`, fullPage: true });
     await page.goto(server.url);
-    await page.getByRole('button', { name: 'LOGIN' }).waitFor();
+    await loginFormReady(page);
     await expectFits(page, 'login');
     await shot('login');
     const noFeedback: string[] = await withoutPressFeedback(page);

@@ -1,19 +1,13 @@
-import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { DEMO_PASSWORD, DEMO_USER, e2eTest } from './fixture';
+import { DEMO_PASSWORD, DEMO_USER, e2eTest, loginFormReady } from './fixture';
 
 const test = e2eTest();
-
-/** The login form once the app has read the device store and found no account to go on with. */
-async function loginFormSettled(page: Page): Promise<void> {
-  const form = page.getByRole('main').filter({ has: page.getByRole('button', { name: 'LOGIN' }) });
-  await expect.poll(() => form.getAttribute('aria-busy')).toBe('false');
-}
 
 describe('login and log-out in the browser', () => {
   test('refuses a wrong password with the warning dialog', async ({ page, server }) => {
     await page.goto(server.url);
     await expect.poll(() => page.getByText('version:1.12').isVisible()).toBe(true);
+    await loginFormReady(page);
     await page.getByLabel('User Name').fill(DEMO_USER);
     await page.getByLabel('Password').fill('wrong');
     await page.getByRole('button', { name: 'LOGIN' }).click();
@@ -47,7 +41,7 @@ describe('login and log-out in the browser', () => {
     await page.getByRole('button', { name: 'Keluar' }).click();
     await page.getByRole('button', { name: 'LOGIN' }).waitFor();
     await page.reload();
-    await loginFormSettled(page);
+    await loginFormReady(page);
     expect(await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'LOGIN' }).isVisible()).toBe(true);
 

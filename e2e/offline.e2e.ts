@@ -2,7 +2,7 @@ import { appendFileSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect } from 'vitest';
-import { DEMO_PASSWORD, DEMO_USER, e2eTest, PHONE } from './fixture';
+import { DEMO_PASSWORD, DEMO_USER, e2eTest, loginFormReady, PHONE } from './fixture';
 
 const CONNECTION_FAILED = 'Tidak dapat terhubung ke server';
 
@@ -74,6 +74,7 @@ describe('the installed shell without a network', () => {
     await page.getByRole('button', { name: 'LOGOUT', exact: true }).click();
     await page.getByRole('button', { name: 'LOGIN' }).waitFor();
     await page.reload();
+    await loginFormReady(page);
     await page.getByLabel('User Name').fill(DEMO_USER);
     await page.getByLabel('Password').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'LOGIN' }).click();

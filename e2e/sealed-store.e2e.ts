@@ -3,7 +3,7 @@
 // log-out leaves none of the app's keys behind.
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { DEMO_PASSWORD, DEMO_USER, e2eTest } from './fixture';
+import { DEMO_PASSWORD, DEMO_USER, e2eTest, loginFormReady } from './fixture';
 
 const APP_KEYS = [
   'tolvanuApiKeyOP',
@@ -99,6 +99,7 @@ function expectNotReadable(dump: Dump, secret: string): void {
 async function logInAndSell(page: Page, url: string): Promise<{ apikey: string; secret: string }> {
   await page.setViewportSize({ width: 360, height: 740 });
   await page.goto(url);
+  await loginFormReady(page);
   const loginAnswer = page.waitForResponse((r) => r.url().includes('method=initialLogin'));
   await page.getByLabel('User Name').fill(DEMO_USER);
   await page.getByLabel('Password').fill(DEMO_PASSWORD);
@@ -176,9 +177,7 @@ describe('the device store keeps no credential in the clear', () => {
     expectNotReadable(dump, issued.apikey);
     expectNotReadable(dump, issued.secret);
     await page.reload();
-    // The form once the app has read the store and found no account to go on with.
-    const form = page.getByRole('main').filter({ has: page.getByRole('button', { name: 'LOGIN' }) });
-    await expect.poll(() => form.getAttribute('aria-busy')).toBe('false');
+    await loginFormReady(page);
     expect(await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).count()).toBe(0);
   });
 });
