@@ -14,7 +14,7 @@ export default defineConfig({
     // A Chromium and a server per worker: half the cores keeps a shared 8-core machine stable.
     maxWorkers: Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2))),
     // Tests marked concurrent (each with its own page and data) run this many at once per file.
-    maxConcurrency: 4,
+    maxConcurrency: 3,
     testTimeout: 90_000,
     hookTimeout: 60_000,
     teardownTimeout: 30_000,

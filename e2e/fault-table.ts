@@ -9,7 +9,8 @@ import { type ExpectStatic, inject } from 'vitest';
 import { type Fault, type FaultProxy, startFaultProxy } from './fault-proxy';
 import { e2eTest, idle } from './fixture';
 
-export const TIME_LIMIT_MS = 2500;
+// Short, so the silent fault is quick to test, but long enough for a login on a busy machine.
+export const TIME_LIMIT_MS = 5000;
 
 /** Each fault, and words its failure box must hold (the kind, not the whole text). */
 const NO_LINK = /terhubung|koneksi|jaringan|terputus/i;

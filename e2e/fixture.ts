@@ -72,7 +72,7 @@ interface TestFixtures {
   pageErrors: string[];
   /** The server's log lines written during this test. */
   serverLines: () => string[];
-  /** A login of this test's own through the API. */
+  /** Makes the data a test needs through the API. */
   api: Api;
   /** Opens the app and logs in through the form; resolves on the dashboard. */
   logIn: () => Promise<void>;
@@ -101,7 +101,8 @@ async function launchServer(distDir: string, own: string[]): Promise<E2eServer &
       distDir,
       demoPassword: DEMO_PASSWORD,
       log: (line) => logs.push(line),
-      // Tests of a file log in at once; the default queue is sized for a counter's handful.
+      // Tests of a file log in at once; the defaults are sized for a counter's handful.
+      hashConcurrency: 4,
       hashQueueLimit: 64,
     });
   let running = await serve(0);
@@ -121,6 +122,8 @@ async function launchServer(distDir: string, own: string[]): Promise<E2eServer &
     },
   };
 }
+
+const apiLogins = new Map<string, Promise<Credentials>>();
 
 // Each test asks for its own day, so a test booking seats never finds them taken by another.
 let nextDay = 20;
@@ -221,7 +224,14 @@ export function e2eTest(options: E2eOptions = {}) {
       await use(addDays(localDateText(new Date()), nextDay));
     },
     api: async ({ server }, use) => {
-      const creds = await login(server.url, DEMO_USER, DEMO_PASSWORD);
+      // Data is made under one API login per server: each login costs a password hash, and the
+      // tests' own logins through the form already keep the server's hashing busy.
+      let session = apiLogins.get(server.url);
+      if (!session) {
+        session = login(server.url, DEMO_USER, DEMO_PASSWORD);
+        apiLogins.set(server.url, session);
+      }
+      const creds = await session;
       const freeSeats = async (date: string, bus = 1) =>
         (await seatMap(server.url, creds, bus, date)).filter((s) => s.status === 0).map((s) => s.kursi);
       await use({
@@ -234,31 +244,36 @@ export function e2eTest(options: E2eOptions = {}) {
           date = addDays(localDateText(new Date()), 10),
           bus = 1,
         }) {
-          const map = await seatMap(server.url, creds, bus, date);
-          const chosen = map
-            .filter((s) => s.status === 0)
-            .slice(0, seats)
-            .map((s) => s.kursi);
-          expect(chosen).toHaveLength(seats);
-          const answer = await call<{ kode_booking: string }[]>(
-            server.url,
-            postBookFields({
-              kursi: selection(map, chosen),
-              armada: String(bus),
-              tglBerangkat: date,
-              tempatNaik: '1',
-              nama,
-              alamat: '',
-              telepon: '0812777',
-              keterangan: '',
-              tempatTurun: '5',
-              status,
-            }),
-            creds,
-            'POST',
-          );
-          expect(answer.status).toBe(200);
-          return answer.body.result[0]!.kode_booking;
+          // Tests running at once may book the same day: a seat sold meanwhile is a 409, and the
+          // booking is tried again on the seats then free.
+          for (let attempt = 1; ; attempt++) {
+            const map = await seatMap(server.url, creds, bus, date);
+            const chosen = map
+              .filter((s) => s.status === 0)
+              .slice(0, seats)
+              .map((s) => s.kursi);
+            expect(chosen).toHaveLength(seats);
+            const answer = await call<{ kode_booking: string }[]>(
+              server.url,
+              postBookFields({
+                kursi: selection(map, chosen),
+                armada: String(bus),
+                tglBerangkat: date,
+                tempatNaik: '1',
+                nama,
+                alamat: '',
+                telepon: '0812777',
+                keterangan: '',
+                tempatTurun: '5',
+                status,
+              }),
+              creds,
+              'POST',
+            );
+            if (answer.status === 409 && attempt < 5) continue;
+            expect(answer.status).toBe(200);
+            return answer.body.result[0]!.kode_booking;
+          }
         },
       });
     },
