@@ -11,6 +11,7 @@ import { addOperator } from '../server/company/test-support';
 import { addDays, localDateText, weekdayOf } from '../server/dates';
 import { openStorage } from '../server/storage/index';
 import { call, login, seatMap } from '../server/testing/helpers';
+import { loginFormReady } from './fixture';
 import { chromiumPath, PHONE } from './support';
 
 const USER = 'kasir.sukamaju';
@@ -80,6 +81,7 @@ describe('a company from its own file', () => {
       const page = await context.newPage();
       page.on('pageerror', (error) => pageErrors.push(error.message));
       await page.goto(server.url);
+      await loginFormReady(page);
       await page.getByLabel('User Name').fill(USER);
       await page.getByLabel('Password').fill(PASSWORD);
       await page.getByRole('button', { name: 'LOGIN' }).click();
