@@ -4,12 +4,12 @@
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { test as base, expect } from 'vitest';
 import { startServer } from '../server/app';
 import { addDays, localDateText } from '../server/dates';
 import { type Credentials, call, login, postBookFields, seatMap, selection } from '../server/testing/helpers';
-import { chromiumPath, DEMO_PASSWORD, DEMO_USER } from './support';
+import { DEMO_PASSWORD, DEMO_USER, launchChromium } from './support';
 
 export { DEMO_PASSWORD, DEMO_USER, PHONE } from './support';
 
@@ -137,36 +137,28 @@ export function e2eTest(options: E2eOptions = {}) {
     cpSync(made ?? BUILD, copy, { recursive: true });
     return copy;
   };
+  const serveWhile = async (use: (server: E2eServer) => Promise<void>) => {
+    const own: string[] = [];
+    const server = await launchServer(dist(own), own);
+    try {
+      await use(server);
+    } finally {
+      await server.close();
+    }
+  };
   return base.extend<{ $test: TestFixtures; $worker: WorkerFixtures }>({
     sharedServer: [
       // biome-ignore lint/correctness/noEmptyPattern: vitest reads the fixtures a fixture needs from this
       async ({}, use) => {
         if (options.ownServer) return use(undefined);
-        const own: string[] = [];
-        const server = await launchServer(dist(own), own);
-        try {
-          await use(server);
-        } finally {
-          await server.close();
-        }
+        await serveWhile(use);
       },
       { scope: 'worker' },
     ],
     browser: [
       // biome-ignore lint/correctness/noEmptyPattern: vitest reads the fixtures a fixture needs from this
       async ({}, use) => {
-        const browser = await chromium.launch({
-          executablePath: chromiumPath(),
-          args: [
-            '--disable-gpu',
-            '--disable-quic',
-            '--no-first-run',
-            '--disable-background-networking',
-            '--disable-component-update',
-            '--disable-sync',
-            ...(options.chromiumArgs ?? []),
-          ],
-        });
+        const browser = await launchChromium(options.chromiumArgs);
         try {
           await use(browser);
         } finally {
@@ -177,13 +169,7 @@ export function e2eTest(options: E2eOptions = {}) {
     ],
     server: async ({ sharedServer }, use) => {
       if (sharedServer) return use(sharedServer);
-      const own: string[] = [];
-      const server = await launchServer(dist(own), own);
-      try {
-        await use(server);
-      } finally {
-        await server.close();
-      }
+      await serveWhile(use);
     },
     context: async ({ browser }, use) => {
       const context = await browser.newContext({

@@ -24,6 +24,22 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install Debian chromium or set CHROME_PATH');
 }
 
+/** Debian's Chromium, quiet: no GPU, QUIC or calls home. */
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...extraArgs,
+    ],
+  });
+}
+
 export interface Stack {
   url: string;
   /** The server's database file, for checks of what was stored. */
@@ -67,18 +83,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       log: (line) => logs.push(line),
     });
   let server = await serve(0);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(options.chromiumArgs ?? []),
-    ],
-  });
+  const browser = await launchChromium(options.chromiumArgs);
   const context = await browser.newContext({
     viewport: options.phone ?? { width: 412, height: 915 },
     ...(options.phone ? { hasTouch: true, isMobile: true, deviceScaleFactor: 2 } : {}),
