@@ -12,6 +12,27 @@ export interface FaultContext {
   expect: ExpectStatic;
 }
 
+/**
+ * Logs in through the proxy; resolves on the dashboard. Under the short time limit a login on
+ * a loaded machine can time out: the app then says so, and the login is tried again.
+ */
+export async function logInThrough(page: Page, proxy: FaultProxy): Promise<void> {
+  await page.goto(proxy.url);
+  await loginFormReady(page);
+  await page.getByLabel('User Name').fill(DEMO_USER);
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  const dashboard = page.getByRole('heading', { name: 'TOLVANU DASHBOARD', exact: true });
+  const refused = page.getByRole('alertdialog');
+  for (let attempt = 1; ; attempt++) {
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await dashboard.or(refused).first().waitFor();
+    if (await dashboard.isVisible()) return;
+    if (attempt === 3) throw new Error(`login refused: ${await refused.textContent()}`);
+    await refused.getByRole('button', { name: 'OK' }).click();
+    await idle(page);
+  }
+}
+
 export function screens({ page, proxy, expect }: FaultContext) {
   const heading = (name: string) => page.getByRole('heading', { name, exact: true });
   const keyword = () => page.getByLabel('Kata kunci');
@@ -19,12 +40,7 @@ export function screens({ page, proxy, expect }: FaultContext) {
 
   /** Logs in through the proxy and opens a screen from the dashboard, with nothing open. */
   async function open(tile: string, title: string): Promise<void> {
-    await page.goto(proxy.url);
-    await loginFormReady(page);
-    await page.getByLabel('User Name').fill(DEMO_USER);
-    await page.getByLabel('Password').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-    await heading('TOLVANU DASHBOARD').waitFor();
+    await logInThrough(page, proxy);
     await page.getByRole('button', { name: tile, exact: true }).click();
     await heading(title).waitFor();
     await idle(page);

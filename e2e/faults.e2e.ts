@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, type ExpectStatic, expect as plainExpect } from 'vitest';
 import type { FaultProxy } from './fault-proxy';
+import { logInThrough } from './fault-screens';
 import { expectFailureBox, FAULTS, faultTest } from './fault-table';
 import { DEMO_PASSWORD, DEMO_USER, idle, loginFormReady } from './fixture';
 
@@ -23,14 +24,6 @@ async function fillLogin(page: Page): Promise<void> {
   await loginFormReady(page);
   await page.getByLabel('User Name').fill(DEMO_USER);
   await page.getByLabel('Password').fill(DEMO_PASSWORD);
-}
-
-/** Logs in through the proxy; resolves on the dashboard. */
-async function logInThrough(page: Page, proxy: FaultProxy): Promise<void> {
-  await page.goto(proxy.url);
-  await fillLogin(page);
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  await heading(page, 'TOLVANU DASHBOARD').waitFor();
 }
 
 /** The new booking screen with today's buses loaded and nothing open. */
