@@ -1,7 +1,7 @@
 import { FormControl } from '../../platform/form';
 import { loginAnswer } from '../../providers/decoders';
 import { initialLogin } from '../../providers/methods';
-import { KEYS, readKey } from '../account';
+import { KEYS } from '../account';
 import type { Resume, ScreenParams, Services } from '../screens';
 import { OneAtATime } from '../shared/one-at-a-time';
 
