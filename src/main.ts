@@ -2,6 +2,7 @@
 // built page runs this only once its static login form is on the screen (see build/boot.ts).
 import { config } from './config';
 import { BrowserClock, consoleLog as log, noDeviceChrome } from './platform/browser/clock';
+import { DocumentVisibility } from './platform/browser/visibility';
 import { WorkerHttp } from './platform/browser/worker-http';
 import { frameShell } from './shell/frame';
 import { afterFormUp, fastTapsWhenIn, laterChunk, laterServices, whenIdle } from './shell/later';
@@ -28,6 +29,7 @@ const { app, nav } = startNavigation(
     datePicker: overlays,
     http,
     clock: new BrowserClock(loop),
+    visibility: new DocumentVisibility(loop),
     log,
     ...laterServices(laterChunk, loop, log, overlays),
     ...noDeviceChrome,

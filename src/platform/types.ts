@@ -168,6 +168,13 @@ export interface Clock {
   after(ms: number, callback: () => void): TimerHandle;
 }
 
+/** Whether the tab is on screen: a hidden tab's page has no reason to ask for anything. */
+export interface Visibility {
+  visible(): boolean;
+  /** Calls back on every change until cancelled. */
+  watch(onChange: (visible: boolean) => void): TimerHandle;
+}
+
 export interface DebugLog {
   debug(message: string): void;
 }
@@ -199,6 +206,11 @@ export interface ShareService {
     onShared?: () => void,
     onFailure?: (text: string) => void,
   ): void;
+  /**
+   * Share a text through the phone's share sheet, or WhatsApp where there is none. A share the
+   * operator cancels calls neither callback.
+   */
+  shareText(text: string, onShared?: () => void, onFailure?: (text: string) => void): void;
 }
 
 /** Everything a page may be handed by the platform. */
@@ -210,6 +222,7 @@ export interface PlatformServices {
   store: KeyValueStore;
   http: Http;
   clock: Clock;
+  visibility: Visibility;
   log: DebugLog;
   printer: PrinterService;
   share: ShareService;

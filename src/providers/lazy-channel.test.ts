@@ -13,6 +13,10 @@ function setup() {
         sent.push(`GET ${params[0]?.[1]} ${text}`);
         then({ ok: 1 });
       },
+      loadQuietly: (params, _k, _s, then) => {
+        sent.push(`GET quietly ${params[0]?.[1]}`);
+        then({ ok: 1 });
+      },
     },
     apiPost: {
       data1: undefined,
@@ -35,6 +39,19 @@ function setup() {
 }
 
 describe('the request services before their chunk is in', () => {
+  it('a quiet GET waits for the code without an indicator; a failed fetch only logs', async () => {
+    const s = setup();
+    const got: unknown[] = [];
+    s.channel.api.loadQuietly(initialLogin('u', 'p'), '', '', (r) => got.push(r));
+    s.loads[0]!.fail();
+    await s.settle();
+    expect([s.loading.created, s.messageBox.shown, got, s.log.lines.length]).toEqual([[], [], [], 1]);
+    s.channel.api.loadQuietly(initialLogin('u', 'p'), '', '', (r) => got.push(r));
+    s.loads[1]!.ok();
+    await s.settle();
+    expect([s.loading.created, s.sent, got]).toEqual([[], ['GET quietly initialLogin'], [{ ok: 1 }]]);
+  });
+
   it('a GET shows its indicator at once and goes out on arrival; later ones go straight through', async () => {
     const s = setup();
     const got: unknown[] = [];

@@ -8,7 +8,7 @@ import type { MethodParams } from './request';
 import type { Continuation, TolvanuApi2 } from './tolvanu-api2/tolvanu-api2';
 import type { Tolvanuapipost } from './tolvanuapipost/tolvanuapipost';
 
-export type Api = Pick<TolvanuApi2, 'load'>;
+export type Api = Pick<TolvanuApi2, 'load' | 'loadQuietly'>;
 export type ApiPost = Pick<Tolvanuapipost, 'load' | 'data1'>;
 
 export interface Channel {
@@ -57,6 +57,15 @@ export function lazyChannel(
               indicator.dismiss();
               onFailed();
             }),
+        );
+      },
+      // No indicator and no message box, before the code is in as after.
+      loadQuietly(params, apiKey, secret, then) {
+        if (current) return current.api.loadQuietly(params, apiKey, secret, then);
+        get().then(
+          (c) => c.api.loadQuietly(params, apiKey, secret, then),
+          (error: unknown) =>
+            deps.log.debug(`request ${params[0]?.[1] ?? '?'} failed quietly: ${String(error)}`),
         );
       },
     },

@@ -24,6 +24,7 @@ import type {
   SplashScreen,
   StatusBar,
   TimerHandle,
+  Visibility,
 } from '../platform/types';
 
 export class FakeLoading implements Loading {
@@ -323,6 +324,34 @@ export class FakeShare implements ShareService {
   readonly shares: { message: string; image: string; link: string }[] = [];
   shareViaWhatsApp(message: string, image: string, link: string): void {
     this.shares.push({ message, image, link });
+  }
+  readonly texts: string[] = [];
+  shareText(text: string): void {
+    this.texts.push(text);
+  }
+}
+
+/** The tab's visibility, switched by the test. */
+export class FakeVisibility implements Visibility {
+  private shown = true;
+  private readonly watchers = new Set<(visible: boolean) => void>();
+
+  visible(): boolean {
+    return this.shown;
+  }
+
+  watch(onChange: (visible: boolean) => void): TimerHandle {
+    this.watchers.add(onChange);
+    return { cancel: () => this.watchers.delete(onChange) };
+  }
+
+  set(visible: boolean): void {
+    this.shown = visible;
+    for (const w of [...this.watchers]) w(visible);
+  }
+
+  get watching(): number {
+    return this.watchers.size;
   }
 }
 

@@ -12,6 +12,7 @@ import {
   FakeSplash,
   FakeStatusBar,
   FakeStore,
+  FakeVisibility,
 } from './fakes';
 
 export const testConfig: AppConfig = {
@@ -31,6 +32,7 @@ export function fakeServices(store = new FakeStore(), clock = new FakeClock()) {
     datePicker: new FakeDatePicker(),
     printer: new FakePrinter(),
     share: new FakeShare(),
+    visibility: new FakeVisibility(),
     statusBar: new FakeStatusBar(),
     splash: new FakeSplash(),
     config: testConfig,

@@ -18,5 +18,6 @@ export function deliveringShare(service: ShareService, loop: RenderLoop): ShareS
   return {
     shareViaWhatsApp: (message, image, link, ok, fail) =>
       service.shareViaWhatsApp(message, image, link, ok && d(ok), fail && d(fail)),
+    shareText: (text, ok, fail) => service.shareText(text, ok && d(ok), fail && d(fail)),
   };
 }

@@ -62,6 +62,7 @@ describe('services whose code comes later', () => {
                 shared.push(message);
                 ok?.();
               },
+              shareText: () => {},
             });
         }),
       loop,

@@ -87,4 +87,13 @@ export class LazyShare implements ShareService {
     this.fetch();
     if (onFailure) this.loop.deliver(onFailure)('WhatsApp tidak dapat dibuka');
   }
+
+  shareText(text: string, onShared?: () => void, onFailure?: (text: string) => void): void {
+    if (this.share) {
+      this.share.shareText(text, onShared, onFailure);
+      return;
+    }
+    this.fetch();
+    if (onFailure) this.loop.deliver(onFailure)('Teks tidak dapat dibagikan');
+  }
 }

@@ -123,4 +123,30 @@ describe('TolvanuApi2', () => {
     c.http.last.respond({ ok: true, status: 200, json: { other: 1 } });
     expect(got).toEqual([[], undefined]);
   });
+
+  it('asks quietly: the same request, no indicator, no box; a failure or a time-out only logs', () => {
+    const c = fakeChannel();
+    const got: unknown[] = [];
+    c.api.loadQuietly(params, 'k&1', 's=2', (r) => got.push(r));
+    c.api.loadQuietly(params, 'k', 's', (r) => got.push(r));
+    c.api.loadQuietly(params, 'k', 's', (r) => got.push(r));
+    expect(c.http.params(0)).toEqual([
+      ...new URLSearchParams('method=getAvalaibleBus&tglberangakt=2026-12-22&response_type=json'),
+    ]);
+    expect(c.http.fields(0).slice(1, 3)).toEqual([
+      ['key', 'k&1'],
+      ['secret', 's=2'],
+    ]);
+    expect(c.http.sent[0]!.request.headers[1]).toEqual([
+      'Authorization',
+      `Basic ${Buffer.from('k&1:s=2').toString('base64')}`,
+    ]);
+    c.http.sent[0]!.respond({ ok: false, kind: 'network' });
+    c.http.answer(1, [{ idBus: 3 }]);
+    c.clock.advance(180_000);
+    c.http.answer(2, ['late']);
+    expect(got).toEqual([[{ idBus: 3 }]]);
+    expect([c.loading.created, c.messageBox.shown]).toEqual([[], []]);
+    expect(c.log.lines).toHaveLength(2);
+  });
 });

@@ -52,6 +52,26 @@ export class TolvanuApi2 {
         }),
     );
   }
+
+  /**
+   * A request the operator did not ask for: no loading indicator, no message box. A failure is
+   * only logged and the continuation does not run; the caller asks again later.
+   */
+  loadQuietly(params: MethodParams, apiKey: string, secret: string, then: Continuation): void {
+    const { apiBaseUrl, log } = this.deps;
+    const nonce = drawNonce(this.deps.random);
+    exchange(
+      this.deps,
+      {
+        method: 'GET',
+        url: `${apiBaseUrl}?${requestFields(nonce, apiKey, secret, params)}`,
+        headers: requestHeaders(apiKey, secret),
+      },
+      [apiKey, secret],
+      then,
+      (text) => log.debug(`request ${methodName(params)} failed quietly: ${text}`),
+    );
+  }
 }
 
 export function methodName(params: MethodParams): string {
