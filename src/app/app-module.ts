@@ -35,6 +35,14 @@ export const screens: { [K in ScreenName]?: Chunk } = {
 export interface BuiltScreen {
   page: unknown;
   view(ctx: ViewContext): TemplateResult;
+  left(): void;
+}
+
+/** A page that keeps something running (a timer, a watch) while it is on the stack. */
+function leaves(page: unknown): page is { leave(): void } {
+  return (
+    typeof page === 'object' && page !== null && typeof (page as { leave?: unknown }).leave === 'function'
+  );
 }
 
 export class AppModule {
@@ -130,6 +138,12 @@ export class AppModule {
     const found = this.loaded.get(name) as ScreenEntry<K, unknown> | undefined;
     if (!found) return undefined;
     const page = found.create(this.services, params ?? ({} as ScreenParams[K]));
-    return { page, view: (ctx) => found.view(page, ctx) };
+    return {
+      page,
+      view: (ctx) => found.view(page, ctx),
+      left: () => {
+        if (leaves(page)) page.leave();
+      },
+    };
   }
 }

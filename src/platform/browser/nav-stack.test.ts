@@ -14,6 +14,7 @@ interface Map {
 function stack() {
   const unknown: string[] = [];
   const built: { name: string; params: unknown; ctx?: ViewContext }[] = [];
+  const left: string[] = [];
   const nav = new NavStack<Map>(
     createRenderLoop(() => {}, new FakeLog()),
     (n) => unknown.push(n),
@@ -28,6 +29,7 @@ function stack() {
         record.ctx = ctx;
         return html``;
       },
+      left: () => left.push(`${name}${(params as { n?: number }).n ?? ''}`),
     };
     return screen;
   };
@@ -35,7 +37,7 @@ function stack() {
     nav.top();
     return built.filter((b) => b.ctx).at(-1)?.ctx;
   };
-  return { nav, unknown, built, ctxOfTop };
+  return { nav, unknown, built, ctxOfTop, left };
 }
 
 describe('NavStack', () => {
@@ -64,6 +66,19 @@ describe('NavStack', () => {
     expect(s.built).toHaveLength(2);
     s.nav.pop();
     expect(s.nav.names).toEqual(['A']);
+  });
+
+  it('tells each screen once when it is off the stack: replaced by a set root or popped', () => {
+    const s = stack();
+    s.nav.setRoot('A', { n: 1 }, { animate: false });
+    s.nav.push('B', { n: 2 });
+    s.nav.push('B', { n: 3 });
+    s.nav.pop();
+    expect(s.left).toEqual(['B3']);
+    s.nav.setRoot('Gone', {}, { animate: false });
+    expect(s.left).toEqual(['B3']);
+    s.nav.setRoot('A', { n: 4 }, { animate: false });
+    expect(s.left).toEqual(['B3', 'A1', 'B2']);
   });
 
   it('reports a screen that is not available and keeps the stack', () => {

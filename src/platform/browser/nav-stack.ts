@@ -13,6 +13,8 @@ import type { TopScreen } from './screen-hosts';
 
 export interface Screen {
   view(ctx: ViewContext): TemplateResult;
+  /** The screen is off the stack for good: whatever it keeps running stops. */
+  left?(): void;
 }
 
 export type ScreenBuilder<M> = <K extends keyof M & string>(name: K, params: M[K]) => Screen | undefined;
@@ -101,7 +103,9 @@ export class NavStack<M> implements Navigation<M> {
     const entry = this.make(name, params, options.animate, false);
     // A screen that moved on while it was being built keeps that later move.
     if (!entry || this.nextId !== before + 1) return;
+    const dropped = this.entries;
     this.entries = [entry];
+    for (const old of dropped) old.screen.left?.();
     this.moved(name);
   }
 
@@ -119,7 +123,7 @@ export class NavStack<M> implements Navigation<M> {
       this.history.back();
       return;
     }
-    this.entries.pop();
+    this.entries.pop()?.screen.left?.();
     this.moved(undefined);
   }
 
@@ -159,7 +163,7 @@ export class NavStack<M> implements Navigation<M> {
     }
     const top = this.entries.at(-1);
     if (this.entries.length > 1) {
-      this.entries.pop();
+      this.entries.pop()?.screen.left?.();
       this.moved(undefined);
       return;
     }
