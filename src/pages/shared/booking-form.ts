@@ -2,7 +2,7 @@
 // on it (buses, then a bus's places and seats), the passenger fields and the send. Each screen
 // passes in its own texts, its seat search and what a new date or bus empties.
 import { allValid, FormControl } from '../../platform/form';
-import type { ApiResult } from '../../platform/types';
+import type { ApiResult, TimerHandle } from '../../platform/types';
 import { dateText } from '../../platform/widgets';
 import { type BookingFields, methods } from '../../providers/methods';
 import { list, type Rec, text, wholeNumberId } from '../../providers/readers';
@@ -50,6 +50,8 @@ export interface CascadeScreen {
   /** The seat search of a bus, and what its answer fills. */
   chairs: (tglberangakt: string, idBus: string) => MethodParams;
   onChairs: (result: ApiResult) => void;
+  /** A quiet refresh of the seats shown answered, for the same date and bus. */
+  onChairsRefreshed: (result: ApiResult) => void;
   /** Before a new date's buses are asked for. */
   newDate: () => void;
   /** Once they are answered. */
@@ -58,7 +60,14 @@ export interface CascadeScreen {
   newBus: () => void;
 }
 
-/** The buses of a date, then the boarding and drop-off places and the seats of a bus. */
+/** How often the seats on screen are asked for again. */
+export const SEAT_REFRESH_MS = 10_000;
+
+/**
+ * The buses of a date, then the boarding and drop-off places and the seats of a bus. While a
+ * bus's seats are shown and the tab is visible they are asked for again, quietly, every
+ * SEAT_REFRESH_MS and at once when the tab shows again, so a seat sold elsewhere turns taken.
+ */
 export class SearchCascade {
   tglBerangkatIni = '';
   busIni: unknown = '';
@@ -67,14 +76,34 @@ export class SearchCascade {
   waitingPlace: Rec[] = [];
   destinationPlace: Rec[] = [];
 
+  /** Counts every new date or bus: a seat answer asked for before the last one is dropped. */
+  private turn = 0;
+  /** The seats on screen: the search that gave them, until a new date or bus. */
+  private shown: { tanggal: string; idBus: string; turn: number } | undefined;
+  /** Seat searches in the order sent; an answer older than the one applied is dropped. */
+  private sent = 0;
+  private applied = 0;
+  private timer: TimerHandle | undefined;
+  private readonly watch: TimerHandle;
+  private gone = false;
+
   constructor(
-    private readonly api: Services['api'],
+    private readonly deps: Pick<Services, 'api' | 'clock' | 'visibility'>,
     private readonly who: CredentialFields,
     private readonly screen: CascadeScreen,
-  ) {}
+  ) {
+    this.watch = deps.visibility.watch((visible) => {
+      if (!visible) this.stopTimer();
+      else if (this.shown) {
+        this.refresh();
+        this.arm();
+      }
+    });
+  }
 
   getBus(tanggal: string): void {
     this.tglBerangkatIni = dateText(tanggal);
+    this.forgetSeats();
     this.screen.newDate();
     this.search(methods.getAvalaibleBus(this.tglBerangkatIni), this.screen.texts.buses, (result) => {
       this.dataBus = list(result);
@@ -91,6 +120,7 @@ export class SearchCascade {
   }
 
   loadParams(idBus: unknown): void {
+    this.forgetSeats();
     this.screen.newBus();
     const tanggal = this.tglBerangkatIni;
     const id = wholeNumberId(idBus);
@@ -100,7 +130,15 @@ export class SearchCascade {
     this.search(methods.getDestinationPlace(tanggal, id), 'Mencari tempat turun yang tersedia', (result) => {
       this.destinationPlace = list(result);
     });
-    this.search(this.screen.chairs(tanggal, id), 'Mencari kursi yang tersedia', this.screen.onChairs);
+    const turn = this.turn;
+    const n = ++this.sent;
+    this.search(this.screen.chairs(tanggal, id), 'Mencari kursi yang tersedia', (result) => {
+      this.screen.onChairs(result);
+      if (turn !== this.turn) return;
+      this.applied = Math.max(this.applied, n);
+      this.shown = { tanggal, idBus: id, turn };
+      this.arm();
+    });
   }
 
   /** Empties the places of the last bus. */
@@ -109,8 +147,53 @@ export class SearchCascade {
     this.destinationPlace = [];
   }
 
+  /** The screen is off the stack: nothing is asked for any more. */
+  leave(): void {
+    this.gone = true;
+    this.stopTimer();
+    this.watch.cancel();
+  }
+
+  private forgetSeats(): void {
+    this.turn++;
+    this.shown = undefined;
+    this.stopTimer();
+  }
+
+  private arm(): void {
+    this.stopTimer();
+    if (this.gone || !this.shown || !this.deps.visibility.visible()) return;
+    this.timer = this.deps.clock.after(SEAT_REFRESH_MS, () => {
+      this.timer = undefined;
+      this.refresh();
+      this.arm();
+    });
+  }
+
+  private stopTimer(): void {
+    this.timer?.cancel();
+    this.timer = undefined;
+  }
+
+  /** No indicator, no box: a failure is dropped and the next turn asks again. */
+  private refresh(): void {
+    const shown = this.shown;
+    if (this.gone || !shown) return;
+    const n = ++this.sent;
+    this.deps.api.loadQuietly(
+      this.screen.chairs(shown.tanggal, shown.idBus),
+      this.who.apikey,
+      this.who.secret,
+      (result) => {
+        if (this.gone || shown.turn !== this.turn || n < this.applied) return;
+        this.applied = n;
+        this.screen.onChairsRefreshed(result);
+      },
+    );
+  }
+
   private search(params: MethodParams, loader: string, then: (result: ApiResult) => void): void {
-    this.api.load(params, this.who.apikey, this.who.secret, loader, then);
+    this.deps.api.load(params, this.who.apikey, this.who.secret, loader, then);
   }
 }
 
@@ -179,7 +262,10 @@ export function sendBooking(
   );
 }
 
-type BookingDeps = Pick<Services, 'nav' | 'store' | 'api' | 'apiPost' | 'loading' | 'clock' | 'datePicker'>;
+type BookingDeps = Pick<
+  Services,
+  'nav' | 'store' | 'api' | 'apiPost' | 'loading' | 'clock' | 'datePicker' | 'visibility'
+>;
 
 /** What the new booking and the ticket edit hold and do alike; each builds its own cascade. */
 export abstract class BookingFormPage implements BookingPage, BannerFields, DepartureFields {
@@ -193,6 +279,8 @@ export abstract class BookingFormPage implements BookingPage, BannerFields, Depa
   tglMax: string;
   submitAttempt = false;
   resultPost: ApiResult;
+  /** The text above the seats when seats the operator had chosen were sold meanwhile. */
+  terjual: string | undefined;
   abstract readonly slideOneForm: BookingPage['slideOneForm'] & { bkTglBerangkat: FormControl<string> };
   readonly slideTwoForm: PassengerForm = passengerForm();
 
@@ -247,6 +335,11 @@ export abstract class BookingFormPage implements BookingPage, BannerFields, Depa
 
   goLogout(): void {
     this.deps.nav.setRoot('HomePage', {}, { animate: false });
+  }
+
+  /** Off the stack: the seats are not asked for again. */
+  leave(): void {
+    this.cascade.leave();
   }
 
   get tanggalTampil(): string {

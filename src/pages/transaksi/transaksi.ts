@@ -84,7 +84,7 @@ export class TransaksiPage extends BookingFormPage {
       bus: new FormControl<unknown>('', { required: true }),
     };
     this.slideOneForm.bkTglBerangkat.setValue(this.tglBerangkat);
-    this.cascade = new SearchCascade(deps.api, this, {
+    this.cascade = new SearchCascade(deps, this, {
       texts: { buses: 'Mencari bus yang tersedia', waiting: 'Mencari tempat tunggu' },
       bus: this.slideOneForm.bus,
       sameBus: (a, b) => a === b,
@@ -96,6 +96,7 @@ export class TransaksiPage extends BookingFormPage {
           this.setRow(n, isObject(row) ? row : undefined);
         }
       },
+      onChairsRefreshed: (result) => this.refreshSeats(result),
       newDate: () => {
         this.cascade.dataBus = undefined;
         this.clearBusDetails();
@@ -114,9 +115,38 @@ export class TransaksiPage extends BookingFormPage {
   }
 
   private clearBusDetails(): void {
+    this.terjual = undefined;
     this.cascade.forgetPlaces();
     this.chairsIni = undefined;
     for (let n = 0; n < SEAT_ROWS; n++) this.setRow(n, undefined);
+  }
+
+  /**
+   * The seats asked for again: a row that reads the same is kept as it is, so nothing is
+   * redrawn; in a changed row every tap on a seat still free stays, and a chosen seat now
+   * taken is dropped and named above the map.
+   */
+  private refreshSeats(result: ApiResult): void {
+    const sold: string[] = [];
+    for (let n = 0; n < SEAT_ROWS; n++) {
+      const fresh = member(result, `row${n}`);
+      const row = isObject(fresh) ? fresh : undefined;
+      const old = this.arrChairRow[n];
+      if (old && row && JSON.stringify(old) === JSON.stringify(row)) continue;
+      const taps = old ? this.picks.get(old) : undefined;
+      this.setRow(n, row);
+      if (!taps) continue;
+      const seats = new Map(row ? this.keys.transform(row).map((e) => [e.key, mapSeat(e.value)]) : []);
+      const kept = new Map<string, boolean>();
+      for (const [key, tapped] of taps) {
+        const seat = seats.get(key);
+        if (seat && !seat.taken) kept.set(key, tapped);
+        else if (seat && tapped) sold.push(seat.kursi);
+      }
+      if (row && kept.size) this.picks.set(row, kept);
+    }
+    this.chairsIni = result;
+    if (sold.length) this.terjual = `Kursi ${sold.join(', ')} baru saja terjual`;
   }
 
   /** Emptying or replacing a row ends the taps on its tiles. */
@@ -144,6 +174,7 @@ export class TransaksiPage extends BookingFormPage {
     }
     taps.set(key, taps.get(key) !== true);
     this.rowTiles.delete(rowObject);
+    this.terjual = undefined;
   }
 
   // ---- what the view shows --------------------------------------------------------------

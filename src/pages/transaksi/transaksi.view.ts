@@ -2,6 +2,7 @@ import { html } from 'lit-html';
 import { dateField, marks, selectField, type ViewContext } from '../../platform/widgets';
 import { header, userBanner } from '../shared/header.view';
 import { passengerFields } from '../shared/passenger.view';
+import { soldNote } from '../shared/sold-note.view';
 import { seatRow } from './seat-row';
 import { SEAT_ROWS, type SeatTile, type TransaksiPage } from './transaksi';
 import './transaksi.css';
@@ -51,6 +52,7 @@ export const transaksiView = (p: TransaksiPage, ctx: ViewContext) => {
     <section class="card">
       ${dateField({ label: 'Tgl Berangkat', shown: p.tanggalTampil, onOpen: () => p.pilihTanggal(), ...err('bkTglBerangkat') })}
       ${selectField({ label: 'Bus', control: one.bus, options: p.opsiBus, onPick: (v) => p.pilihBus(v), ...err('bus') })}
+      ${soldNote(p.terjual)}
       ${seatMap(rows, p.busDipilih, (row, key) => p.pilihKursi(row, key))}
       <div class="passenger">
         ${passengerFields(p, err)}

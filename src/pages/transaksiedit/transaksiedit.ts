@@ -61,6 +61,8 @@ export class TransaksieditPage extends BookingFormPage {
     kursi: FormControl<unknown>;
   };
 
+  /** The ticket's own seat, on its own date and bus: the ticket holds it, no one else can buy it. */
+  private ownSeat: { tanggal: string; busId: unknown; busKursi: unknown } | undefined;
   // A new date unchooses the bus and everything that hangs on it; the lists stay until answered.
   protected readonly cascade: SearchCascade;
 
@@ -74,7 +76,7 @@ export class TransaksieditPage extends BookingFormPage {
       kursi: new FormControl<unknown>('', { required: true }),
     };
     this.slideOneForm.bkTglBerangkat.setValue(this.tglBerangkat);
-    this.cascade = new SearchCascade(deps.api, this, {
+    this.cascade = new SearchCascade(deps, this, {
       texts: { buses: 'Mencari tempat turun yang tersedia', waiting: 'Mencari tempat naik yang tersedia' },
       bus: this.slideOneForm.bus,
       sameBus: sameChoice,
@@ -82,6 +84,7 @@ export class TransaksieditPage extends BookingFormPage {
       onChairs: (result) => {
         this.chairsIni = listSeats(result);
       },
+      onChairsRefreshed: (result) => this.refreshSeats(result),
       newDate: () => {
         this.cascade.busIni = '';
         this.slideOneForm.bus.setValue('');
@@ -129,6 +132,34 @@ export class TransaksieditPage extends BookingFormPage {
     two.tempatturun.setValue(detail.tempatTurun);
     this.kursiIni = detail.busKursi;
     this.slideOneForm.kursi.setValue(detail.busKursi);
+    this.ownSeat = { tanggal: this.tglBerangkatIni, busId, busKursi: detail.busKursi };
+  }
+
+  /**
+   * The seats asked for again. The chosen seat, free in the last list and taken in this one,
+   * was sold meanwhile: it is unchosen and named above the select. The ticket's own seat shows
+   * as its own answer says, and stays chosen.
+   */
+  private refreshSeats(result: ApiResult): void {
+    const fresh = listSeats(result);
+    const chosen = this.slideOneForm.kursi.value;
+    const was = this.chairsIni.find((c) => sameChoice(c.busKursi, chosen));
+    const now = fresh.find((c) => sameChoice(c.busKursi, chosen));
+    this.chairsIni = fresh;
+    if (!was || was.taken || !now?.taken || this.isOwnSeat(chosen)) return;
+    this.kursiIni = '';
+    this.slideOneForm.kursi.setValue('');
+    this.terjual = `Kursi ${now.namaKursi} baru saja terjual`;
+  }
+
+  private isOwnSeat(busKursi: unknown): boolean {
+    const own = this.ownSeat;
+    return (
+      own !== undefined &&
+      own.tanggal === this.tglBerangkatIni &&
+      sameChoice(own.busId, this.busIni) &&
+      sameChoice(own.busKursi, busKursi)
+    );
   }
 
   // ---- searches -------------------------------------------------------------------------
@@ -138,6 +169,7 @@ export class TransaksieditPage extends BookingFormPage {
   }
 
   private clearBusChoices(): void {
+    this.terjual = undefined;
     this.slideTwoForm.tempattunggu.setValue('');
     this.slideTwoForm.tempatturun.setValue('');
     this.kursiIni = '';
@@ -147,6 +179,7 @@ export class TransaksieditPage extends BookingFormPage {
   // ---- controls -------------------------------------------------------------------------
 
   pilihKursi(busKursi: unknown): void {
+    this.terjual = undefined;
     this.kursiIni = busKursi;
     this.slideOneForm.kursi.input(busKursi);
   }
