@@ -141,7 +141,11 @@ export class TransaksieditPage extends BookingFormPage {
    * as its own answer says, and stays chosen.
    */
   private refreshSeats(result: ApiResult): void {
-    const fresh = listSeats(result);
+    // The own seat, choosable in the list shown, stays so: the ticket itself may now hold it.
+    const own = this.chairsIni.find((c) => !c.taken && this.isOwnSeat(c.busKursi));
+    const fresh = listSeats(result).map((c) =>
+      own && c.taken && sameChoice(c.busKursi, own.busKursi) ? { ...c, taken: false } : c,
+    );
     const chosen = this.slideOneForm.kursi.value;
     const was = this.chairsIni.find((c) => sameChoice(c.busKursi, chosen));
     const now = fresh.find((c) => sameChoice(c.busKursi, chosen));
