@@ -1,8 +1,17 @@
 import { FormControl } from '../../platform/form';
 import { dateText, type SelectOption } from '../../platform/widgets';
+import { passengerListText } from '../../printing/share-reports';
 import { passengerRow } from '../../providers/decoders';
 import { methods } from '../../providers/methods';
-import { busOptions, list, numberValue, type Rec, wholeNumberId } from '../../providers/readers';
+import {
+  busOptions,
+  list,
+  member,
+  numberValue,
+  type Rec,
+  text,
+  wholeNumberId,
+} from '../../providers/readers';
 import { readBanner, readCredentials } from '../account';
 import type { ScreenParams, Services } from '../screens';
 import { DATE_INVALID, LATEST_AHEAD_MS, NO_BUS } from '../shared/departure';
@@ -11,7 +20,7 @@ import { printTicket } from '../shared/print-ticket';
 
 type Deps = Pick<
   Services,
-  'nav' | 'store' | 'api' | 'clock' | 'datePicker' | 'dialogs' | 'printer' | 'messageBox' | 'config'
+  'nav' | 'store' | 'api' | 'clock' | 'datePicker' | 'dialogs' | 'printer' | 'messageBox' | 'config' | 'share'
 >;
 
 export const MESSAGES = { bkTglBerangkatdp: DATE_INVALID, bus: NO_BUS } as const;
@@ -69,6 +78,8 @@ export class LaporandpPage {
   dataBus: Rec[] = [];
   busIni: unknown;
   dataPenumpang: Rec[] = [];
+  /** The date and the bus the rows shown were asked for; undefined before the first answer. */
+  daftarUntuk: { tanggal: string; bus: string } | undefined;
   /** "LIHAT" was pressed without a bus: the select shows its message. */
   lihatAttempt = false;
 
@@ -124,6 +135,7 @@ export class LaporandpPage {
       return;
     }
     this.listing.take();
+    const asked = { tanggal: this.tglBerangkatIni, bus: this.namaBus(idBus) };
     this.deps.api.load(
       methods.laporandaftarPenumpang(this.tglBerangkatIni, idBus),
       this.apikey,
@@ -132,9 +144,33 @@ export class LaporandpPage {
       (result) => {
         this.listing.release();
         this.dataPenumpang = list(result);
+        this.daftarUntuk = asked;
       },
       this.listing.release,
     );
+  }
+
+  /** The bus as its list names it; its id where the list has it no more. */
+  private namaBus(idBus: string): string {
+    const bus = this.dataBus.find((b) => wholeNumberId(member(b, 'idBus')) === idBus);
+    const seri = bus ? text(member(bus, 'seri')) : '';
+    return seri || idBus;
+  }
+
+  /** Shares the whole list shown, for the driver. */
+  bagikan(): void {
+    const shown = this.daftarUntuk;
+    if (!shown) return;
+    this.deps.share.shareText(
+      passengerListText(shown.tanggal, shown.bus, this.dataPenumpang),
+      undefined,
+      (failure) => this.deps.messageBox.alert(failure),
+    );
+  }
+
+  /** There is a list to share once an answer is shown. */
+  get bisaBagikan(): boolean {
+    return this.daftarUntuk !== undefined;
   }
 
   // ---- controls -------------------------------------------------------------------------

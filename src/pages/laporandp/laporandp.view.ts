@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { dateField, marks, selectField, type ViewContext } from '../../platform/widgets';
 import { header, userBanner } from '../shared/header.view';
+import { shareButton } from '../shared/share-button.view';
 import type { CheckedField, LaporandpPage, PassengerLine } from './laporandp';
 import '../shared/report.css';
 import './laporandp.css';
@@ -45,6 +46,7 @@ export const laporandpView = (p: LaporandpPage, ctx: ViewContext) => {
           ${p.baris.map((r) => passengerRow(p, r))}
         </tbody>
       </table>
+      ${shareButton(p.bisaBagikan, () => p.bagikan())}
     </section>
   </main>`;
 };

@@ -3,6 +3,7 @@ import type { ApiResult } from '../../platform/types';
 import { dateText } from '../../platform/widgets';
 import { startPrint } from '../../printing/print-sequence';
 import { composeIncomePrintout } from '../../printing/printouts';
+import { incomeReportText } from '../../printing/share-reports';
 import { incomeRow } from '../../providers/decoders';
 import { methods } from '../../providers/methods';
 import { list, type Rec, text } from '../../providers/readers';
@@ -11,7 +12,7 @@ import type { ScreenParams, Services } from '../screens';
 
 type Deps = Pick<
   Services,
-  'nav' | 'store' | 'api' | 'clock' | 'datePicker' | 'dialogs' | 'printer' | 'messageBox' | 'config'
+  'nav' | 'store' | 'api' | 'clock' | 'datePicker' | 'dialogs' | 'printer' | 'messageBox' | 'config' | 'share'
 >;
 
 export const MESSAGES = {
@@ -63,6 +64,8 @@ export class LappendapatanPage {
   tglBerangkatakhir: string;
   dataTiket: Rec[] = [];
   totalharga: number | undefined;
+  /** The dates the rows shown were asked for; undefined before the first answer. */
+  rentangTampil: { awal: string; akhir: string } | undefined;
 
   readonly slideOneForm: {
     tglLapAwal: FormControl<string>;
@@ -101,12 +104,13 @@ export class LappendapatanPage {
 
   /** Sends the report request; `then` gets the answer, and the open count falls either way. */
   private request(kind: 'showing' | 'printing', then: (result: ApiResult) => void): void {
+    const { awal, akhir } = this;
     this[kind]++;
     const settle = () => {
       this[kind]--;
     };
     this.deps.api.load(
-      methods.pendapatanTiket(this.awal, this.akhir),
+      methods.pendapatanTiket(awal, akhir),
       this.apikey,
       this.secret,
       'Mencari data tiket',
@@ -118,22 +122,24 @@ export class LappendapatanPage {
     );
   }
 
-  /** Rows and total change together, from one answer. */
-  private show(result: ApiResult): void {
+  /** Rows, total and the range they are of change together, from one answer. */
+  private show(result: ApiResult, awal: string, akhir: string): void {
     this.dataTiket = list(result);
     this.totalharga = totalHarga(this.dataTiket);
+    this.rentangTampil = { awal, akhir };
   }
 
   lihatLaporan(): void {
     if (this.showing > 0) return;
-    this.request('showing', (result) => this.show(result));
+    const { awal, akhir } = this;
+    this.request('showing', (result) => this.show(result, awal, akhir));
   }
 
   /** Two requests: the first refreshes the screen, the second alone decides what is printed. */
   preparePrint(): void {
     if (this.printing > 0) return;
     const { awal, akhir } = this;
-    this.request('printing', (result) => this.show(result));
+    this.request('printing', (result) => this.show(result, awal, akhir));
     this.request('printing', (result) => {
       const rows = Array.isArray(result) ? list(result) : undefined;
       const printout = composeIncomePrintout(
@@ -145,6 +151,25 @@ export class LappendapatanPage {
       );
       if (printout !== undefined) startPrint(this.deps, printout, true);
     });
+  }
+
+  /** Shares the rows shown as CETAK prints them, under a line naming their range. */
+  bagikan(): void {
+    const shown = this.rentangTampil;
+    if (!shown) return;
+    const text = incomeReportText(
+      this.namaKantor,
+      shown.awal,
+      shown.akhir,
+      this.dataTiket,
+      this.deps.config.companyWebAddress,
+    );
+    this.deps.share.shareText(text, undefined, (failure) => this.deps.messageBox.alert(failure));
+  }
+
+  /** There is a list to share once an answer is shown. */
+  get bisaBagikan(): boolean {
+    return this.rentangTampil !== undefined;
   }
 
   pilihTanggal(which: 'awal' | 'akhir'): void {

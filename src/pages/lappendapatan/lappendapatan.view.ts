@@ -2,6 +2,7 @@ import { html } from 'lit-html';
 import { dateField, marks, type ViewContext } from '../../platform/widgets';
 import { header, userBanner } from '../shared/header.view';
 import { printIcon } from '../shared/icons';
+import { shareButton } from '../shared/share-button.view';
 import type { CheckedField, IncomeLine, LappendapatanPage } from './lappendapatan';
 import '../shared/report.css';
 import './lappendapatan.css';
@@ -43,6 +44,7 @@ export const lappendapatanView = (p: LappendapatanPage, ctx: ViewContext) => {
         <div class="actions"><button type="button" @click=${() => p.preparePrint()}>${printIcon} CETAK</button></div>
         <p>Total : <b>${p.totalTampil}</b></p>
       </div>
+      ${shareButton(p.bisaBagikan, () => p.bagikan())}
     </section>
   </main>`;
 };
