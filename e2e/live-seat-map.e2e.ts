@@ -1,0 +1,92 @@
+// While the seat map is on screen another counter sells seats: the map shows them taken
+// without the operator doing anything, and a seat he had chosen is unchosen and named.
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { localDateText } from '../server/dates';
+import { call, login, postBookFields, seatMap, selection } from '../server/testing/helpers';
+import { DEMO_PASSWORD, DEMO_USER, logIn, PHONE, type Stack, startStack } from './support';
+
+const stacks: Stack[] = [];
+afterEach(async () => {
+  await Promise.all(stacks.splice(0).map((s) => s.close()));
+});
+
+/** Sells `seats` of EXECUTIVE 01 today through the API, as another counter would. */
+async function sellElsewhere(url: string, seats: string[]): Promise<void> {
+  const creds = await login(url, DEMO_USER, DEMO_PASSWORD);
+  const date = localDateText(new Date());
+  const map = await seatMap(url, creds, 1, date);
+  const answer = await call(
+    url,
+    postBookFields({
+      kursi: selection(map, seats),
+      armada: '1',
+      tglBerangkat: date,
+      tempatNaik: '1',
+      nama: 'Loket Lain',
+      alamat: '',
+      telepon: '0811',
+      keterangan: '',
+      tempatTurun: '5',
+      status: '2',
+    }),
+    creds,
+    'POST',
+  );
+  expect(answer.status).toBe(200);
+}
+
+async function seatMapOnPhone(): Promise<{ stack: Stack; page: Page }> {
+  const stack = await startStack({ phone: PHONE });
+  stacks.push(stack);
+  const { page, url } = stack;
+  await logIn(page, url);
+  await page.getByRole('button', { name: 'TAMBAH TIKET', exact: true }).click();
+  const bus = page.getByLabel('Bus', { exact: true });
+  await expect.poll(() => bus.locator('option').allTextContents()).toContain('EXECUTIVE 01');
+  await bus.selectOption({ label: 'EXECUTIVE 01' });
+  await page.getByRole('button', { name: '10D', exact: true }).waitFor();
+  await expect.poll(() => page.getByRole('status').count()).toBe(0);
+  return { stack, page };
+}
+
+describe('the live seat map', () => {
+  it('turns a seat sold at another counter taken within 15 s, with no loading box', async () => {
+    const { stack, page } = await seatMapOnPhone();
+    const seat = page.getByRole('button', { name: '7C', exact: true });
+    expect(await seat.isEnabled()).toBe(true);
+    await sellElsewhere(stack.url, ['7C']);
+    await seat.and(page.locator(':disabled')).waitFor({ timeout: 15_000 });
+    expect(await page.getByRole('status').count()).toBe(0);
+    expect(await page.getByRole('alert').count()).toBe(0);
+  });
+
+  it('unselects a chosen seat sold meanwhile and names it above the map; the other choice stays', async () => {
+    const { stack, page } = await seatMapOnPhone();
+    await page.getByRole('button', { name: '8A', exact: true }).click();
+    await page.getByRole('button', { name: '8B', exact: true }).click();
+    await page.getByText('Kursi: 8A, 8B').waitFor();
+    await sellElsewhere(stack.url, ['8B']);
+    const note = page.getByRole('alert');
+    await note.getByText('Kursi 8B baru saja terjual', { exact: true }).waitFor({ timeout: 15_000 });
+    expect(await page.getByRole('button', { name: '8B', exact: true }).isDisabled()).toBe(true);
+    expect(await page.getByRole('button', { name: '8A', exact: true }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    await page.getByText('Kursi: 8A', { exact: true }).waitFor();
+
+    // The note sits above the map and fits the phone's width.
+    const noteBox = (await note.boundingBox())!;
+    const mapBox = (await page.getByRole('group', { name: 'Kursi' }).boundingBox())!;
+    expect(noteBox.y + noteBox.height).toBeLessThanOrEqual(mapBox.y);
+    expect(noteBox.x + noteBox.width).toBeLessThanOrEqual(PHONE.width);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(PHONE.width);
+    await note.scrollIntoViewIfNeeded();
+    if (process.env.SCREENSHOT_DIR)
+      await page.screenshot({ path: `${process.env.SCREENSHOT_DIR}/sold-note.png` });
+
+    // The next tap is the next change: the note goes.
+    await page.getByRole('button', { name: '8C', exact: true }).click();
+    await expect.poll(() => page.getByRole('alert').count()).toBe(0);
+  });
+});
