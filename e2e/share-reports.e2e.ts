@@ -1,0 +1,141 @@
+// BAGIKAN on the two reports, on a phone: what goes to the share sheet, and to WhatsApp where
+// the browser has no share sheet.
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { localDateText } from '../server/dates';
+import { call, login, postBookFields, seatMap, selection } from '../server/testing/helpers';
+import { DEMO_PASSWORD, DEMO_USER, logIn, PHONE, type Stack, startStack } from './support';
+
+const stacks: Stack[] = [];
+afterEach(async () => {
+  await Promise.all(stacks.splice(0).map((s) => s.close()));
+});
+
+/** Books `seats` of EXECUTIVE 01 today for one passenger; 1 reserves, 2 sells. Returns the ticket codes. */
+async function book(url: string, seats: string[], nama: string, status: '1' | '2'): Promise<string[]> {
+  const creds = await login(url, DEMO_USER, DEMO_PASSWORD);
+  const date = localDateText(new Date());
+  const map = await seatMap(url, creds, 1, date);
+  const answer = await call<{ kodeTiket: string }[]>(
+    url,
+    postBookFields({
+      kursi: selection(map, seats),
+      armada: '1',
+      tglBerangkat: date,
+      tempatNaik: '1',
+      nama,
+      alamat: '',
+      telepon: '812555',
+      keterangan: '',
+      tempatTurun: '5',
+      status,
+    }),
+    creds,
+    'POST',
+  );
+  expect(answer.status).toBe(200);
+  return answer.body.result.map((r) => r.kodeTiket);
+}
+
+/** A phone whose share sheet records what it is handed. */
+async function phoneWithSheet(): Promise<Stack> {
+  const stack = await startStack({ phone: PHONE });
+  stacks.push(stack);
+  await stack.context.addInitScript(() => {
+    const shared: string[] = [];
+    Object.assign(window, { sharedTexts: shared });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: { text: string }) => {
+        shared.push(data.text);
+      },
+    });
+  });
+  return stack;
+}
+
+const sharedTexts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { sharedTexts: string[] }).sharedTexts);
+
+async function fitsThePhone(page: Page, button: string): Promise<void> {
+  const box = (await page.getByRole('button', { name: button }).boundingBox())!;
+  expect([box.width >= 48, box.height >= 48, box.x + box.width <= PHONE.width]).toEqual([true, true, true]);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(PHONE.width);
+}
+
+describe('BAGIKAN on the reports', () => {
+  it('shares the whole passenger list through the share sheet: date, bus, then a line per seat', async () => {
+    const stack = await phoneWithSheet();
+    const { page, url } = stack;
+    await book(url, ['3A', '3B'], 'Uji Bagikan Satu', '2');
+    await book(url, ['4C'], 'Uji Bagikan Dua', '1');
+    await logIn(page, url);
+    await page.getByRole('button', { name: 'LAPORAN DAFTAR PNP', exact: true }).click();
+    const bus = page.getByLabel('Bus', { exact: true });
+    await expect.poll(() => bus.locator('option').allTextContents()).toContain('EXECUTIVE 01');
+    const share = page.getByRole('button', { name: 'BAGIKAN' });
+    expect(await share.isDisabled()).toBe(true);
+    await bus.selectOption({ label: 'EXECUTIVE 01' });
+    await page.getByRole('button', { name: 'LIHAT' }).click();
+    await page.getByRole('cell', { name: 'Uji Bagikan Dua' }).waitFor();
+    await share.click();
+    await expect.poll(() => sharedTexts(page)).toHaveLength(1);
+    const lines = (await sharedTexts(page))[0]!.split('\n');
+    expect(lines[0]).toBe(`Daftar penumpang ${localDateText(new Date())} bus EXECUTIVE 01`);
+    // The demo data has passengers of its own on this bus; ours are among them.
+    expect(
+      lines
+        .slice(1)
+        .filter((l) => /Uji Bagikan Satu|Uji Bagikan Dua/.test(l))
+        .sort(),
+    ).toEqual([
+      '3A | Uji Bagikan Satu | 0812555 | Terminal Tolvanu',
+      '3B | Uji Bagikan Satu | 0812555 | Terminal Tolvanu',
+      '4C | Uji Bagikan Dua | 0812555 | Terminal Tolvanu (booking)',
+    ]);
+    await share.scrollIntoViewIfNeeded();
+    await fitsThePhone(page, 'BAGIKAN');
+    if (process.env.SCREENSHOT_DIR)
+      await page.screenshot({ path: `${process.env.SCREENSHOT_DIR}/share-dp.png` });
+  });
+
+  it('shares the income report through WhatsApp where there is no share sheet: the range, then the printout', async () => {
+    const stack = await startStack({ phone: PHONE });
+    stacks.push(stack);
+    const { page, url, context } = stack;
+    await page.evaluate(() => 'share' in navigator).then((has) => expect(has).toBe(false));
+    await context.route('https://wa.me/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>wa</title>' }),
+    );
+    const [ticket] = await book(url, ['5D'], 'Yohanes', '2');
+    const today = localDateText(new Date());
+    await logIn(page, url);
+    await page.getByRole('button', { name: 'LAPORAN PENDAPATAN', exact: true }).click();
+    await page.getByRole('button', { name: 'TAMPILKAN' }).click();
+    await page.getByRole('cell', { name: 'Yohanes' }).waitFor();
+    const opened = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'BAGIKAN' }).click();
+    const wa = await opened;
+    const text = new URL(wa.url()).searchParams.get('text')!;
+    const lines = text.split('\n');
+    expect(lines.slice(0, 10)).toEqual([
+      `Laporan pendapatan tiket ${today} s/d ${today}`,
+      '',
+      '       TOLVANU',
+      '    www.tolvanu.co.id',
+      'Laporan pendapatan tiket  : ',
+      '  Kantor Pusat Tolvanu',
+      'Tanggal pembelian : ',
+      `  ${today} s/d ${today}`,
+      '______________________________',
+      'No | Tiket | Tgl Brngkt | Harga',
+    ]);
+    // The demo data sold tickets of its own; ours is one of the rows, with its note line under it.
+    const at = lines.findIndex((l) => l.includes(` | ${ticket} | `));
+    expect(lines[at]).toMatch(new RegExp(`^\\d+ \\| ${ticket} \\| ${today} \\| \\d+$`));
+    expect(lines[at + 1]).toBe('   ');
+    expect(lines.at(-2)).toBe('-------------------------------');
+    await page.bringToFront();
+    await fitsThePhone(page, 'BAGIKAN');
+  });
+});
