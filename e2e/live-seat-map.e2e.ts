@@ -2,39 +2,13 @@
 // without the operator doing anything, and a seat he had chosen is unchosen and named.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { localDateText } from '../server/dates';
-import { call, login, postBookFields, seatMap, selection } from '../server/testing/helpers';
-import { DEMO_PASSWORD, DEMO_USER, logIn, PHONE, type Stack, startStack } from './support';
+import { bookToday } from './book-today';
+import { logIn, PHONE, type Stack, startStack } from './support';
 
 const stacks: Stack[] = [];
 afterEach(async () => {
   await Promise.all(stacks.splice(0).map((s) => s.close()));
 });
-
-/** Sells `seats` of EXECUTIVE 01 today through the API, as another counter would. */
-async function sellElsewhere(url: string, seats: string[]): Promise<void> {
-  const creds = await login(url, DEMO_USER, DEMO_PASSWORD);
-  const date = localDateText(new Date());
-  const map = await seatMap(url, creds, 1, date);
-  const answer = await call(
-    url,
-    postBookFields({
-      kursi: selection(map, seats),
-      armada: '1',
-      tglBerangkat: date,
-      tempatNaik: '1',
-      nama: 'Loket Lain',
-      alamat: '',
-      telepon: '0811',
-      keterangan: '',
-      tempatTurun: '5',
-      status: '2',
-    }),
-    creds,
-    'POST',
-  );
-  expect(answer.status).toBe(200);
-}
 
 async function seatMapOnPhone(): Promise<{ stack: Stack; page: Page }> {
   const stack = await startStack({ phone: PHONE });
@@ -55,7 +29,7 @@ describe('the live seat map', () => {
     const { stack, page } = await seatMapOnPhone();
     const seat = page.getByRole('button', { name: '7C', exact: true });
     expect(await seat.isEnabled()).toBe(true);
-    await sellElsewhere(stack.url, ['7C']);
+    await bookToday(stack.url, ['7C'], 'Loket Lain', '2');
     await seat.and(page.locator(':disabled')).waitFor({ timeout: 15_000 });
     expect(await page.getByRole('status').count()).toBe(0);
     expect(await page.getByRole('alert').count()).toBe(0);
@@ -66,7 +40,7 @@ describe('the live seat map', () => {
     await page.getByRole('button', { name: '8A', exact: true }).click();
     await page.getByRole('button', { name: '8B', exact: true }).click();
     await page.getByText('Kursi: 8A, 8B').waitFor();
-    await sellElsewhere(stack.url, ['8B']);
+    await bookToday(stack.url, ['8B'], 'Loket Lain', '2');
     const note = page.getByRole('alert');
     await note.getByText('Kursi 8B baru saja terjual', { exact: true }).waitFor({ timeout: 15_000 });
     expect(await page.getByRole('button', { name: '8B', exact: true }).isDisabled()).toBe(true);

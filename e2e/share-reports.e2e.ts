@@ -3,39 +3,13 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { localDateText } from '../server/dates';
-import { call, login, postBookFields, seatMap, selection } from '../server/testing/helpers';
-import { DEMO_PASSWORD, DEMO_USER, logIn, PHONE, type Stack, startStack } from './support';
+import { bookToday } from './book-today';
+import { logIn, PHONE, type Stack, startStack } from './support';
 
 const stacks: Stack[] = [];
 afterEach(async () => {
   await Promise.all(stacks.splice(0).map((s) => s.close()));
 });
-
-/** Books `seats` of EXECUTIVE 01 today for one passenger; 1 reserves, 2 sells. Returns the ticket codes. */
-async function book(url: string, seats: string[], nama: string, status: '1' | '2'): Promise<string[]> {
-  const creds = await login(url, DEMO_USER, DEMO_PASSWORD);
-  const date = localDateText(new Date());
-  const map = await seatMap(url, creds, 1, date);
-  const answer = await call<{ kodeTiket: string }[]>(
-    url,
-    postBookFields({
-      kursi: selection(map, seats),
-      armada: '1',
-      tglBerangkat: date,
-      tempatNaik: '1',
-      nama,
-      alamat: '',
-      telepon: '812555',
-      keterangan: '',
-      tempatTurun: '5',
-      status,
-    }),
-    creds,
-    'POST',
-  );
-  expect(answer.status).toBe(200);
-  return answer.body.result.map((r) => r.kodeTiket);
-}
 
 /** A phone whose share sheet records what it is handed. */
 async function phoneWithSheet(): Promise<Stack> {
@@ -67,8 +41,8 @@ describe('BAGIKAN on the reports', () => {
   it('shares the whole passenger list through the share sheet: date, bus, then a line per seat', async () => {
     const stack = await phoneWithSheet();
     const { page, url } = stack;
-    await book(url, ['3A', '3B'], 'Uji Bagikan Satu', '2');
-    await book(url, ['4C'], 'Uji Bagikan Dua', '1');
+    await bookToday(url, ['3A', '3B'], 'Uji Bagikan Satu', '2');
+    await bookToday(url, ['4C'], 'Uji Bagikan Dua', '1');
     await logIn(page, url);
     await page.getByRole('button', { name: 'LAPORAN DAFTAR PNP', exact: true }).click();
     const bus = page.getByLabel('Bus', { exact: true });
@@ -107,7 +81,7 @@ describe('BAGIKAN on the reports', () => {
     await context.route('https://wa.me/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>wa</title>' }),
     );
-    const [ticket] = await book(url, ['5D'], 'Yohanes', '2');
+    const [ticket] = await bookToday(url, ['5D'], 'Yohanes', '2');
     const today = localDateText(new Date());
     await logIn(page, url);
     await page.getByRole('button', { name: 'LAPORAN PENDAPATAN', exact: true }).click();
