@@ -62,7 +62,10 @@ describe('services whose code comes later', () => {
                 shared.push(message);
                 ok?.();
               },
-              shareText: () => {},
+              shareText: (text, ok) => {
+                shared.push(`text ${text}`);
+                ok?.();
+              },
             });
         }),
       loop,
@@ -74,5 +77,18 @@ describe('services whose code comes later', () => {
     await settle();
     share.shareViaWhatsApp('b', '', 'l', () => seen.push('shared'));
     expect([shared, seen]).toEqual([['b'], ['WhatsApp tidak dapat dibuka', 'shared']]);
+    share.shareText('c', () => seen.push('text shared'));
+    expect([shared, seen.at(-1)]).toEqual([['b', 'text c'], 'text shared']);
+  });
+
+  it('a text shared before the code is in fails plainly', () => {
+    const share = new LazyShare(() => new Promise(() => {}), loop);
+    const seen: string[] = [];
+    share.shareText(
+      'a',
+      () => seen.push('shared'),
+      (t) => seen.push(t),
+    );
+    expect(seen).toEqual(['Teks tidak dapat dibagikan']);
   });
 });
