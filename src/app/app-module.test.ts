@@ -87,6 +87,19 @@ describe('AppModule screen registry', () => {
     expect(pages.at(-1)).toBeInstanceOf(TransaksiPage);
   });
 
+  it('tells a page off the stack to stop: the new booking gives up its watch of the tab', async () => {
+    const { app, nav, s } = start();
+    await Promise.all([app.load('DashboardPage'), app.load('TransaksiPage')]);
+    nav.setRoot('DashboardPage', {}, { animate: false });
+    nav.push('TransaksiPage', {});
+    expect(s.visibility.watching).toBe(1);
+    nav.pop();
+    expect(s.visibility.watching).toBe(0);
+    nav.push('TransaksiPage', {});
+    nav.setRoot('DashboardPage', {}, { animate: false });
+    expect(s.visibility.watching).toBe(0);
+  });
+
   it('preloads chunks so that the first move to them is immediate', async () => {
     const { app, nav, stack } = start();
     app.preload(['DashboardPage', 'TransaksiPage']);
