@@ -16,7 +16,10 @@ import type { ScreenParams, Services } from '../screens';
 import { BookingFormPage, PASSENGER_MESSAGES, SearchCascade, sendBooking } from '../shared/booking-form';
 import { DATE_INVALID, NO_BUS } from '../shared/departure';
 
-type Deps = Pick<Services, 'nav' | 'store' | 'api' | 'apiPost' | 'loading' | 'clock' | 'datePicker'>;
+type Deps = Pick<
+  Services,
+  'nav' | 'store' | 'api' | 'apiPost' | 'loading' | 'clock' | 'datePicker' | 'visibility'
+>;
 
 export const MESSAGES = {
   bkTglBerangkat: DATE_INVALID,
