@@ -181,4 +181,20 @@ describe('TransaksiPage live seat map', () => {
     ]);
     expect(page.terjual).toBeUndefined();
   });
+
+  it('leaves the map as it is while a booking of its seats is out', () => {
+    const { s, page, sentBefore } = onMap();
+    page.pilihKursi(0, 'a');
+    const f = page.slideTwoForm;
+    f.nama.input('Siti');
+    f.telepon.input('8123');
+    f.tempattunggu.input('w1');
+    f.tempatturun.input('d1');
+    page.save(page.seatSelection(), 2);
+    expect(s.http.last.request.method).toBe('POST');
+    s.clock.advance(TURN);
+    const refresh = s.http.sent.findIndex((r, i) => i > sentBefore && r.request.method === 'GET');
+    s.http.answer(refresh, { row0: { a: sold(1, '1A'), b: free(2, '1B') } });
+    expect([page.terjual, page.kursiDipilih]).toEqual([undefined, '1A']);
+  });
 });

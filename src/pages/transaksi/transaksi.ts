@@ -99,7 +99,10 @@ export class TransaksiPage extends BookingFormPage {
           this.setRow(n, isObject(row) ? row : undefined);
         }
       },
-      onChairsRefreshed: (result) => this.refreshSeats(result),
+      // While a send is out its own seats may already read as taken: they are not "sold".
+      onChairsRefreshed: (result) => {
+        if (!this.saving.busy) this.refreshSeats(result);
+      },
       newDate: () => {
         this.cascade.dataBus = undefined;
         this.clearBusDetails();

@@ -87,7 +87,10 @@ export class TransaksieditPage extends BookingFormPage {
       onChairs: (result) => {
         this.chairsIni = listSeats(result);
       },
-      onChairsRefreshed: (result) => this.refreshSeats(result),
+      // While a send is out its own seats may already read as taken: they are not "sold".
+      onChairsRefreshed: (result) => {
+        if (!this.saving.busy) this.refreshSeats(result);
+      },
       newDate: () => {
         this.cascade.busIni = '';
         this.slideOneForm.bus.setValue('');
