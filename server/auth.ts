@@ -140,6 +140,11 @@ export async function authenticate(
   return session;
 }
 
+/** Ends the session of this key (a log-out): its key and secret are refused from then on. */
+export async function endSession(db: Sql, apikey: string, session: Session): Promise<void> {
+  await db.run('DELETE FROM session WHERE api_key = ? AND operator_id = ?', [apikey, session.operatorId]);
+}
+
 /** Deletes every session past its idle or absolute limit; the number deleted. */
 export function removeEndedSessions(
   db: Sql,

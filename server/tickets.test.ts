@@ -268,7 +268,7 @@ describe('actions on tickets', () => {
     ['batalTiket', 42, (id: number) => ({ keterangan: '', idTrans: String(id) })],
     ['hapusTiket', 43, (id: number) => ({ idTrans: String(id) })],
     ['detailTransaksiBooking', 44, (id: number) => ({ idTrans: String(id) })],
-  ] as const)("refuses %s on another office's ticket with a 404", async (method, offset, fields) => {
+  ] as const)("refuses %s on another office's ticket with a 403", async (method, offset, fields) => {
     const kode = await book(['10B'], { status: '1', date: day(offset) });
     const [row] = await rowsOf(kode);
     const answer = await call(
@@ -276,7 +276,7 @@ describe('actions on tickets', () => {
       { method, response_type: 'json', ...fields(row!.id, kode) },
       stranger,
     );
-    expect(answer.status).toBe(404);
+    expect(answer.status).toBe(403);
     expect(await ticketState(row!.id)).toEqual({ status: 1, batal: 0, note: '' });
     expect(await actions(kode)).toEqual([]);
   });

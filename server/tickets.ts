@@ -1,6 +1,7 @@
-// Ticket search and the actions on single tickets. An operator sees and acts on the tickets
-// of their own office only; every action is refused (and changes nothing) when the ticket's
-// state no longer allows it, and is recorded with the operator and the time.
+// Ticket search and the actions on single tickets. An operator finds and acts on the tickets
+// of their own office only; another office's ticket, which the passenger list shows, is refused
+// as such (403), not as missing. Every action is refused (and changes nothing) when the
+// ticket's state no longer allows it, and is recorded with the operator and the time.
 import type { Session } from './auth';
 import { normalisePhone, RESERVED, requireJourney, SOLD, seatPrice } from './bookings';
 import { isPastDate, localDateTimeText, requireBookableDate } from './dates';
@@ -180,12 +181,27 @@ interface StoredTicket {
 }
 
 const notFound = () => new ApiError(404, 'Tiket tidak ditemukan');
+const otherOffice = () => new ApiError(403, 'Tiket milik kantor lain');
 
-/** The office's ticket with this id; tickets of other offices are as good as absent. */
+/** The office's ticket with this id. */
 async function ownTicket(db: Sql, session: Session, id: number): Promise<StoredTicket> {
   const t = await db.get<StoredTicket>('SELECT * FROM tiket WHERE id = ?', [id]);
-  if (!t || t.agent_id !== session.agentId) throw notFound();
+  if (!t) throw notFound();
+  if (t.agent_id !== session.agentId) throw otherOffice();
   return t;
+}
+
+/**
+ * Refuses a booking code that no ticket of the operator's office carries: 404 when no ticket
+ * has it, 403 when another office's do.
+ */
+export async function requireOwnBooking(db: Sql, session: Session, kodeBooking: string): Promise<void> {
+  const offices = await db.all<{ agent_id: number }>(
+    'SELECT DISTINCT agent_id FROM tiket WHERE kode_booking = ?',
+    [kodeBooking],
+  );
+  if (offices.length === 0) throw notFound();
+  if (!offices.some((o) => o.agent_id === session.agentId)) throw otherOffice();
 }
 
 type Action = 'issued' | 'batal' | 'hapus' | 'ubah';
@@ -263,11 +279,11 @@ export function issueBooking(
   return ticketWrite(storage, async (db, touched) => {
     // The update checks the state again: of two counters paying at once (PostgreSQL lets both
     // read), the second changes no row and is refused.
+    await requireOwnBooking(db, session, kodeBooking);
     const seats = await db.all<StoredTicket>(
       'SELECT * FROM tiket WHERE kode_booking = ? AND agent_id = ? ORDER BY id',
       [kodeBooking, session.agentId],
     );
-    if (seats.length === 0) throw notFound();
     const open = seats.filter((t) => t.batal === 0 && t.status === RESERVED);
     for (const t of open) requireUpcoming(t, now, 'issued');
     touched.push(...open.map(departureOf));

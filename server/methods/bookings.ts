@@ -1,6 +1,7 @@
 import { createBooking, findBooking, parseSeatSelection, RESERVED, SOLD, statusLabel } from '../bookings';
 import { requireBookableDate } from '../dates';
 import { ApiError } from '../http';
+import { requireOwnBooking } from '../tickets';
 import type { ApiMethod } from './types';
 
 const REMARK = { [SOLD]: 'Tiket berhasil dijual', [RESERVED]: 'Kursi dipesan' };
@@ -40,12 +41,14 @@ export const bookingMethods: Record<string, ApiMethod> = {
     },
   },
 
-  // A list with the booking as its one element; an unknown code gives an empty list.
+  // A list with the booking as its one element; an unknown code gives an empty list, and
+  // another office's booking is refused as the ticket search would not find it.
   getTiketInfoKodeBooking: {
     auth: true,
-    async handle({ db, params }) {
+    async handle({ db, params, session }) {
       const b = await findBooking(db, params.text('kodeBooking'));
       if (!b) return [];
+      await requireOwnBooking(db, session, b.kodeBooking);
       return [
         {
           tglBooking: b.tglBooking,

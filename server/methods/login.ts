@@ -1,4 +1,4 @@
-import { createSession, findOperator, verifyPassword } from '../auth';
+import { createSession, endSession, findOperator, verifyPassword } from '../auth';
 import { CrowdedOut } from '../hash-queue';
 import { beginAttempt, clearFailures, takeBackAttempt } from '../throttle';
 import type { ApiMethod } from './types';
@@ -41,6 +41,15 @@ export const loginMethods: Record<string, ApiMethod> = {
         namaAgent: operator.namaAgent,
         power: operator.power,
       };
+    },
+  },
+
+  // Ends only the session these credentials opened; the operator's logins on other phones stay.
+  logout: {
+    auth: true,
+    async handle({ db, params, session }) {
+      await endSession(db, params.text('key'), session);
+      return { code: 200 };
     },
   },
 };
