@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createSession } from './auth';
 import { addDays } from './dates';
 import { methods } from './methods/index';
 import {
@@ -160,8 +161,19 @@ describe('credentials', () => {
       getTiketInfoKodeBooking: { kodeBooking: 'TV000000AAAAAA' },
       laporandaftarPenumpang: { tglBerangkat: farDate, idBus: '1' },
       pendapatanTiket: { tglAwal: farDate, tglAkhir: farDate },
+      logout: {},
     };
   };
+
+  // Made directly: the failed logins of other tests may have this address waiting.
+  const ownSession = () =>
+    server.withDb(async (db) => {
+      const demo = await db.get<{ id: number }>('SELECT id FROM operator WHERE username = ?', [
+        DEMO.username,
+      ]);
+      const { apikey, secret } = await createSession(db, demo?.id ?? 0, new Date());
+      return { key: apikey, secret };
+    });
 
   it('refuses every method but the login without a valid key and secret', async () => {
     const fields = await validFields();
@@ -184,7 +196,10 @@ describe('credentials', () => {
           expect(body.result).toBeUndefined();
         }
       }
-      const { status } = await call(server.app, { method: name, ...f }, creds, 'POST');
+      // logout ends the session it is sent with, so it gets one of its own.
+      const own = name === 'logout' ? await ownSession() : creds;
+      issued.push(own.key, own.secret);
+      const { status } = await call(server.app, { method: name, ...f }, own, 'POST');
       expect({ name, status }).toEqual({ name, status: 200 });
     }
   });
