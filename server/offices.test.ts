@@ -1,7 +1,8 @@
 // Two offices of one company selling seats on the same buses: who sees and may touch what.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createSession, hashPassword } from './auth';
 import { parseCompany } from './company/load';
-import { addOperator, SMALL_COMPANY } from './company/test-support';
+import { SMALL_COMPANY } from './company/test-support';
 import { addDays } from './dates';
 import {
   type BookingFields,
@@ -22,20 +23,30 @@ let naik: number;
 let turun: number;
 const day = (n: number) => addDays(server.today, n);
 const OTHER_OFFICE = 'Tiket milik kantor lain';
+const PASSWORD = 'sandi-loket-ab';
 
 beforeAll(async () => {
   server = await startTestApp({ company: parseCompany(SMALL_COMPANY, 'company.yaml') });
-  await server.withDb(async (db) => {
-    await addOperator(db, 'kasir-a', 'Loket A', 'sandi-loket-a');
-    await addOperator(db, 'kasir-b', 'Loket B', 'sandi-loket-b');
+  // One hash for both operators, and sessions made directly: a busy machine hashes slowly.
+  const hash = await hashPassword(PASSWORD);
+  [a, b] = await server.withDb(async (db) => {
     bus = (await db.get<{ id: number }>("SELECT id FROM bus WHERE seri = 'BUS 1'"))?.id ?? 0;
     const place = async (nama: string) =>
       (await db.get<{ id: number }>('SELECT id FROM tempat WHERE nama = ?', [nama]))?.id ?? 0;
     naik = await place('Terminal A');
     turun = await place('Kota C');
+    const operatorOf = async (username: string, office: string): Promise<Credentials> => {
+      const row = await db.get<{ id: number }>(
+        `INSERT INTO operator (username, nama, power, agent_id, password_hash)
+         SELECT ?, ?, 'Kasir', id, ? FROM agent WHERE nama = ? RETURNING id`,
+        [username, `Kasir ${office}`, hash, office],
+      );
+      if (!row) throw new Error(`no office ${office}`);
+      const { apikey, secret } = await createSession(db, row.id, new Date());
+      return { key: apikey, secret };
+    };
+    return [await operatorOf('kasir-a', 'Loket A'), await operatorOf('kasir-b', 'Loket B')];
   });
-  a = await login(server.app, 'kasir-a', 'sandi-loket-a');
-  b = await login(server.app, 'kasir-b', 'sandi-loket-b');
 });
 afterAll(() => server.close());
 
@@ -203,8 +214,8 @@ describe('logout', () => {
     call(server.app, { method: 'listTiket', katakunci: '', response_type: 'json' }, who);
 
   it('ends the session it is sent with; the same key and secret are refused afterwards', async () => {
-    const phone = await login(server.app, 'kasir-b', 'sandi-loket-b');
-    const otherPhone = await login(server.app, 'kasir-b', 'sandi-loket-b');
+    const phone = await login(server.app, 'kasir-b', PASSWORD);
+    const otherPhone = await login(server.app, 'kasir-b', PASSWORD);
     expect((await listing(phone)).status).toBe(200);
 
     const out = await call(server.app, { method: 'logout', response_type: 'json' }, phone, 'POST');
@@ -225,7 +236,7 @@ describe('logout', () => {
     ['a wrong secret', (c: Credentials) => ({ key: c.key, secret: `${c.secret}x` })],
     ['no credentials', () => ({ key: '', secret: '' })],
   ])('with %s is refused with 401 and ends nothing', async (_case, spoil) => {
-    const phone = await login(server.app, 'kasir-a', 'sandi-loket-a');
+    const phone = await login(server.app, 'kasir-a', PASSWORD);
     const out = await call(server.app, { method: 'logout', response_type: 'json' }, spoil(phone));
     expect(out.status).toBe(401);
     expect((await listing(phone)).status).toBe(200);
