@@ -1,4 +1,4 @@
-import { boardingPlaces, busesOn, dropOffPlaces, requireBus } from '../fleet';
+import { boardingPlaces, busesOn, dropOffPlaces, requireBus, type SeatState } from '../fleet';
 import { seatMaps } from '../seat-maps';
 import type { ApiMethod } from './types';
 
@@ -30,14 +30,30 @@ export const departureMethods: Record<string, ApiMethod> = {
     async handle({ db, params }) {
       const tanggal = params.date('tglberangakt');
       const bus = await requireBus(db, params.id('idBus'));
-      const rows: Record<string, Record<string, unknown>> = {};
-      for (const { baris, ...seat } of await seatMaps(db).seatStates(bus.id, tanggal)) {
-        const key = `row${baris}`;
-        const r = rows[key] ?? {};
-        r[String(Object.keys(r).length)] = seat;
-        rows[key] = r;
-      }
-      return rows;
+      return seatRows(await seatMaps(db).seatStates(bus.id, tanggal));
     },
   },
 };
+
+// The cache hands out the same states until a commit changes them, so the answer made from them
+// is kept with them; frozen, the API keeps its JSON text too.
+const rowsOf = new WeakMap<
+  readonly SeatState[],
+  Readonly<Record<string, Readonly<Record<string, unknown>>>>
+>();
+
+function seatRows(states: readonly SeatState[]) {
+  let rows = rowsOf.get(states);
+  if (rows) return rows;
+  const built: Record<string, Record<string, unknown>> = {};
+  for (const { baris, ...seat } of states) {
+    const key = `row${baris}`;
+    const r = built[key] ?? {};
+    r[String(Object.keys(r).length)] = Object.freeze(seat);
+    built[key] = r;
+  }
+  for (const r of Object.values(built)) Object.freeze(r);
+  rows = Object.freeze(built);
+  rowsOf.set(states, rows);
+  return rows;
+}

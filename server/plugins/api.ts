@@ -145,5 +145,17 @@ async function handle(
       throw new ApiError(400, name === '' ? 'Parameter method wajib diisi' : 'Metode tidak dikenal');
     result = await method.handle({ ...ctx, session });
   }
-  return reply.code(200).type('application/json; charset=utf-8').send({ result });
+  reply.code(200).type('application/json; charset=utf-8');
+  if (result === null || typeof result !== 'object' || !Object.isFrozen(result))
+    return reply.send({ result });
+  let text = answerText.get(result);
+  if (text === undefined) {
+    text = JSON.stringify({ result });
+    answerText.set(result, text);
+  }
+  return reply.send(text);
 }
+
+// A method may hand out the same frozen answer again and again (a cached seat map); its text
+// cannot change either, so it is written once. Frozen answers must be frozen all the way down.
+const answerText = new WeakMap<object, string>();
