@@ -1,8 +1,7 @@
 import net from 'node:net';
-import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer } from './app';
+import { buildApp } from './app';
 import { ManualClock } from './clock';
 import { addDays } from './dates';
 import { HashQueue } from './hash-queue';
@@ -14,9 +13,13 @@ import {
   DEMO,
   login,
   postBookFields,
+  request,
   seatMap,
   selection,
+  startTestApp,
   startTestServer,
+  type Target,
+  type TestApp,
   type TestServer,
 } from './testing/helpers';
 import { idleFlood } from './testing/idle-flood';
@@ -24,8 +27,14 @@ import { idleFlood } from './testing/idle-flood';
 /** Waits for what the server answers or holds; hashes at full cost are slow on a busy machine. */
 const until = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 25_000, interval: 20 });
 
-const servers: TestServer[] = [];
-async function start(options: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
+const servers: { close(): Promise<void> }[] = [];
+async function start(options: Parameters<typeof startTestApp>[0] = {}): Promise<TestApp> {
+  const s = await startTestApp(options);
+  servers.push(s);
+  return s;
+}
+/** For what needs real sockets: connection caps, timeouts and raw or broken requests. */
+async function listening(options: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
   const s = await startTestServer(options);
   servers.push(s);
   return s;
@@ -40,13 +49,13 @@ const loginFields = (username: string, password: string) => ({
   password,
   response_type: 'json',
 });
-const attempt = (url: string, username: string, password: string) =>
+const attempt = (url: Target, username: string, password: string) =>
   call<Record<string, string>>(url, loginFields(username, password));
-const buses = (url: string, creds: Credentials, date: string) =>
+const buses = (url: Target, creds: Credentials, date: string) =>
   call(url, { method: 'getAvalaibleBus', tglberangakt: date, response_type: 'json' }, creds);
 
 /** The log's lines about requests. */
-const requestLines = (s: TestServer) => s.lines.filter((l) => /^[A-Z]+ \//.test(l));
+const requestLines = (s: { lines: string[] }) => s.lines.filter((l) => /^[A-Z]+ \//.test(l));
 
 /** A raw HTTP exchange: what was written, and everything read until the server closed. */
 function rawExchange(url: string, text: string, { hold = false } = {}) {
@@ -134,9 +143,9 @@ describe('the hash queue', () => {
 
   it('answers a login flood past the queue with 503 while other requests are served', async () => {
     const s = await start({ hashConcurrency: 1, hashQueueLimit: 1, loginMaxFailures: 1000 });
-    const creds = await login(s.url);
-    const flood = Array.from({ length: 8 }, (_, i) => attempt(s.url, `user${i}`, 'wrong'));
-    const meanwhile = await buses(s.url, creds, s.today);
+    const creds = await login(s.app);
+    const flood = Array.from({ length: 8 }, (_, i) => attempt(s.app, `user${i}`, 'wrong'));
+    const meanwhile = await buses(s.app, creds, s.today);
     expect(meanwhile.status).toBe(200);
     const statuses = (await Promise.all(flood)).map((a) => a.status).sort();
     expect(statuses.filter((x) => x === 503).length).toBeGreaterThan(0);
@@ -150,8 +159,8 @@ describe('login throttling', () => {
   type Attempt = Awaited<ReturnType<typeof attempt>>;
 
   /** A login attempt from `address`, as a trusted load balancer forwards it. */
-  const attemptFrom = async (url: string, address: string, username: string, password: string) => {
-    const res = await fetch(`${url}/api?${new URLSearchParams(loginFields(username, password))}`, {
+  const attemptFrom = async (url: Target, address: string, username: string, password: string) => {
+    const res = await request(url, `/api?${new URLSearchParams(loginFields(username, password))}`, {
       headers: { 'X-Forwarded-For': address },
     });
     return { status: res.status, body: (await res.json()) as Attempt['body'] };
@@ -178,30 +187,30 @@ describe('login throttling', () => {
   it('refuses even the right password from an address after five failures there, until the window has passed', async () => {
     const clock = new ManualClock();
     const s = await start({ ...DELAY, clock, loginWindowMs: 6000, hashConcurrency: 5 });
-    const failed = await Promise.all(Array.from({ length: 5 }, () => attempt(s.url, DEMO.username, 'wrong')));
+    const failed = await Promise.all(Array.from({ length: 5 }, () => attempt(s.app, DEMO.username, 'wrong')));
     expect(failed.map((a) => a.body.result.code)).toEqual(Array(5).fill('AUTH_FAILED_NO_DATA'));
-    const held = attempt(s.url, DEMO.username, DEMO.password);
+    const held = attempt(s.app, DEMO.username, DEMO.password);
     await release(clock, 1, 1000);
     expect(await held).toEqual(refusedAnswer);
     clock.advance(6000);
-    expect(accepted(await attempt(s.url, DEMO.username, DEMO.password))).toBe(true);
+    expect(accepted(await attempt(s.app, DEMO.username, DEMO.password))).toBe(true);
   });
 
   it('clears the count on an accepted login', async () => {
     const s = await start({ ...DELAY, clock: new ManualClock() });
     for (let round = 0; round < 2; round++) {
-      for (let i = 0; i < 4; i++) await attempt(s.url, DEMO.username, 'wrong');
-      expect(accepted(await attempt(s.url, DEMO.username, DEMO.password))).toBe(true);
+      for (let i = 0; i < 4; i++) await attempt(s.app, DEMO.username, 'wrong');
+      expect(accepted(await attempt(s.app, DEMO.username, DEMO.password))).toBe(true);
     }
   });
 
   it('counts one client address across user names, and answers known and unknown names alike', async () => {
     const clock = new ManualClock();
     const s = await start({ ...DELAY, clock });
-    for (let i = 0; i < 5; i++) await attempt(s.url, `tamu${i}`, 'wrong');
-    const known = attempt(s.url, DEMO.username, DEMO.password);
+    for (let i = 0; i < 5; i++) await attempt(s.app, `tamu${i}`, 'wrong');
+    const known = attempt(s.app, DEMO.username, DEMO.password);
     await release(clock, 1, 1000);
-    const unknown = attempt(s.url, 'nobody', DEMO.password);
+    const unknown = attempt(s.app, 'nobody', DEMO.password);
     await release(clock, 1, 2000);
     expect(await known).toEqual(refusedAnswer);
     expect(await unknown).toEqual(refusedAnswer);
@@ -211,12 +220,12 @@ describe('login throttling', () => {
     const clock = new ManualClock();
     const s = await start({ ...TRUSTING, clock, hashConcurrency: 4 });
     const tries = Array.from({ length: 12 }, (_, i) =>
-      attemptFrom(s.url, `10.0.0.${i + 1}`, DEMO.username, 'salah'),
+      attemptFrom(s.app, `10.0.0.${i + 1}`, DEMO.username, 'salah'),
     );
     const answered = track(tries);
     // Five are checked at once; the seven past the limit wait 1, 2, 4, … s and are then checked too.
     await until(() => expect([answered.settled, clock.waiting]).toEqual([5, 7]));
-    const user = attemptFrom(s.url, '10.9.9.9', DEMO.username, DEMO.password);
+    const user = attemptFrom(s.app, '10.9.9.9', DEMO.username, DEMO.password);
     await until(() => expect(clock.waiting).toBe(8));
     clock.advance(19_999);
     await until(() => expect(answered.settled).toBe(10));
@@ -230,10 +239,10 @@ describe('login throttling', () => {
   it('counts attempts sent at once from their start: of ten, five are checked and the rest wait and are refused', async () => {
     const clock = new ManualClock();
     const s = await start({ ...TRUSTING, clock, hashConcurrency: 10, hashQueueLimit: 10 });
-    const tries = Array.from({ length: 9 }, () => attemptFrom(s.url, '10.0.0.1', DEMO.username, 'salah'));
+    const tries = Array.from({ length: 9 }, () => attemptFrom(s.app, '10.0.0.1', DEMO.username, 'salah'));
     const answered = track(tries);
     await until(() => expect([answered.settled, clock.waiting]).toEqual([5, 4]));
-    const tenth = attemptFrom(s.url, '10.0.0.1', DEMO.username, DEMO.password);
+    const tenth = attemptFrom(s.app, '10.0.0.1', DEMO.username, DEMO.password);
     await until(() => expect(clock.waiting).toBe(5));
     clock.advance(20_000);
     expect(await tenth).toEqual(refusedAnswer);
@@ -247,11 +256,11 @@ describe('login throttling', () => {
       hashQueueLimit: 2,
       loginMaxFailures: 1000,
     });
-    const flood = Array.from({ length: 8 }, (_, i) => attemptFrom(s.url, '10.0.0.1', `nama${i}`, 'salah'));
+    const flood = Array.from({ length: 8 }, (_, i) => attemptFrom(s.app, '10.0.0.1', `nama${i}`, 'salah'));
     let busy = 0;
     for (const f of flood) void f.then((a) => (busy += a.status === 503 ? 1 : 0));
     await until(() => expect(busy).toBeGreaterThan(0));
-    expect(accepted(await attemptFrom(s.url, '10.0.0.2', DEMO.username, DEMO.password))).toBe(true);
+    expect(accepted(await attemptFrom(s.app, '10.0.0.2', DEMO.username, DEMO.password))).toBe(true);
     expect((await Promise.all(flood)).map((a) => a.status)).toContain(503);
     const counts = await s.withDb((db) =>
       db.all<{ kind: string; failures: number }>('SELECT kind, failures FROM login_failure ORDER BY kind'),
@@ -266,10 +275,10 @@ describe('login throttling', () => {
   it('counts failures made at different instances on one database together', async () => {
     const clock = new ManualClock();
     const s = await start({ ...DELAY, clock });
-    const other = await startServer({ port: 0, host: '127.0.0.1', ...s.settings, ...DELAY, clock });
+    const other = await buildApp({ ...s.settings, ...DELAY, clock });
     try {
-      const urls = [s.url, other.url];
-      for (let i = 0; i < 5; i++) await attempt(urls[i % 2] ?? '', DEMO.username, 'salah');
+      const urls = [s.app, other];
+      for (let i = 0; i < 5; i++) await attempt(urls[i % 2] ?? s.app, DEMO.username, 'salah');
       const held = urls.map((url) => attempt(url, DEMO.username, DEMO.password));
       await release(clock, 2, 2000);
       expect(await Promise.all(held)).toEqual([refusedAnswer, refusedAnswer]);
@@ -280,7 +289,7 @@ describe('login throttling', () => {
 
   it('keeps the counts in the database, not under the names typed', async () => {
     const s = await start(DELAY);
-    await attempt(s.url, 'kata-sandi-salah-ketik', 'x');
+    await attempt(s.app, 'kata-sandi-salah-ketik', 'x');
     const rows = await s.withDb((db) =>
       db.all<{ kind: string; subject: Buffer; failures: number }>(
         'SELECT kind, subject_sha256 AS subject, failures FROM login_failure ORDER BY kind',
@@ -295,19 +304,19 @@ describe('login throttling', () => {
 });
 
 describe('sessions', () => {
-  const sessionRows = (s: TestServer) =>
+  const sessionRows = (s: TestApp) =>
     s.withDb(async (db) => (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM session'))?.n);
 
   it('end after the idle limit, stay while used, and leave the database', async () => {
     const clock = new ManualClock();
     const s = await start({ clock, sessionIdleMs: 1000 });
-    const creds = await login(s.url);
+    const creds = await login(s.app);
     for (let i = 0; i < 8; i++) {
-      expect((await buses(s.url, creds, s.today)).status).toBe(200);
+      expect((await buses(s.app, creds, s.today)).status).toBe(200);
       clock.advance(250);
     }
     clock.advance(1000);
-    const ended = await buses(s.url, creds, s.today);
+    const ended = await buses(s.app, creds, s.today);
     expect(ended.status).toBe(401);
     expect(ended.body.error).toBe('Kunci API atau secret tidak valid, silakan login kembali');
     await until(async () => expect(await sessionRows(s)).toBe(0));
@@ -316,20 +325,20 @@ describe('sessions', () => {
   it('end after the absolute limit however much they are used', async () => {
     const clock = new ManualClock();
     const s = await start({ clock, sessionMaxMs: 2000 });
-    const creds = await login(s.url);
-    expect((await buses(s.url, creds, s.today)).status).toBe(200);
+    const creds = await login(s.app);
+    expect((await buses(s.app, creds, s.today)).status).toBe(200);
     clock.advance(1999);
-    expect((await buses(s.url, creds, s.today)).status).toBe(200);
+    expect((await buses(s.app, creds, s.today)).status).toBe(200);
     clock.advance(1);
-    expect((await buses(s.url, creds, s.today)).status).toBe(401);
+    expect((await buses(s.app, creds, s.today)).status).toBe(401);
     // A new login opens a new session.
-    expect((await buses(s.url, await login(s.url), s.today)).status).toBe(200);
+    expect((await buses(s.app, await login(s.app), s.today)).status).toBe(200);
   });
 
   it('past their limit leave the database at the next sweep, unused', async () => {
     const clock = new ManualClock();
     const s = await start({ clock, sessionIdleMs: 3600_000 });
-    await login(s.url);
+    await login(s.app);
     expect(await sessionRows(s)).toBe(1);
     clock.advance(3600_000);
     // The sweep comes round every ten minutes.
@@ -343,8 +352,8 @@ describe('sessions', () => {
 // The file lock is SQLite's; PostgreSQL locks rows, and a booking there waits only for another
 // booking of the same seat.
 describe.runIf(testEngine.name === 'sqlite')('the SQLite write lock held by another connection', () => {
-  async function booking(s: TestServer, creds: Credentials, date: string) {
-    const seats = await seatMap(s.url, creds, 1, date);
+  async function booking(s: TestApp, creds: Credentials, date: string) {
+    const seats = await seatMap(s.app, creds, 1, date);
     return postBookFields({
       kursi: selection(seats, ['7A']),
       armada: '1',
@@ -361,37 +370,36 @@ describe.runIf(testEngine.name === 'sqlite')('the SQLite write lock held by anot
 
   it('leaves seat maps, preflights and the app answered while a booking waits, then books', async () => {
     const s = await start();
-    const creds = await login(s.url);
+    const creds = await login(s.app);
     const date = addDays(s.today, 12);
     const fields = await booking(s, creds, date);
     const holder = new Database(s.settings.dbPath);
     holder.exec('BEGIN IMMEDIATE');
-    let released = false;
-    const release = sleep(2000).then(() => {
-      released = true;
+    let answered = false;
+    const booked = call(s.app, fields, creds, 'POST').finally(() => {
+      answered = true;
+    });
+    try {
+      const map = await seatMap(s.app, creds, 1, date);
+      const preflight = await request(s.app, '/api', { method: 'OPTIONS' });
+      expect(answered).toBe(false);
+      expect(map.find((x) => x.kursi === '7A')?.status).toBe(0);
+      expect(preflight.status).toBe(204);
+    } finally {
       holder.exec('COMMIT');
       holder.close();
-    });
-    const booked = call(s.url, fields, creds, 'POST');
-    await sleep(100);
-    const map = await seatMap(s.url, creds, 1, date);
-    const preflight = await fetch(`${s.url}/api`, { method: 'OPTIONS' });
-    expect(released).toBe(false);
-    expect(map.find((x) => x.kursi === '7A')?.status).toBe(0);
-    expect(preflight.status).toBe(204);
+    }
     expect((await booked).status).toBe(200);
-    expect(released).toBe(true);
-    await release;
   });
 
   it('answers 503 with Retry-After when the lock is not had by the deadline', async () => {
     const s = await start({ lockWaitMs: 300 });
-    const creds = await login(s.url);
+    const creds = await login(s.app);
     const fields = await booking(s, creds, addDays(s.today, 12));
     const holder = new Database(s.settings.dbPath);
     holder.exec('BEGIN IMMEDIATE');
     try {
-      const res = await fetch(`${s.url}/api`, {
+      const res = await request(s.app, '/api', {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams({ key: creds.key, secret: creds.secret, ...fields }).toString(),
@@ -402,7 +410,7 @@ describe.runIf(testEngine.name === 'sqlite')('the SQLite write lock held by anot
       holder.exec('ROLLBACK');
       holder.close();
     }
-    expect((await call(s.url, fields, creds, 'POST')).status).toBe(200);
+    expect((await call(s.app, fields, creds, 'POST')).status).toBe(200);
   });
 });
 
@@ -420,19 +428,21 @@ describe('connections', () => {
     ['per client address', { maxConnectionsPerAddress: 3 }],
     ['in total', { maxConnections: 3 }],
   ])('refuses connections past the cap %s at once and takes new ones when some close', async (_, cap) => {
-    const s = await start(cap);
+    const s = await listening(cap);
     const held = await Promise.all([open(s.url), open(s.url), open(s.url)]);
     const excess = await open(s.url);
     await excess.closed;
     held[0]?.socket.destroy();
     await held[0]?.closed;
-    await sleep(50);
-    expect((await fetch(`${s.url}/`, { headers: { Connection: 'close' } })).status).toBe(404);
+    // The server may note the closed place a moment after the client does.
+    await until(async () =>
+      expect((await fetch(`${s.url}/`, { headers: { Connection: 'close' } })).status).toBe(404),
+    );
     for (const h of held) h.socket.destroy();
   });
 
   it('keeps the last places for an address that holds none yet', async () => {
-    const s = await start({ maxConnections: 10 });
+    const s = await listening({ maxConnections: 10 });
     const { port } = new URL(s.url);
     const from = async (address: string) => {
       const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: address });
@@ -461,7 +471,7 @@ describe('connections', () => {
   });
 
   it('answers an ordinary client while 50 addresses open idle sockets as fast as they can', async () => {
-    const s = await start({ maxConnections: 300 });
+    const s = await listening({ maxConnections: 300 });
     const result = await idleFlood({
       port: Number(new URL(s.url).port),
       addresses: 50,
@@ -475,13 +485,13 @@ describe('connections', () => {
   }, 60_000);
 
   it('closes a connection whose header does not arrive in time', async () => {
-    const s = await start({ headersTimeoutMs: 300 });
+    const s = await listening({ headersTimeoutMs: 300 });
     const { closed } = rawExchange(s.url, 'GET / HTTP/1.1\r\nHost: x\r\n', { hold: true });
     expect(await closed).toMatch(/^HTTP\/1\.1 408/);
   });
 
   it('closes a connection that sends nothing at all, and keeps serving', async () => {
-    const s = await start({ headersTimeoutMs: 300 });
+    const s = await listening({ headersTimeoutMs: 300 });
     const { closed } = rawExchange(s.url, '', { hold: true });
     // Closed by the server (the wait ends only then), with a 408 or without a word.
     expect(await closed).toMatch(/^$|^HTTP\/1\.1 408/);
@@ -494,17 +504,18 @@ describe('aborted uploads', () => {
     'POST /api HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nmethod=postBook&';
 
   it('logs nothing when the client goes away mid-body', async () => {
-    const s = await start();
+    const s = await listening();
     const { socket, closed } = rawExchange(s.url, partial, { hold: true });
-    await sleep(100);
     socket.destroy();
     await closed;
-    await sleep(200);
-    expect(requestLines(s)).toEqual([]);
+    // A request after it is logged; the one given up before it is not.
+    expect((await fetch(`${s.url}/`)).status).toBe(404);
+    await until(() => expect(requestLines(s)).toContainEqual(expect.stringMatching(/^GET \/ 404/)));
+    expect(requestLines(s)).toEqual([expect.stringMatching(/^GET \/ 404/)]);
   });
 
   it('answers 400 in one log line when the body stops coming while the client waits', async () => {
-    const s = await start({ bodyTimeoutMs: 300 });
+    const s = await listening({ bodyTimeoutMs: 300 });
     const { closed } = rawExchange(s.url, partial, { hold: true });
     const answer = await closed;
     expect(answer).toMatch(/^HTTP\/1\.1 400/);
@@ -514,11 +525,11 @@ describe('aborted uploads', () => {
 });
 
 describe('booking dates', () => {
-  let shared: TestServer;
+  let shared: TestApp;
   let creds: Credentials;
   beforeAll(async () => {
-    shared = await startTestServer();
-    creds = await login(shared.url);
+    shared = await startTestApp();
+    creds = await login(shared.app);
   });
   afterAll(() => shared.close());
 
@@ -530,10 +541,10 @@ describe('booking dates', () => {
     ['94 days ahead', () => addDays(shared.today, 94), 400, /terlalu jauh/],
     ['9999-12-31', () => '9999-12-31', 400, /terlalu jauh/],
   ])('a departure on %s answers %s', async (_, date, status, text) => {
-    const seats = await seatMap(shared.url, creds, 1, shared.today);
+    const seats = await seatMap(shared.app, creds, 1, shared.today);
     const free = seats.filter((x) => x.status === 0)[0]?.kursi ?? '';
     const answer = await call(
-      shared.url,
+      shared.app,
       postBookFields({
         kursi: selection(seats, [free]),
         armada: '1',
@@ -559,23 +570,24 @@ describe('unknown methods', () => {
     'answer "%s" as unauthenticated until the credentials pass',
     async (method) => {
       const s = await start();
-      const refused = await call(s.url, { method }, { key: 'x'.repeat(43), secret: 'y'.repeat(43) });
+      const refused = await call(s.app, { method }, { key: 'x'.repeat(43), secret: 'y'.repeat(43) });
       const known = await call(
-        s.url,
+        s.app,
         { method: 'getAvalaibleBus', tglberangakt: s.today },
         { key: 'x'.repeat(43), secret: 'y'.repeat(43) },
       );
       expect(refused).toEqual(known);
       expect(refused.status).toBe(401);
-      expect((await call(s.url, { method }, await login(s.url))).status).toBe(400);
+      expect((await call(s.app, { method }, await login(s.app))).status).toBe(400);
     },
   );
 });
 
 describe('behind a load balancer', () => {
-  const from = (url: string, forwardedFor: string, username: string, password: string) =>
-    fetch(
-      `${url}/api?${new URLSearchParams({ tvtoken: 't', key: '', secret: '', ...loginFields(username, password) })}`,
+  const from = (url: Target, forwardedFor: string, username: string, password: string) =>
+    request(
+      url,
+      `/api?${new URLSearchParams({ tvtoken: 't', key: '', secret: '', ...loginFields(username, password) })}`,
       {
         headers: { 'X-Forwarded-For': `203.0.113.9, ${forwardedFor}` },
       },
@@ -589,13 +601,13 @@ describe('behind a load balancer', () => {
     async (_, trustedProxies, apart) => {
       const clock = new ManualClock();
       const s = await start({ clock, hashConcurrency: 5, trustedProxies });
-      for (let i = 0; i < 5; i++) await from(s.url, '10.0.0.1', `nobody${i}`, 'wrong');
-      const held = from(s.url, '10.0.0.1', DEMO.username, DEMO.password);
+      for (let i = 0; i < 5; i++) await from(s.app, '10.0.0.1', `nobody${i}`, 'wrong');
+      const held = from(s.app, '10.0.0.1', DEMO.username, DEMO.password);
       await until(() => expect(clock.waiting).toBe(1));
       clock.advance(1000);
       expect(await held).toEqual({ code: 'AUTH_FAILED_NO_DATA' });
       // Apart, that address has no failures and the name is under its limit: no wait at all.
-      const elsewhere = from(s.url, '10.0.0.2', DEMO.username, DEMO.password);
+      const elsewhere = from(s.app, '10.0.0.2', DEMO.username, DEMO.password);
       if (!apart) {
         await until(() => expect(clock.waiting).toBe(1));
         clock.advance(2000);

@@ -3,33 +3,26 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays } from './dates';
-import {
-  bookSeats,
-  type Credentials,
-  call,
-  login,
-  startTestServer,
-  type TestServer,
-} from './testing/helpers';
+import { bookSeats, type Credentials, call, login, startTestApp, type TestApp } from './testing/helpers';
 
 const AUDIT = fileURLToPath(new URL('./audit.ts', import.meta.url));
 const run = promisify(execFile);
 
-let server: TestServer;
+let server: TestApp;
 let creds: Credentials;
 beforeAll(async () => {
-  server = await startTestServer();
-  creds = await login(server.url);
+  server = await startTestApp();
+  creds = await login(server.app);
 });
 afterAll(() => server.close());
 
 const book = (seats: string[], status: '1' | '2', date: string) =>
-  bookSeats(server.url, creds, { seats, status, date, nama: 'Audit', telepon: '0814' });
+  bookSeats(server.app, creds, { seats, status, date, nama: 'Audit', telepon: '0814' });
 
 const ids = async (kode: string) =>
   (
     await call<{ id: number; tiket: string }[]>(
-      server.url,
+      server.app,
       { method: 'listTiket', katakunci: kode, response_type: 'json' },
       creds,
     )
@@ -51,7 +44,7 @@ describe('npm run audit', () => {
     const kode = await book(['6A', '6B', '6C'], '1', date);
     const [a, b, c] = await ids(kode);
     const act = async (fields: Record<string, string>) =>
-      expect((await call(server.url, { response_type: 'json', ...fields }, creds)).status).toBe(200);
+      expect((await call(server.app, { response_type: 'json', ...fields }, creds)).status).toBe(200);
     await act({ method: 'hapusTiket', idTrans: String(c!.id) });
     await act({ method: 'issuedTiketBooking', kodeBooking: kode });
     await act({ method: 'batalTiket', idTrans: String(a!.id), keterangan: 'salah "tanggal"\nganti' });
@@ -90,7 +83,7 @@ describe('the record of ticket actions', () => {
     expect(
       (
         await call(
-          server.url,
+          server.app,
           { method: 'issuedTiketBooking', kodeBooking: kode, response_type: 'json' },
           creds,
         )
@@ -125,7 +118,7 @@ describe('the record of ticket actions', () => {
     expect(
       (
         await call(
-          server.url,
+          server.app,
           { method: 'hapusTiket', idTrans: String(gone!.id), response_type: 'json' },
           creds,
         )
@@ -134,7 +127,7 @@ describe('the record of ticket actions', () => {
     const [next] = await ids(await book(['5B'], '2', date));
     expect(next!.id).toBeGreaterThan(gone!.id);
     const late = await call(
-      server.url,
+      server.app,
       { method: 'batalTiket', idTrans: String(gone!.id), keterangan: '', response_type: 'json' },
       creds,
     );

@@ -8,17 +8,17 @@ import {
   postBookFields,
   seatMap,
   selection,
-  startTestServer,
-  type TestServer,
+  startTestApp,
+  type TestApp,
 } from './testing/helpers';
 
-let server: TestServer;
+let server: TestApp;
 let creds: Credentials;
 const day = (n: number) => addDays(server.today, n);
 
 beforeAll(async () => {
-  server = await startTestServer();
-  creds = await login(server.url);
+  server = await startTestApp();
+  creds = await login(server.app);
 });
 afterAll(() => server.close());
 
@@ -34,9 +34,9 @@ interface BookedSeat {
 
 /** Books the named seats of a bus; fields not given are those of a plain sale. */
 async function book(bus: number, date: string, seats: string[], fields: Partial<BookingFields> = {}) {
-  const map = await seatMap(server.url, creds, bus, date);
+  const map = await seatMap(server.app, creds, bus, date);
   return call<BookedSeat[]>(
-    server.url,
+    server.app,
     postBookFields({
       kursi: selection(map, seats),
       armada: String(bus),
@@ -56,12 +56,12 @@ async function book(bus: number, date: string, seats: string[], fields: Partial<
 }
 
 const taken = async (bus: number, date: string) =>
-  (await seatMap(server.url, creds, bus, date)).filter((s) => s.status > 0).map((s) => s.kursi);
+  (await seatMap(server.app, creds, bus, date)).filter((s) => s.status > 0).map((s) => s.kursi);
 
 describe('departures', () => {
   it('lists the buses that run on the date', async () => {
     const date = day(50);
-    const all = await call(server.url, { method: 'getAvalaibleBus', tglberangakt: date }, creds);
+    const all = await call(server.app, { method: 'getAvalaibleBus', tglberangakt: date }, creds);
     expect(all.body.result).toEqual([
       { idBus: 1, seri: 'EXECUTIVE 01' },
       { idBus: 2, seri: 'PATAS 02' },
@@ -73,13 +73,13 @@ describe('departures', () => {
     );
     try {
       const some = await call<{ idBus: number }[]>(
-        server.url,
+        server.app,
         { method: 'getAvalaibleBus', tglberangakt: date },
         creds,
       );
       expect(some.body.result.map((b) => b.idBus)).toEqual([1, 2]);
       const next = await call<{ idBus: number }[]>(
-        server.url,
+        server.app,
         { method: 'getAvalaibleBus', tglberangakt: addDays(date, 1) },
         creds,
       );
@@ -92,7 +92,7 @@ describe('departures', () => {
   });
 
   it('gives the places of a bus with their fares, null and 0 among them', async () => {
-    const naik = await call(server.url, { method: 'getWaitingPlace', dateBer: day(1), idBus: '1' }, creds);
+    const naik = await call(server.app, { method: 'getWaitingPlace', dateBer: day(1), idBus: '1' }, creds);
     expect(naik.body.result).toEqual([
       { id: 1, tempat: 'Terminal Tolvanu', jam_tunggu: '07:30', hargaTiket: 150000 },
       { id: 2, tempat: 'Pool Barat', jam_tunggu: '08:00', hargaTiket: null },
@@ -100,7 +100,7 @@ describe('departures', () => {
       { id: 4, tempat: 'Halte Pasar Baru', jam_tunggu: '09:00', hargaTiket: 135000 },
     ]);
     const turun = await call(
-      server.url,
+      server.app,
       { method: 'getDestinationPlace', dateber: day(1), idBus: '2' },
       creds,
     );
@@ -112,14 +112,14 @@ describe('departures', () => {
 
   it('lays out the seat rows in order, with the demo seats taken from today on', async () => {
     const rows = await call<Record<string, Record<string, { kursi: string }>>>(
-      server.url,
+      server.app,
       { method: 'getAvalaibleChair', tglberangakt: day(0), idBus: '1' },
       creds,
     );
     expect(Object.keys(rows.body.result)).toEqual(Array.from({ length: 10 }, (_, i) => `row${i}`));
     expect(Object.keys(rows.body.result.row9 ?? {})).toEqual(['0', '1', '2', '3', '4', '5']);
     expect(Object.values(rows.body.result.row0 ?? {}).map((s) => s.kursi)).toEqual(['1A', '1B', '1C', '1D']);
-    const bus2 = await seatMap(server.url, creds, 2, day(0));
+    const bus2 = await seatMap(server.app, creds, 2, day(0));
     expect(new Set(bus2.map((s) => s.row)).size).toBe(8);
     expect(bus2.filter((s) => s.row === 'row7').map((s) => s.kursi)).toEqual([
       '8A',
@@ -132,7 +132,7 @@ describe('departures', () => {
     ]);
 
     for (const date of [day(0), day(7)]) {
-      const seats = await seatMap(server.url, creds, 1, date);
+      const seats = await seatMap(server.app, creds, 1, date);
       expect(seats.filter((s) => s.status > 0)).toEqual([
         expect.objectContaining({ kursi: '1A', status: 2, nama_penumpang: 'Budi Santoso' }),
         expect.objectContaining({ kursi: '1B', status: 2, nama_penumpang: 'Budi Santoso' }),
@@ -173,14 +173,14 @@ describe('postBook', () => {
     expect(a.kodeTiket).not.toBe(b.kodeTiket);
     expect(a.desc).toEqual(expect.any(String));
 
-    const seats = await seatMap(server.url, creds, 1, date);
+    const seats = await seatMap(server.app, creds, 1, date);
     expect(seats.filter((s) => s.status > 0)).toEqual([
       expect.objectContaining({ kursi: '3A', status: 2, nama_penumpang: 'Dewi Lestari' }),
       expect.objectContaining({ kursi: '3B', status: 2, nama_penumpang: 'Dewi Lestari' }),
     ]);
 
     const info = await call(
-      server.url,
+      server.app,
       { method: 'getTiketInfoKodeBooking', kodeBooking: a.kode_booking },
       creds,
     );
@@ -212,7 +212,7 @@ describe('postBook', () => {
     expect(body.result).toEqual([
       expect.objectContaining({ kursi: '2A', statuslabel: 'Booking', harga: 120000 }),
     ]);
-    expect((await seatMap(server.url, creds, 2, day(20))).find((s) => s.kursi === '2A')?.status).toBe(1);
+    expect((await seatMap(server.app, creds, 2, day(20))).find((s) => s.kursi === '2A')?.status).toBe(1);
   });
 
   it.each([
@@ -242,14 +242,14 @@ describe('postBook', () => {
     await server.withDb((db) =>
       db.run('UPDATE tiket SET batal = 1 WHERE kode_booking = ?', [first.body.result[0]?.kode_booking ?? '']),
     );
-    expect((await seatMap(server.url, creds, 1, date)).find((s) => s.kursi === '7D')?.status).toBe(0);
+    expect((await seatMap(server.app, creds, 1, date)).find((s) => s.kursi === '7D')?.status).toBe(0);
     const second = await book(1, date, ['7D'], { nama: 'Kedua' });
     expect(second.status).toBe(200);
-    expect((await seatMap(server.url, creds, 1, date)).find((s) => s.kursi === '7D')?.nama_penumpang).toBe(
+    expect((await seatMap(server.app, creds, 1, date)).find((s) => s.kursi === '7D')?.nama_penumpang).toBe(
       'Kedua',
     );
     const info = await call<{ tiket: unknown[]; harga: number }[]>(
-      server.url,
+      server.app,
       { method: 'getTiketInfoKodeBooking', kodeBooking: first.body.result[0]?.kode_booking ?? '' },
       creds,
     );
@@ -259,7 +259,7 @@ describe('postBook', () => {
   describe('refuses bad input and books nothing', () => {
     const date = () => day(32);
     const seatId = async (bus: number, name: string) =>
-      (await seatMap(server.url, creds, bus, date())).find((s) => s.kursi === name)?.busKursi;
+      (await seatMap(server.app, creds, bus, date())).find((s) => s.kursi === name)?.busKursi;
 
     it.each([
       ['text that is not JSON', () => '{"buskursithis[1-1A]":true'],

@@ -10,19 +10,21 @@ import {
   postBookFields,
   seatMap,
   selection,
-  startTestServer,
-  type TestServer,
+  startTestApp,
+  type Target,
+  type TestApp,
 } from './testing/helpers';
 
 const INSTANCE = fileURLToPath(new URL('./testing/instance.ts', import.meta.url));
 const CHILDREN = 2;
 
-let server: TestServer;
+let server: TestApp;
 let creds: Credentials;
 const children: ChildProcess[] = [];
 /** This process's server first, then one per child process, all on one database file. */
-const urls: string[] = [];
+const urls: Target[] = [];
 
+// The other processes are reached over real sockets: inject() reaches only this one.
 function startChild(settings: StorageSettings): Promise<string> {
   const child = fork(INSTANCE, [JSON.stringify(settings)], {
     execArgv: ['--import', 'tsx'],
@@ -36,12 +38,12 @@ function startChild(settings: StorageSettings): Promise<string> {
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestApp();
   urls.push(
-    server.url,
+    server.app,
     ...(await Promise.all(Array.from({ length: CHILDREN }, () => startChild(server.settings)))),
   );
-  creds = await login(server.url);
+  creds = await login(server.app);
 }, 60_000);
 
 afterAll(async () => {
@@ -60,8 +62,8 @@ afterAll(async () => {
 
 it('sells each seat once when many bookings race through several server processes', async () => {
   const date = addDays(server.today, 60);
-  const bus1 = await seatMap(server.url, creds, 1, date);
-  const bus2 = await seatMap(server.url, creds, 2, date);
+  const bus1 = await seatMap(server.app, creds, 1, date);
+  const bus2 = await seatMap(server.app, creds, 2, date);
   const fields = (bus: string, kursi: string, nama: string) =>
     postBookFields({
       kursi,
@@ -82,7 +84,7 @@ it('sells each seat once when many bookings race through several server processe
   );
   const distinct = bus2.slice(0, 20).map((s, i) => fields('2', selection(bus2, [s.kursi]), `Solo ${i}`));
   const answers = await Promise.all(
-    [...contested, ...distinct].map((f, i) => call(urls[i % urls.length] ?? '', f, creds, 'POST')),
+    [...contested, ...distinct].map((f, i) => call(urls[i % urls.length] ?? server.app, f, creds, 'POST')),
   );
   const contestedStatus = answers.slice(0, 40).map((a) => a.status);
   expect(contestedStatus.filter((s) => s === 200)).toHaveLength(1);
@@ -114,7 +116,7 @@ it('sells each seat once when many bookings race through several server processe
 }, 60_000);
 
 it('opens a session made at one instance at every other', async () => {
-  const fresh = await login(urls[urls.length - 1] ?? '');
+  const fresh = await login(urls[urls.length - 1] ?? server.app);
   for (const url of urls) {
     const answer = await call(url, { method: 'getAvalaibleBus', tglberangakt: server.today }, fresh);
     expect(answer.status).toBe(200);

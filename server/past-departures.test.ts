@@ -8,8 +8,8 @@ import {
   call,
   login,
   seatMap,
-  startTestServer,
-  type TestServer,
+  startTestApp,
+  type TestApp,
 } from './testing/helpers';
 
 const DAY_MS = 24 * 3600_000;
@@ -24,36 +24,36 @@ interface Row {
 
 describe('tickets of a departure before today', () => {
   const clock = new ManualClock('2026-03-10T05:00:00.000Z');
-  let server: TestServer;
+  let server: TestApp;
   let creds: Credentials;
   /** The day the tickets were sold for: today when they were sold, yesterday when acted on. */
   let travelDay: string;
   const booked: Record<'sold' | 'reserved', string> = { sold: '', reserved: '' };
 
   const list = async (kode: string) =>
-    (await call<Row[]>(server.url, { method: 'listTiket', katakunci: kode, response_type: 'json' }, creds))
+    (await call<Row[]>(server.app, { method: 'listTiket', katakunci: kode, response_type: 'json' }, creds))
       .body.result;
   const income = async () =>
     (
       await call<{ tiket: string }[]>(
-        server.url,
+        server.app,
         { method: 'pendapatanTiket', tglAwal: travelDay, tglAkhir: travelDay, response_type: 'json' },
         creds,
       )
     ).body.result.map((r) => r.tiket);
 
   const book = (seat: string, status: '1' | '2', date: string, nama: string) =>
-    bookSeats(server.url, creds, { seats: [seat], status, date, nama, telepon: '0813' });
+    bookSeats(server.app, creds, { seats: [seat], status, date, nama, telepon: '0813' });
 
   beforeAll(async () => {
-    server = await startTestServer({ clock });
-    creds = await login(server.url);
+    server = await startTestApp({ clock });
+    creds = await login(server.app);
     travelDay = localDateText(clock.now());
     booked.sold = await book('7A', '2', travelDay, 'Kemarin Terjual');
     booked.reserved = await book('7B', '1', travelDay, 'Kemarin Dipesan');
     // The next day in the server's zone; the session would not outlive the night.
     clock.advance(DAY_MS);
-    creds = await login(server.url);
+    creds = await login(server.app);
   });
   afterAll(() => server.close());
 
@@ -65,7 +65,7 @@ describe('tickets of a departure before today', () => {
   ] as const)('refuses %s with 409 and a clear text, and changes nothing', async (method, which, verb) => {
     const kode = booked[which];
     const [row] = await list(kode);
-    const seats = await seatMap(server.url, creds, 1, travelDay);
+    const seats = await seatMap(server.app, creds, 1, travelDay);
     const before = {
       rows: await list(kode),
       income: await income(),
@@ -88,7 +88,7 @@ describe('tickets of a departure before today', () => {
       hapusTiket: { idTrans: String(row!.id) },
       issuedTiketBooking: { kodeBooking: kode },
     }[method];
-    const answer = await call(server.url, { method, response_type: 'json', ...fields }, creds, 'POST');
+    const answer = await call(server.app, { method, response_type: 'json', ...fields }, creds, 'POST');
     expect(answer.status).toBe(409);
     expect(answer.body.error).toBe(
       `Keberangkatan ${travelDay} sudah lewat; tiketnya tidak dapat ${verb} lagi`,
@@ -104,7 +104,7 @@ describe('tickets of a departure before today', () => {
     const kode = await book('8A', '2', today, 'Hari Ini');
     const [row] = await list(kode);
     const cancel = await call(
-      server.url,
+      server.app,
       { method: 'batalTiket', idTrans: String(row!.id), keterangan: 'batal', response_type: 'json' },
       creds,
     );

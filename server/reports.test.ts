@@ -9,19 +9,19 @@ import {
   postBookFields,
   seatMap,
   selection,
-  startTestServer,
-  type TestServer,
+  startTestApp,
+  type TestApp,
 } from './testing/helpers';
 
-let server: TestServer;
+let server: TestApp;
 let creds: Credentials;
 /** An operator of another office. */
 let other: Credentials;
 const day = (n: number) => addDays(server.today, n);
 
 beforeAll(async () => {
-  server = await startTestServer();
-  creds = await login(server.url);
+  server = await startTestApp();
+  creds = await login(server.app);
   // A session made directly: the other office never logs in, so no hash is spent on it.
   other = await server.withDb(async (db) => {
     const agent = await db.get<{ id: number }>(
@@ -44,9 +44,9 @@ async function book(
   seats: string[],
   fields: Partial<BookingFields> = {},
 ): Promise<string> {
-  const map = await seatMap(server.url, as, bus, date);
+  const map = await seatMap(server.app, as, bus, date);
   const { status, body } = await call<{ kode_booking: string }[]>(
-    server.url,
+    server.app,
     postBookFields({
       kursi: selection(map, seats),
       armada: String(bus),
@@ -69,14 +69,14 @@ async function book(
 
 const passengers = (date: string, idBus = '1', as = creds) =>
   call<Record<string, unknown>[]>(
-    server.url,
+    server.app,
     { method: 'laporandaftarPenumpang', tglBerangkat: date, idBus, response_type: 'json' },
     as,
   );
 
 const income = (tglAwal: string, tglAkhir: string, as = creds) =>
   call<Record<string, unknown>[]>(
-    server.url,
+    server.app,
     { method: 'pendapatanTiket', tglAwal, tglAkhir, response_type: 'json' },
     as,
   );
@@ -134,13 +134,13 @@ describe('laporandaftarPenumpang', () => {
     const status = async () => (await passengers(date, '2')).body.result.map((r) => r.statusTiket);
     expect(await status()).toEqual([1]);
     const issue = () =>
-      call(server.url, { method: 'issuedTiketBooking', response_type: 'json', kodeBooking: kode }, creds);
+      call(server.app, { method: 'issuedTiketBooking', response_type: 'json', kodeBooking: kode }, creds);
     expect((await issue()).status).toBe(200);
     expect(await status()).toEqual([2]);
     const twice = await issue();
     expect([twice.status, twice.body.error]).toEqual([409, 'Tiket sudah diisued']);
     const unknown = await call(
-      server.url,
+      server.app,
       { method: 'issuedTiketBooking', response_type: 'json', kodeBooking: 'TV000000AAAAAA' },
       creds,
     );
@@ -155,7 +155,7 @@ describe('laporandaftarPenumpang', () => {
     ['an impossible date', { tglBerangkat: '2026-02-30', idBus: '1' }, 400],
     ['a date with SQL in it', { tglBerangkat: "2026-01-05' OR '1'='1", idBus: '1' }, 400],
   ])('refuses %s with %s', async (_case, fields, expected) => {
-    const { status, body } = await call(server.url, { method: 'laporandaftarPenumpang', ...fields }, creds);
+    const { status, body } = await call(server.app, { method: 'laporandaftarPenumpang', ...fields }, creds);
     expect(status).toBe(expected);
     expect(body.error).toEqual(expect.any(String));
   });
@@ -252,7 +252,7 @@ describe('pendapatanTiket', () => {
     [{ tglAwal: '2030-3-10', tglAkhir: '2030-03-10' }],
     [{ tglAwal: '2030-03-10', tglAkhir: "2030-03-10' OR 1=1 --" }],
   ])('refuses %j with 400', async (fields) => {
-    const { status } = await call(server.url, { method: 'pendapatanTiket', ...fields }, creds);
+    const { status } = await call(server.app, { method: 'pendapatanTiket', ...fields }, creds);
     expect(status).toBe(400);
   });
 });

@@ -12,15 +12,15 @@ import {
   type SeatRecord,
   seatMap,
   selection,
-  startTestServer,
-  type TestServer,
+  startTestApp,
+  type TestApp,
 } from './testing/helpers';
 
-let server: TestServer;
+let server: TestApp;
 let creds: Credentials;
 beforeAll(async () => {
-  server = await startTestServer();
-  creds = await login(server.url);
+  server = await startTestApp();
+  creds = await login(server.app);
 });
 afterAll(() => server.close());
 
@@ -31,9 +31,9 @@ const asMap = (states: SeatState[]) =>
   states.map(({ busKursi, kursi, status, nama_penumpang }) => ({ busKursi, kursi, status, nama_penumpang }));
 
 async function shown(busId: number, date: string) {
-  const map = await seatMap(server.url, creds, busId, date);
+  const map = await seatMap(server.app, creds, busId, date);
   const list = await call<{ busKursi: number; namaKursi: string; status: number }[]>(
-    server.url,
+    server.app,
     { method: 'getAvalaibleChair2', tglberangakt: date, idBus: String(busId), response_type: 'json' },
     creds,
   );
@@ -51,18 +51,18 @@ describe('seat maps served from memory', () => {
   it('show every write of this server at once, whichever method made it', async () => {
     const date = addDays(server.today, 50);
     const other = addDays(server.today, 51);
-    const seats: SeatRecord[] = await seatMap(server.url, creds, 1, date);
+    const seats: SeatRecord[] = await seatMap(server.app, creds, 1, date);
     const seatId = (name: string) => String(seats.find((s) => s.kursi === name)!.busKursi);
     const send = async (fields: Record<string, string>) => {
-      const answer = await call(server.url, { response_type: 'json', ...fields }, creds, 'POST');
+      const answer = await call(server.app, { response_type: 'json', ...fields }, creds, 'POST');
       expect(answer.status, JSON.stringify(fields)).toBe(200);
       return answer;
     };
     const book = (names: string[], status: '1' | '2', nama: string) =>
-      bookSeats(server.url, creds, { date, seats: names, status, nama, telepon: '0816' });
+      bookSeats(server.app, creds, { date, seats: names, status, nama, telepon: '0816' });
     const idOf = async (kode: string, kursi: string) => {
       const rows = await call<{ id: number; kursi: string }[]>(
-        server.url,
+        server.app,
         { method: 'listTiket', katakunci: kode, response_type: 'json' },
         creds,
       );
@@ -100,7 +100,7 @@ describe('seat maps served from memory', () => {
     await expectShownAsStored(1, other);
     // A refused booking leaves the map as it was.
     const refused = await call(
-      server.url,
+      server.app,
       postBookFields({
         kursi: selection(seats, ['2A']),
         armada: '1',

@@ -8,15 +8,15 @@ import {
   call,
   login,
   seatMap,
-  startTestServer,
-  type TestServer,
+  startTestApp,
+  type TestApp,
 } from './testing/helpers';
 
-let server: TestServer;
+let server: TestApp;
 let creds: Credentials;
 beforeAll(async () => {
-  server = await startTestServer();
-  creds = await login(server.url);
+  server = await startTestApp();
+  creds = await login(server.app);
 });
 afterAll(() => server.close());
 
@@ -29,10 +29,10 @@ interface Row {
 }
 
 const search = (katakunci: string, paging: Record<string, string> = {}) =>
-  call<Row[]>(server.url, { method: 'listTiket', katakunci, response_type: 'json', ...paging }, creds);
+  call<Row[]>(server.app, { method: 'listTiket', katakunci, response_type: 'json', ...paging }, creds);
 
 const book = (seat: string, nama: string, telepon: string, date: string) =>
-  bookSeats(server.url, creds, { seats: [seat], nama, telepon, date });
+  bookSeats(server.app, creds, { seats: [seat], nama, telepon, date });
 
 /**
  * Every ticket of the office that holds the keyword, read from the table and matched here:
@@ -75,8 +75,8 @@ describe('ticket search', () => {
     await book('1B', 'Ñoño "Kutip" Manurung', '0219998887', date);
     await book('1C', 'Budi 50%_off', '0877', date);
     // Enough tickets under one code prefix (the day of sale) that the index is walked page by page.
-    const crowd = await seatMap(server.url, creds, 1, addDays(server.today, 43));
-    await bookSeats(server.url, creds, {
+    const crowd = await seatMap(server.app, creds, 1, addDays(server.today, 43));
+    await bookSeats(server.app, creds, {
       date: addDays(server.today, 43),
       seats: crowd.map((s) => s.kursi),
       nama: 'Rombongan',
@@ -114,9 +114,9 @@ describe('ticket search', () => {
     const date = addDays(server.today, 41);
     const kode = await book('2A', 'Lama Sekali', '0815551234', date);
     const [row] = (await search(kode)).body.result;
-    const seats = await seatMap(server.url, creds, 1, date);
+    const seats = await seatMap(server.app, creds, 1, date);
     const edit = await call(
-      server.url,
+      server.app,
       {
         method: 'editTiketTerjual',
         transId: String(row!.id),
@@ -147,7 +147,7 @@ describe('ticket search', () => {
     const [gone] = (await search(reservation)).body.result;
     await server.withDb((db) => db.run('UPDATE tiket SET status = 1 WHERE id = ?', [gone!.id]));
     const del = await call(
-      server.url,
+      server.app,
       { method: 'hapusTiket', idTrans: String(gone!.id), response_type: 'json' },
       creds,
     );
@@ -161,7 +161,7 @@ describe('ticket search', () => {
     [60_000, 400],
   ])('answers a keyword of %i characters with %i', async (length, status) => {
     const answer = await call<Row[]>(
-      server.url,
+      server.app,
       { method: 'listTiket', katakunci: 'ab'.repeat(length).slice(0, length), response_type: 'json' },
       creds,
       'POST',
@@ -175,7 +175,7 @@ describe('ticket search', () => {
 describe('a booking that loses its seat in a race', () => {
   it('answers 409 even when the winner was cancelled before the loser looked again', async () => {
     const date = addDays(server.today, 42);
-    const seats = await seatMap(server.url, creds, 1, date);
+    const seats = await seatMap(server.app, creds, 1, date);
     const wanted = seats.filter((s) => s.kursi === '3A' || s.kursi === '3B').map((s) => s.busKursi);
     await server.withDb(async (real) => {
       // The unique index refused the insert (another booking held a seat then); by the time the

@@ -9,19 +9,19 @@ import {
   postBookFields,
   seatMap,
   selection,
-  startTestServer,
-  type TestServer,
+  startTestApp,
+  type TestApp,
 } from './testing/helpers';
 
-let server: TestServer;
+let server: TestApp;
 let creds: Credentials;
 /** An operator of another office. */
 let stranger: Credentials;
 const day = (n: number) => addDays(server.today, n);
 
 beforeAll(async () => {
-  server = await startTestServer();
-  creds = await login(server.url);
+  server = await startTestApp();
+  creds = await login(server.app);
   const hash = await hashPassword('lain-pass');
   await server.withDb(async (db) => {
     const agent = await db.get<{ id: number }>(
@@ -32,7 +32,7 @@ beforeAll(async () => {
       [agent?.id ?? 0, hash],
     );
   });
-  stranger = await login(server.url, 'lain', 'lain-pass');
+  stranger = await login(server.app, 'lain', 'lain-pass');
 });
 afterAll(() => server.close());
 
@@ -56,9 +56,9 @@ interface Row {
 async function book(seats: string[], fields: Partial<BookingFields> & { date?: string; bus?: number } = {}) {
   const bus = fields.bus ?? 1;
   const date = fields.date ?? day(20);
-  const map = await seatMap(server.url, creds, bus, date);
+  const map = await seatMap(server.app, creds, bus, date);
   const answer = await call<{ kode_booking: string }[]>(
-    server.url,
+    server.app,
     postBookFields({
       kursi: selection(map, seats),
       armada: String(bus),
@@ -80,7 +80,7 @@ async function book(seats: string[], fields: Partial<BookingFields> & { date?: s
 }
 
 const list = (katakunci: string, paging: Record<string, string> = {}, who = creds) =>
-  call<Row[]>(server.url, { method: 'listTiket', katakunci, response_type: 'json', ...paging }, who);
+  call<Row[]>(server.app, { method: 'listTiket', katakunci, response_type: 'json', ...paging }, who);
 
 async function rowsOf(kode: string): Promise<Row[]> {
   return (await list(kode)).body.result;
@@ -176,7 +176,7 @@ describe('actions on tickets', () => {
   it('pays a reservation once, and records who did it', async () => {
     const kode = await book(['8A', '8B'], { status: '1' });
     const pay = () =>
-      call(server.url, { method: 'issuedTiketBooking', response_type: 'json', kodeBooking: kode }, creds);
+      call(server.app, { method: 'issuedTiketBooking', response_type: 'json', kodeBooking: kode }, creds);
     expect((await pay()).status).toBe(200);
     expect((await rowsOf(kode)).map((r) => r.status)).toEqual([2, 2]);
     const again = await pay();
@@ -194,7 +194,7 @@ describe('actions on tickets', () => {
     const note = 'salah jadwal & uang kembali = 50% +1';
     const cancel = () =>
       call(
-        server.url,
+        server.app,
         { method: 'batalTiket', keterangan: note, response_type: 'json', idTrans: String(one!.id) },
         creds,
       );
@@ -208,7 +208,7 @@ describe('actions on tickets', () => {
     expect(entry).toMatchObject({ aksi: 'batal', tiketId: one!.id, username: 'demo', keterangan: note });
     expect(Date.parse(entry!.waktu)).toBeGreaterThan(Date.now() - 60_000);
     // The seat is free for sale again.
-    const map = await seatMap(server.url, creds, 1, day(20));
+    const map = await seatMap(server.app, creds, 1, day(20));
     expect(map.find((s) => s.kursi === one!.kursi)?.status).toBe(0);
   });
 
@@ -216,7 +216,7 @@ describe('actions on tickets', () => {
     const reserved = await book(['9A'], { status: '1' });
     const sold = await book(['9B']);
     const del = (id: number) =>
-      call(server.url, { method: 'hapusTiket', response_type: 'json', idTrans: String(id) }, creds);
+      call(server.app, { method: 'hapusTiket', response_type: 'json', idTrans: String(id) }, creds);
     const [r] = await rowsOf(reserved);
     const [s] = await rowsOf(sold);
     expect((await del(r!.id)).status).toBe(200);
@@ -245,14 +245,14 @@ describe('actions on tickets', () => {
       const [row] = await rowsOf(kode);
       if (state === 'batal')
         await call(
-          server.url,
+          server.app,
           { method: 'batalTiket', keterangan: 'x', response_type: 'json', idTrans: String(row!.id) },
           creds,
         );
       const before = await ticketState(row!.id);
       const count = (await actions(kode)).length;
       const answer = await call(
-        server.url,
+        server.app,
         { method, response_type: 'json', ...fields(row!.id, kode) },
         creds,
       );
@@ -272,7 +272,7 @@ describe('actions on tickets', () => {
     const kode = await book(['10B'], { status: '1', date: day(offset) });
     const [row] = await rowsOf(kode);
     const answer = await call(
-      server.url,
+      server.app,
       { method, response_type: 'json', ...fields(row!.id, kode) },
       stranger,
     );
@@ -285,7 +285,7 @@ describe('actions on tickets', () => {
 describe('changing a ticket', () => {
   const edit = (id: number, f: Record<string, string>) =>
     call<{ kode_booking: string; kursi: string; statuslabel: string; harga: number }[]>(
-      server.url,
+      server.app,
       {
         method: 'editTiketTerjual',
         transId: String(id),
@@ -307,13 +307,13 @@ describe('changing a ticket', () => {
       'POST',
     );
   const seatId = async (date: string, name: string, bus = 1) =>
-    String((await seatMap(server.url, creds, bus, date)).find((s) => s.kursi === name)!.busKursi);
+    String((await seatMap(server.app, creds, bus, date)).find((s) => s.kursi === name)!.busKursi);
 
   it('gives the detail and seat list, then moves the ticket to a free seat and renames it', async () => {
     const kode = await book(['1A', '1B'], { date: day(25), nama: 'Rina' });
     const [row] = (await rowsOf(kode)).filter((r) => r.kursi === '1A');
     const detail = await call(
-      server.url,
+      server.app,
       { method: 'detailTransaksiBooking', idTrans: String(row!.id), response_type: 'json' },
       creds,
     );
@@ -328,7 +328,7 @@ describe('changing a ticket', () => {
       bus_kursi: Number(await seatId(day(25), '1A')),
     });
     const chairs = await call<{ busKursi: number; namaKursi: string; status: number }[]>(
-      server.url,
+      server.app,
       { method: 'getAvalaibleChair2', tglberangakt: day(25), idBus: '1', response_type: 'json' },
       creds,
     );
@@ -350,7 +350,7 @@ describe('changing a ticket', () => {
       ['ubah', row!.id, 'demo'],
     ]);
     // Its old seat is free again.
-    expect((await seatMap(server.url, creds, 1, day(25))).find((s) => s.kursi === '1A')?.status).toBe(0);
+    expect((await seatMap(server.app, creds, 1, day(25))).find((s) => s.kursi === '1A')?.status).toBe(0);
   });
 
   it('refuses a move to a taken seat with 409 and changes nothing', async () => {
@@ -371,7 +371,7 @@ describe('changing a ticket', () => {
       409,
       async (id: number) => {
         await call(
-          server.url,
+          server.app,
           { method: 'batalTiket', keterangan: '', response_type: 'json', idTrans: String(id) },
           creds,
         );
@@ -395,7 +395,7 @@ describe('changing a ticket', () => {
     expect(await rowsOf(kode)).toEqual(before);
     if (status === 400)
       await call(
-        server.url,
+        server.app,
         { method: 'batalTiket', keterangan: '', response_type: 'json', idTrans: String(row!.id) },
         creds,
       );

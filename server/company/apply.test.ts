@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../app';
+import { buildApp } from '../app';
 import { ManualClock } from '../clock';
 import { addDays, weekdayOf } from '../dates';
 import { openStorage } from '../storage/index';
@@ -12,8 +13,9 @@ import {
   postBookFields,
   seatMap,
   selection,
-  startTestServer,
-  type TestServer,
+  startTestApp,
+  type Target,
+  type TestApp,
 } from '../testing/helpers';
 import { loadCompany, parseCompany } from './load';
 import type { Company } from './schema';
@@ -37,17 +39,17 @@ interface Bus {
   seri: string;
 }
 
-const buses = async (url: string, creds: Credentials, date: string) =>
+const buses = async (url: Target, creds: Credentials, date: string) =>
   (await call<Bus[]>(url, { method: 'getAvalaibleBus', tglberangakt: date, response_type: 'json' }, creds))
     .body.result;
 
-const busId = async (url: string, creds: Credentials, date: string, seri: string) => {
+const busId = async (url: Target, creds: Credentials, date: string, seri: string) => {
   const bus = (await buses(url, creds, date)).find((b) => b.seri === seri);
   if (!bus) throw new Error(`${seri} does not run on ${date}`);
   return bus.idBus;
 };
 
-const boarding = async (url: string, creds: Credentials, idBus: number, date: string) =>
+const boarding = async (url: Target, creds: Credentials, idBus: number, date: string) =>
   (
     await call<{ id: number; tempat: string; jam_tunggu: string; hargaTiket: number | null }[]>(
       url,
@@ -56,7 +58,7 @@ const boarding = async (url: string, creds: Credentials, idBus: number, date: st
     )
   ).body.result;
 
-const dropOff = async (url: string, creds: Credentials, idBus: number, date: string) =>
+const dropOff = async (url: Target, creds: Credentials, idBus: number, date: string) =>
   (
     await call<{ id: number; tempat: string; harga: number | null }[]>(
       url,
@@ -76,7 +78,7 @@ interface Journey {
 }
 
 /** Books the seats from one place to another as a sale. */
-async function book(url: string, creds: Credentials, j: Journey) {
+async function book(url: Target, creds: Credentials, j: Journey) {
   const from = (await boarding(url, creds, j.idBus, j.date)).find((p) => p.tempat === j.from);
   const to = (await dropOff(url, creds, j.idBus, j.date)).find((p) => p.tempat === j.to);
   if (!from || !to) throw new Error(`no journey ${j.from} to ${j.to}`);
@@ -100,26 +102,26 @@ async function book(url: string, creds: Credentials, j: Journey) {
 }
 
 /** Sells the seats; the answer's seats with their prices. */
-async function sell(url: string, creds: Credentials, j: Journey) {
+async function sell(url: Target, creds: Credentials, j: Journey) {
   const answer = await book(url, creds, j);
   expect(answer.status).toBe(200);
   return answer.body.result.map((s) => [s.kursi, s.harga]);
 }
 
 describe('the example company', () => {
-  let server: TestServer;
+  let server: TestApp;
   let creds: Credentials;
   const example = loadCompany(fileURLToPath(new URL('../../examples/company.yaml', import.meta.url)));
 
   beforeAll(async () => {
-    server = await startTestServer({ company: example });
+    server = await startTestApp({ company: example });
     await server.withDb((db) => addOperator(db, 'sari', 'Agen Pasar Cibening', PASSWORD));
-    creds = await login(server.url, 'sari', PASSWORD);
+    creds = await login(server.app, 'sari', PASSWORD);
   });
   afterAll(() => server.close());
 
   it('has no demo data', async () => {
-    const demo = await call(server.url, { method: 'initialLogin', username: 'demo', password: 'demo1234' });
+    const demo = await call(server.app, { method: 'initialLogin', username: 'demo', password: 'demo1234' });
     expect(demo.body.result).toEqual({ code: 'AUTH_FAILED_NO_DATA' });
   });
 
@@ -129,22 +131,22 @@ describe('the example company', () => {
     [WEDNESDAY, ['SERUNI EKSEKUTIF 1', 'SERUNI BISNIS 2']],
   ])('runs the buses of weekday %i', async (weekday, expected) => {
     const date = next(server.today, weekday);
-    expect((await buses(server.url, creds, date)).map((b) => b.seri)).toEqual(expected);
+    expect((await buses(server.app, creds, date)).map((b) => b.seri)).toEqual(expected);
     // and a week later the same
-    expect((await buses(server.url, creds, addDays(date, 7))).map((b) => b.seri)).toEqual(expected);
+    expect((await buses(server.app, creds, addDays(date, 7))).map((b) => b.seri)).toEqual(expected);
   });
 
   it('offers the route stops in order, with boarding times and fares', async () => {
     const date = next(server.today, WEDNESDAY);
-    const idBus = await busId(server.url, creds, date, 'SERUNI BISNIS 2');
+    const idBus = await busId(server.app, creds, date, 'SERUNI BISNIS 2');
     expect(
-      (await boarding(server.url, creds, idBus, date)).map((p) => [p.tempat, p.jam_tunggu, p.hargaTiket]),
+      (await boarding(server.app, creds, idBus, date)).map((p) => [p.tempat, p.jam_tunggu, p.hargaTiket]),
     ).toEqual([
       ['Terminal Sukamaju', '06:30', 120000],
       ['Pasar Cibening', '07:00', 110000],
       ['Simpang Waringin', '07:45', 60000],
     ]);
-    expect((await dropOff(server.url, creds, idBus, date)).map((p) => [p.tempat, p.harga])).toEqual([
+    expect((await dropOff(server.app, creds, idBus, date)).map((p) => [p.tempat, p.harga])).toEqual([
       ['Simpang Waringin', 40000],
       ['Alun-alun Karangsari', 65000],
       ['Pool Lembah Hijau', null],
@@ -154,8 +156,8 @@ describe('the example company', () => {
 
   it('lays out each bus row by row, as the file draws it', async () => {
     const date = next(server.today, SATURDAY);
-    const idBus = await busId(server.url, creds, date, 'SERUNI EKONOMI 3');
-    const map = await seatMap(server.url, creds, idBus, date);
+    const idBus = await busId(server.app, creds, date, 'SERUNI EKONOMI 3');
+    const map = await seatMap(server.app, creds, idBus, date);
     const row = (name: string) => map.filter((s) => s.row === name).map((s) => s.kursi);
     expect([...new Set(map.map((s) => s.row))]).toEqual(Array.from({ length: 10 }, (_, i) => `row${i}`));
     expect(row('row0')).toEqual(['1A', '1B', '1C', '1D', '1E']);
@@ -165,14 +167,14 @@ describe('the example company', () => {
 
   it('prices a seat by the drop-off fare, else the boarding fare, else the bus fare', async () => {
     const date = next(server.today, MONDAY);
-    const idBus = await busId(server.url, creds, date, 'SERUNI BISNIS 2');
+    const idBus = await busId(server.app, creds, date, 'SERUNI BISNIS 2');
     const journeys = [
       { seats: ['1A'], from: 'Pasar Cibening', to: 'Alun-alun Karangsari', price: 65000 },
       { seats: ['1B'], from: 'Pasar Cibening', to: 'Pool Lembah Hijau', price: 110000 },
       { seats: ['1C'], from: 'Simpang Waringin', to: 'Pool Lembah Hijau', price: 60000 },
     ];
     for (const j of journeys)
-      expect(await sell(server.url, creds, { idBus, date, ...j })).toEqual([[j.seats[0], j.price]]);
+      expect(await sell(server.app, creds, { idBus, date, ...j })).toEqual([[j.seats[0], j.price]]);
   });
 });
 
@@ -185,22 +187,22 @@ const V2 = V1.slice(0, V1.indexOf('  - name: BUS 2'))
   .replace('2A 2B | 2C 2D', '2A 2B | 2C');
 
 describe('a changed company file', () => {
-  let first: TestServer;
-  const others: RunningServer[] = [];
+  let first: TestApp;
+  const others: FastifyInstance[] = [];
   let creds: Credentials;
   const monday = (from: string) => next(from, MONDAY);
 
   /** Another server on the same database, started with the company file. */
   async function restart(company: Company, clock?: ManualClock) {
-    const server = await startServer({ port: 0, host: '127.0.0.1', ...first.settings, company, clock });
+    const server = await buildApp({ ...first.settings, company, clock });
     others.push(server);
     return server;
   }
 
   beforeAll(async () => {
-    first = await startTestServer({ company: parseCompany(V1, 'v1.yaml') });
+    first = await startTestApp({ company: parseCompany(V1, 'v1.yaml') });
     await first.withDb((db) => addOperator(db, 'tono', 'Loket A', PASSWORD));
-    creds = await login(first.url, 'tono', PASSWORD);
+    creds = await login(first.app, 'tono', PASSWORD);
   });
   afterAll(async () => {
     for (const s of others) await s.close();
@@ -209,7 +211,7 @@ describe('a changed company file', () => {
 
   it('keeps the bus, seats and stop that tickets hold until they are past', async () => {
     const sold = monday(first.today);
-    const url = first.url;
+    const url = first.app;
     const bus1 = await busId(url, creds, sold, 'BUS 1');
     const bus2 = await busId(url, creds, sold, 'BUS 2');
     await sell(url, creds, { idBus: bus1, date: sold, seats: ['2D'], from: 'Pasar B', to: 'Kota C' });
@@ -338,10 +340,10 @@ describe('servers starting together on one empty database', () => {
   it('apply the file once between them', async () => {
     const company = parseCompany(V1, 'v1.yaml');
     const database = await testEngine.fresh();
-    const servers: RunningServer[] = [];
+    const servers: FastifyInstance[] = [];
     try {
       const started = await Promise.allSettled(
-        [1, 2, 3].map(() => startServer({ port: 0, host: '127.0.0.1', ...database.settings, company })),
+        [1, 2, 3].map(() => buildApp({ ...database.settings, company })),
       );
       for (const s of started) if (s.status === 'fulfilled') servers.push(s.value);
       expect(started.map((s) => s.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled']);

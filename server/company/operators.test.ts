@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, login, startTestServer, type TestServer } from '../testing/helpers';
+import { call, login, startTestApp, type TestApp } from '../testing/helpers';
 import { parseCompany } from './load';
 import { CommandError } from './operators';
 import { addOperator, operatorCommand, runToEnd } from './test-support';
@@ -17,9 +17,9 @@ buses:
   'company.yaml',
 );
 
-let server: TestServer;
+let server: TestApp;
 beforeAll(async () => {
-  server = await startTestServer({ company: COMPANY });
+  server = await startTestApp({ company: COMPANY });
 });
 afterAll(() => server.close());
 
@@ -28,7 +28,7 @@ let serial = 0;
 const uniqueUser = (base: string) => `${base}${++serial}`;
 
 const loginAnswer = (username: string, password: string) =>
-  call<Record<string, string>>(server.url, {
+  call<Record<string, string>>(server.app, {
     method: 'initialLogin',
     username,
     password,
@@ -36,7 +36,7 @@ const loginAnswer = (username: string, password: string) =>
   });
 
 const busesToday = (creds: { key: string; secret: string }) =>
-  call(server.url, { method: 'getAvalaibleBus', tglberangakt: server.today, response_type: 'json' }, creds);
+  call(server.app, { method: 'getAvalaibleBus', tglberangakt: server.today, response_type: 'json' }, creds);
 
 const run = (argv: string[], passwords: string[] = []) =>
   server.withDb((db) => operatorCommand(db, argv, passwords));
@@ -132,9 +132,9 @@ describe('operator commands', () => {
       await addOperator(db, user, 'Loket Utama', 'sandi-citra-1');
       await addOperator(db, other, 'Loket Utama', 'sandi-dewi-01');
     });
-    const phone = await login(server.url, user, 'sandi-citra-1');
-    const tablet = await login(server.url, user, 'sandi-citra-1');
-    const colleague = await login(server.url, other, 'sandi-dewi-01');
+    const phone = await login(server.app, user, 'sandi-citra-1');
+    const tablet = await login(server.app, user, 'sandi-citra-1');
+    const colleague = await login(server.app, other, 'sandi-dewi-01');
     expect((await busesToday(phone)).status).toBe(200);
 
     expect(await run(['disable', user])).toEqual([`operator ${user} disabled; 2 sessions ended`]);

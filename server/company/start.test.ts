@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer } from '../app';
-import { startTestServer } from '../testing/helpers';
+import { buildApp } from '../app';
+import { startTestApp } from '../testing/helpers';
 import { parseCompany } from './load';
 import { runToEnd } from './test-support';
 
@@ -37,12 +37,10 @@ describe('starting on a company file', () => {
   }, 30_000);
 
   it('warns when the demo operator of an earlier demo start can still log in', async () => {
-    const server = await startTestServer();
+    const server = await startTestApp();
     try {
       const lines: string[] = [];
-      const again = await startServer({
-        port: 0,
-        host: '127.0.0.1',
+      const again = await buildApp({
         ...server.settings,
         company: parseCompany(readFileSync(EXAMPLE, 'utf8'), 'company.yaml'),
         log: (l) => lines.push(l),
