@@ -22,14 +22,20 @@ function banner(env: Record<string, string>): Promise<string> {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let out = '';
+  let stopping = false;
   return new Promise((resolve, reject) => {
     child.stdout.setEncoding('utf8');
     child.stdout.on('data', (c: string) => {
       out += c;
-      // The lines come in one go; give the rest of it a moment.
-      if (out.includes('Database:')) setTimeout(() => child.kill('SIGTERM'), 300);
+      const port = /on https?:\/\/\S+:(\d+)\n/.exec(out)?.[1];
+      if (stopping || !port || !out.includes('Database:')) return;
+      stopping = true;
+      // It answers only once the whole banner is out and its signal handlers are set.
+      void fetch(`http://127.0.0.1:${port}/`)
+        .catch(() => undefined)
+        .finally(() => child.kill('SIGTERM'));
     });
-    child.on('exit', () => resolve(out));
+    child.on('close', () => resolve(out));
     child.on('error', reject);
   });
 }

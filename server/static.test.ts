@@ -32,6 +32,7 @@ beforeAll(async () => {
   writeFileSync(path.join(dir, 'secret.txt'), SECRET);
   symlinkSync(path.join(dir, 'secret.txt'), path.join(dist, 'link.txt'));
   server = await startTestApp({ distDir: dist });
+  // A real socket for the raw paths below; the rest go through inject().
   url = await server.app.listen({ port: 0, host: '127.0.0.1' });
 });
 afterAll(async () => {
