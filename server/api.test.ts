@@ -19,13 +19,10 @@ import {
 let server: TestApp;
 let creds: Credentials;
 let farDate: string;
-/** Every key and secret handed out, to be looked for in the log. */
-const issued: string[] = [];
 
 beforeAll(async () => {
   server = await startTestApp();
   creds = await login(server.app);
-  issued.push(creds.key, creds.secret);
   farDate = addDays(server.today, 40);
 });
 afterAll(() => server.close());
@@ -45,7 +42,6 @@ describe('initialLogin', () => {
     );
     expect(status).toBe(200);
     const { apikey = '', secret = '' } = body.result;
-    issued.push(apikey, secret);
     expect(body.result).toMatchObject({
       namaUser: 'Demo Operator',
       namaAgent: 'Kantor Pusat Tolvanu',
@@ -387,29 +383,75 @@ describe('malformed input', () => {
 });
 
 describe('log', () => {
-  // Runs last: by now the log holds logins, refusals and bookings.
-  it('has one line per request and never a key, secret, password or field value', () => {
-    const requests = server.lines.filter((l) => /^[A-Z]+ \//.test(l));
-    expect(requests.length).toBeGreaterThan(20);
-    for (const line of requests)
-      expect(line).toMatch(/^(GET|POST|PUT|OPTIONS) \/api \d{3} [A-Za-z0-9-]+ \d+ms$/);
-    expect(requests).toContainEqual(expect.stringMatching(/^GET \/api 200 initialLogin \d+ms$/));
-    expect(requests).toContainEqual(expect.stringMatching(/^POST \/api 401 postBook \d+ms$/));
-    // Malformed input above is refused, never a failure of the server.
-    expect(requests.filter((l) => / 5\d\d /.test(l))).toEqual([]);
-    expect(server.lines.filter((l) => l.includes('internal error'))).toEqual([]);
-    const text = server.records.map((r) => JSON.stringify(r)).join('\n');
-    const forbidden = [
-      ...issued,
-      DEMO.password,
-      'kata sandi',
-      'tvtoken',
-      'abc123',
-      'Pnp Rahasia',
-      '名前',
-      'Basic',
-    ];
-    for (const value of forbidden) expect(text).not.toContain(value);
-    expect(issued.every((v) => v.length === 43)).toBe(true);
+  it('has one line per request and never a key, secret, password or field value', async () => {
+    const own = await startTestApp();
+    try {
+      const date = addDays(own.today, 40);
+      const mine = await login(own.app);
+      const second = await login(own.app);
+      const issued = [mine.key, mine.secret, second.key, second.secret];
+      const seats = await seatMap(own.app, mine, 1, date);
+      const booking = postBookFields({
+        kursi: selection(seats, ['9D']),
+        armada: '1',
+        tglBerangkat: date,
+        tempatNaik: '1',
+        nama: 'Pnp Rahasia 名前',
+        alamat: '',
+        telepon: '0811',
+        keterangan: '',
+        tempatTurun: '5',
+        status: '2',
+      });
+      const booked = await call<{ kode_booking: string }[]>(own.app, booking, mine, 'POST');
+      expect(booked.status).toBe(200);
+      const kodeBooking = booked.body.result[0]?.kode_booking ?? '';
+      const none = { key: '', secret: '' };
+      const NUL = 'a\u0000b';
+      for (const transport of ['GET', 'POST'] as Transport[]) {
+        await call(own.app, loginFields(DEMO.username, 'kata sandi & lain'), none, transport);
+        await call(own.app, loginFields(`demo${NUL}`, DEMO.password), none, transport);
+        await call(own.app, { ...booking, nama: NUL }, mine, transport);
+        await call(own.app, { method: 'listTiket', katakunci: 'Pnp Rahasia' }, second, transport);
+        await call(own.app, { method: 'getTiketInfoKodeBooking', kodeBooking }, second, transport);
+        for (const name of methods.keys()) await call(own.app, { ...booking, method: name }, none, transport);
+      }
+      await request(own.app, '/api', { method: 'PUT', body: 'method=getAvalaibleBus' });
+      await request(own.app, '/api', { method: 'OPTIONS' });
+      await request(own.app, '/api', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ method: 'initialLogin', password: DEMO.password }),
+      });
+      await request(own.app, '/api', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: `method=initialLogin&username=demo&password=${DEMO.password}${'x'.repeat(70 * 1024)}`,
+      });
+      const requests = own.lines.filter((l) => /^[A-Z]+ \//.test(l));
+      expect(requests.length).toBeGreaterThan(20);
+      for (const line of requests)
+        expect(line).toMatch(/^(GET|POST|PUT|OPTIONS) \/api \d{3} [A-Za-z0-9-]+ \d+ms$/);
+      expect(requests).toContainEqual(expect.stringMatching(/^GET \/api 200 initialLogin \d+ms$/));
+      expect(requests).toContainEqual(expect.stringMatching(/^POST \/api 401 postBook \d+ms$/));
+      // Malformed input above is refused, never a failure of the server.
+      expect(requests.filter((l) => / 5\d\d /.test(l))).toEqual([]);
+      expect(own.lines.filter((l) => l.includes('internal error'))).toEqual([]);
+      const text = own.records.map((r) => JSON.stringify(r)).join('\n');
+      const forbidden = [
+        ...issued,
+        DEMO.password,
+        'kata sandi',
+        'tvtoken',
+        'abc123',
+        'Pnp Rahasia',
+        '名前',
+        'Basic',
+      ];
+      for (const value of forbidden) expect(text).not.toContain(value);
+      expect(issued.every((v) => v.length === 43)).toBe(true);
+    } finally {
+      await own.close();
+    }
   });
 });
