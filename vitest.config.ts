@@ -9,8 +9,9 @@ const server = (engine: 'sqlite' | 'postgres') => ({
     name: `server (${engine})`,
     include: ['server/**/*.test.ts'],
     environment: 'node',
-    // scrypt at full cost takes seconds on a busy machine
+    // scrypt at full cost takes seconds on a busy machine, in the set-up's logins too
     testTimeout: 30_000,
+    hookTimeout: 30_000,
     env: { TOLVANU_TEST_ENGINE: engine },
   },
 });
