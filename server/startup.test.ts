@@ -145,6 +145,7 @@ describe('HTTPS', () => {
       { stdio: 'ignore' },
     );
     const ca = readFileSync(cert);
+    // TLS and plain HTTP on its port need a real socket.
     const server = await startTestServer({ tls: { cert: ca, key: readFileSync(key) } });
     try {
       expect(server.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
