@@ -194,7 +194,6 @@ describe('credentials', () => {
       }
       // logout ends the session it is sent with, so it gets one of its own.
       const own = name === 'logout' ? await ownSession() : creds;
-      issued.push(own.key, own.secret);
       const { status } = await call(server.app, { method: name, ...f }, own, 'POST');
       expect({ name, status }).toEqual({ name, status: 200 });
     }
