@@ -1,8 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { call } from '../server/testing/helpers';
-import { composeIncomePrintout, composeTicketPrintout } from '../src/printing/printouts';
-import { wholeNumber } from '../src/providers/readers';
 import { e2eTest, idle } from './fixture';
 
 const test = e2eTest();
@@ -11,6 +9,54 @@ const COMPANY_WEB_ADDRESS = 'www.tolvanu.co.id';
 const OFFICE = 'Kantor Pusat Tolvanu';
 
 type Row = Record<string, unknown>;
+
+// The slips the printer gets, written out here rather than taken from the app's composer; the
+// values come from the server's own answer.
+const HEADING = ['', '       TOLVANU', `    ${COMPANY_WEB_ADDRESS}`];
+const END = ['', '', '', '', '-'.repeat(31), ''];
+const field = (row: Row, name: string) => String(row[name] ?? '');
+
+/** The passenger list's ticket slip for one booking of getTiketInfoKodeBooking. */
+function passengerListSlip(b: Row): string[] {
+  const seats = (b.tiket as Row[]).map(
+    (t) => `  ${field(t, 'kode')}    ${field(t, 'kursi')} ${field(t, 'batal')}`,
+  );
+  return [
+    ...HEADING,
+    'Issued date : ',
+    `  ${field(b, 'tglBooking')}`,
+    'Issued by : ',
+    `  ${field(b, 'operator')}`,
+    `  (${field(b, 'agent')})`,
+    '_'.repeat(30),
+    'Bus : ',
+    `  ${field(b, 'seriBus')}|${field(b, 'tglberangakt')}`,
+    'Name : ',
+    `  ${field(b, 'nama')}`,
+    'Phone. : ',
+    `  ${field(b, 'telepon')}`,
+    'Waiting place. : ',
+    `  ${field(b, 'tempatTunggu')}`,
+    'Time : ',
+    `  ${field(b, 'jamTunggu')}`,
+    '',
+    'Ticket code : ',
+    ...seats,
+    '',
+    'Price',
+    `  Rp. ${field(b, 'harga')}`,
+    '',
+    `   ${field(b, 'kodeBooking')}`,
+    `   ${field(b, 'keterangan')}`,
+    '_'.repeat(30),
+    'Chek-in Time 30 minute before Deptr.Schedule.',
+    'The passanger Named on is insured with PT AK Jasa Raharja.',
+    'Only 15 kg (3 pcs) baggage allowed.',
+    'Any damage and lost item is on passenger responsibiliy.',
+    'No refundable ticket.',
+    ...END,
+  ];
+}
 
 /** Fits a 360 px phone: nothing scrolls sideways and every button is at least 48 px each way. */
 async function expectPhoneFit(page: Page) {
@@ -123,8 +169,8 @@ describe('the reports in the browser', () => {
       { method: 'getTiketInfoKodeBooking', kodeBooking: String(reservation.kode_booking) },
       creds,
     );
-    const expected = composeTicketPrintout('passengerList', ticket.body.result[0], COMPANY_WEB_ADDRESS)!;
-    expect(printed.split('\n')).toEqual(expected.split('\n'));
+    const expected = passengerListSlip(ticket.body.result[0]!);
+    expect(printed.split('\n')).toEqual(expected);
     expect(printed).toContain(`\nPhone. : \n  ${reservation.telepon}\nWaiting place. : \n`);
     expect(printed).toContain('\nTicket code : \n');
 
@@ -141,7 +187,7 @@ describe('the reports in the browser', () => {
     await page.getByRole('button', { name: 'LIHAT' }).click();
     await expect.poll(() => rowsOf(table).count()).toBe(after.length + 1);
     await rowOf(reservation).getByRole('button', { name: 'CETAK' }).click();
-    expect((await printToPreview(page)).split('\n')).toEqual(expected.split('\n'));
+    expect((await printToPreview(page)).split('\n')).toEqual(expected);
 
     // DETAIL: the ticket search as root, searching the row's booking code once the secret is read.
     const code = String(reservation.kode_booking);
@@ -271,7 +317,9 @@ describe('the reports in the browser', () => {
     );
     const rows = onServer.body.result;
     expect(rows.length).toBeGreaterThan(0);
-    const total = rows.reduce((sum, r) => sum + wholeNumber(r.harga_tiket), 0);
+    // The server answers whole-number prices; a text is counted by its leading digits.
+    const total = rows.reduce((sum, r) => sum + Number.parseInt(String(r.harga_tiket), 10), 0);
+    expect(Number.isInteger(total)).toBe(true);
 
     await page.getByRole('button', { name: 'TAMPILKAN' }).press('Enter');
     const table = page.getByRole('table', { name: 'Daftar penumpang :' });
@@ -294,8 +342,23 @@ describe('the reports in the browser', () => {
 
     await page.getByRole('button', { name: 'CETAK' }).click();
     const printed = await printToPreview(page);
-    const expected = composeIncomePrintout(OFFICE, start, today, rows, COMPANY_WEB_ADDRESS)!;
-    expect(printed.split('\n')).toEqual(expected.split('\n'));
+    const expected = [
+      ...HEADING,
+      'Laporan pendapatan tiket  : ',
+      `  ${OFFICE}`,
+      'Tanggal pembelian : ',
+      `  ${start} s/d ${today}`,
+      '_'.repeat(30),
+      'No | Tiket | Tgl Brngkt | Harga',
+      ...rows.flatMap((r, i) => [
+        `${i + 1} | ${field(r, 'tiket')}${field(r, 'tiket_temp')} | ${field(r, 'tanggal_berangkat')} | ${field(r, 'harga_tiket')}`,
+        `   ${field(r, 'keterangan')}`,
+      ]),
+      '',
+      `  Harga Total : Rp${total}`,
+      ...END,
+    ];
+    expect(printed.split('\n')).toEqual(expected);
     expect(printed).toContain(`\n  ${start} s/d ${today}\n`);
     expect(printed).toContain(`\n  Harga Total : Rp${total}\n`);
   });
