@@ -5,8 +5,10 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import ts from 'typescript';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, DEMO_USER, PHONE, type Stack, startStack } from './support';
+import { describe, expect } from 'vitest';
+import { DEMO_PASSWORD, DEMO_USER, e2eTest, loginFormReady, PHONE } from './fixture';
+
+const it = e2eTest({ phone: PHONE });
 
 type Point = { x: number; y: number };
 
@@ -17,6 +19,7 @@ async function touch(cdp: CDPSession, path: Point[], holdMs = 60, between?: () =
   for (const p of path.slice(1))
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p) });
   await between?.();
+  // The finger stays down this long: input, not a wait.
   await new Promise((done) => setTimeout(done, holdMs));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
@@ -39,23 +42,13 @@ const FIXTURE = `<!doctype html><meta name="viewport" content="width=device-widt
 </div>`;
 
 describe('taps on the lift', () => {
-  let stack: Stack;
-  let cdp: CDPSession;
   const source = ts.transpileModule(
     readFileSync(resolve(import.meta.dirname, '../src/platform/browser/fast-tap.ts'), 'utf8'),
     { compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext } },
   ).outputText;
 
-  beforeAll(async () => {
-    stack = await startStack({ phone: PHONE });
-    cdp = await stack.context.newCDPSession(stack.page);
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
-
   /** The fixture with the taps installed; what reached the page is read from `seen`. */
-  async function fixture(page: Page) {
+  async function fixture(page: Page): Promise<CDPSession> {
     await page.setContent(FIXTURE);
     await page.evaluate(() => {
       const w = window as unknown as { seen: string[] };
@@ -71,6 +64,7 @@ describe('taps on the lift', () => {
       type: 'module',
       content: `${source}\nfastTaps(document.getElementById('root'), () => window.seen.push('drawn'));`,
     });
+    return page.context().newCDPSession(page);
   }
   const seen = (page: Page) =>
     page.evaluate(async () => {
@@ -78,29 +72,27 @@ describe('taps on the lift', () => {
       return (window as unknown as { seen: string[] }).seen;
     });
 
-  it.each([
+  it.for<[string, string, number, number, string[]]>([
     ['a plain tap on a button clicks it once, with no mouse events', 'a', 0, 60, ['click a', 'drawn']],
     ['a finger that slides is no tap', 'a', 30, 60, []],
     ['a disabled button takes no tap', 'off', 0, 60, []],
     ['a tap beside any button is the browser’s own', 'text', 0, 60, ['mousedown text', 'click text']],
-  ])('%s', async (_, target, slide, hold, expected) => {
-    const { page } = stack;
-    await fixture(page);
+  ])('%s', async ([, target, slide, hold, expected], { page }) => {
+    const cdp = await fixture(page);
     const at = await middle(page, `#${target}`);
     await touch(cdp, slide ? [at, { x: at.x + slide, y: at.y }] : [at], hold);
     expect(await seen(page)).toEqual(expected);
   });
 
-  it.each([
+  it.for<[string, string, string[]]>([
     [
       'a tapped button shows its press for a moment, as a pressed one does',
       'a',
       ['click a', 'class pressed', 'drawn', 'class '],
     ],
     ['a tapped toggle shows no press: its new state is the feedback', 'toggle', ['click toggle', 'drawn']],
-  ])('%s', async (_, target, expected) => {
-    const { page } = stack;
-    await fixture(page);
+  ])('%s', async ([, target, expected], { page }) => {
+    const cdp = await fixture(page);
     await page.evaluate((id) => {
       const button = document.getElementById(id)!;
       new MutationObserver(() =>
@@ -108,23 +100,23 @@ describe('taps on the lift', () => {
       ).observe(button, { attributeFilter: ['class'] });
     }, target);
     await touch(cdp, [await middle(page, `#${target}`)]);
-    // Past the press's end, so a class taken off again would be seen too.
-    await page.waitForTimeout(200);
+    // Until the press has ended, so a class taken off again is seen too.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { seen: string[] }).seen))
+      .toEqual(expected);
     expect(await seen(page)).toEqual(expected);
   });
 
-  it('a long press is left to the browser: at most its own one click', async () => {
-    const { page } = stack;
-    await fixture(page);
+  it('a long press is left to the browser: at most its own one click', async ({ page }) => {
+    const cdp = await fixture(page);
     await touch(cdp, [await middle(page, '#a')], 900);
     const got = await seen(page);
     expect(got).not.toContain('drawn');
     expect(got.filter((s) => s === 'click a').length).toBeLessThanOrEqual(1);
   });
 
-  it('a button covered while the finger is down is not clicked', async () => {
-    const { page } = stack;
-    await fixture(page);
+  it('a button covered while the finger is down is not clicked', async ({ page }) => {
+    const cdp = await fixture(page);
     await touch(cdp, [await middle(page, '#a')], 60, () =>
       page.evaluate(() => {
         document.getElementById('cover')!.hidden = false;
@@ -133,9 +125,10 @@ describe('taps on the lift', () => {
     expect(await seen(page)).not.toContain('click a');
   });
 
-  it('a button that takes the place of the tapped one gets no click of the browser’s own', async () => {
-    const { page } = stack;
-    await fixture(page);
+  it('a button that takes the place of the tapped one gets no click of the browser’s own', async ({
+    page,
+  }) => {
+    const cdp = await fixture(page);
     await page.evaluate(() => {
       const a = document.getElementById('a')!;
       a.addEventListener('click', () => {
@@ -149,17 +142,19 @@ describe('taps on the lift', () => {
     expect(await seen(page)).toEqual(['click a', 'drawn']);
   });
 
-  it('a typed field is left as on any tap: its change comes first and the button takes the focus', async () => {
-    const { page } = stack;
-    await fixture(page);
+  it('a typed field is left as on any tap: its change comes first and the button takes the focus', async ({
+    page,
+  }) => {
+    const cdp = await fixture(page);
     await page.locator('#field').fill('Budi');
     await touch(cdp, [await middle(page, '#a')]);
     expect(await seen(page)).toEqual(['change field', 'click a', 'drawn']);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('a');
   });
 
-  it('a pick in a select is drawn in its own task, after its handlers; a typed field’s change is not', async () => {
-    const { page } = stack;
+  it('a pick in a select is drawn in its own task, after its handlers; a typed field’s change is not', async ({
+    page,
+  }) => {
     await fixture(page);
     await page.locator('#pick').selectOption('2');
     await page.locator('#field').fill('Budi');
@@ -167,9 +162,10 @@ describe('taps on the lift', () => {
     expect(await seen(page)).toEqual(['change pick', 'drawn', 'change field']);
   });
 
-  it('the app draws the screen a tile opens within the tap’s own task', async () => {
-    const { page, url } = stack;
-    await page.goto(url);
+  it('the app draws the screen a tile opens within the tap’s own task', async ({ page, server }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await page.goto(server.url);
+    await loginFormReady(page);
     await page.getByLabel('User Name').fill(DEMO_USER);
     await page.getByLabel('Password').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'LOGIN' }).tap();
@@ -183,7 +179,8 @@ describe('taps on the lift', () => {
         ),
       )
       .toBe(true);
-    await page.waitForTimeout(500);
+    // Its module runs in a task of its own once loaded; the page goes idle after that.
+    await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => done())));
     await page.evaluate(() => {
       const w = window as unknown as { atLift?: boolean; mice: number };
       w.mice = 0;
@@ -205,6 +202,5 @@ describe('taps on the lift', () => {
       atLift: true,
       mice: 0,
     });
-    expect(stack.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 });

@@ -2,8 +2,10 @@
 // request thread's script, could not be fetched: the form still comes up and takes typing, a
 // LOGIN says the connection failed, and the next LOGIN fetches them again and logs in.
 import type { BrowserContext } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, DEMO_USER, PHONE, type Stack, startStack } from './support';
+import { describe, expect } from 'vitest';
+import { DEMO_PASSWORD, DEMO_USER, e2eTest, loginFormReady, PHONE } from './fixture';
+
+const it = e2eTest({ phone: PHONE });
 
 /** Every fetch of the files `pattern` matches fails as over a lost connection; they are counted. */
 async function refuse(
@@ -19,23 +21,19 @@ async function refuse(
 }
 
 describe('the chunk after the login form', () => {
-  let stack: Stack;
-  beforeAll(async () => {
-    stack = await startStack({ phone: PHONE });
-  });
-  afterAll(async () => {
-    await stack?.close();
-  });
-
-  it('a failed fetch fails the LOGIN plainly, and the next LOGIN fetches again and logs in', async () => {
-    const { page, url, context } = stack;
+  it('a failed fetch fails the LOGIN plainly, and the next LOGIN fetches again and logs in', async ({
+    page,
+    server,
+    context,
+  }) => {
+    const { url } = server;
     // Whatever the page itself names loads; every other script is a later chunk.
     const html = await (await context.request.get(url)).text();
     const named = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
     const later = (u: URL) => /^\/assets\/.+\.js$/.test(u.pathname) && !named.includes(u.pathname);
     const refused = await refuse(context, later);
     await page.goto(url);
-    await page.locator('[data-screen="HomePage"] input[type=password]').waitFor();
+    await loginFormReady(page);
     await expect.poll(() => refused.count).toBeGreaterThan(0);
     await page.getByLabel('User Name').fill(DEMO_USER);
     await page.getByLabel('Password').fill(DEMO_PASSWORD);
@@ -46,7 +44,7 @@ describe('the chunk after the login form', () => {
     expect(await box.getByRole('button', { name: 'OK' }).evaluate((b) => b === document.activeElement)).toBe(
       true,
     );
-    expect(await page.locator('.app').evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+    expect(await page.getByLabel('User Name').evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
     await context.unroute(later);
     await box.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => box.count()).toBe(0);
@@ -54,25 +52,18 @@ describe('the chunk after the login form', () => {
 
     await page.getByRole('button', { name: 'LOGIN' }).click();
     await page.getByRole('button', { name: 'TAMBAH TIKET', exact: true }).waitFor();
-    expect(stack.logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 
-  it('a request thread that cannot start fails the LOGIN plainly, and the next LOGIN starts it again', async () => {
-    // A context of its own: nobody is logged in there.
-    const context = await stack.browser.newContext({
-      viewport: PHONE,
-      hasTouch: true,
-      isMobile: true,
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    const { url } = stack;
+  it('a request thread that cannot start fails the LOGIN plainly, and the next LOGIN starts it again', async ({
+    page,
+    server,
+    context,
+  }) => {
+    const { url } = server;
     const thread = /\/assets\/http-thread-[^/]*\.js$/;
     const refused = await refuse(context, thread);
     await page.goto(url);
-    await page.locator('[data-screen="HomePage"] input[type=password]').waitFor();
+    await loginFormReady(page);
     await page.getByLabel('User Name').fill(DEMO_USER);
     await page.getByLabel('Password').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'LOGIN' }).click();
@@ -85,7 +76,5 @@ describe('the chunk after the login form', () => {
 
     await page.getByRole('button', { name: 'LOGIN' }).click();
     await page.getByRole('button', { name: 'TAMBAH TIKET', exact: true }).waitFor();
-    expect(errors).toEqual([]);
-    await context.close();
   });
 });
