@@ -1,21 +1,17 @@
 // BAGIKAN on the two reports, on a phone: what goes to the share sheet, and to WhatsApp where
 // the browser has no share sheet.
-import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
 import { localDateText } from '../server/dates';
 import { bookToday } from './book-today';
-import { logIn, PHONE, type Stack, startStack } from './support';
+import { e2eTest, PHONE } from './fixture';
 
-const stacks: Stack[] = [];
-afterEach(async () => {
-  await Promise.all(stacks.splice(0).map((s) => s.close()));
-});
+// The tests book seats and names of their own on today's bus, so they share the file's server.
+const it = e2eTest({ phone: PHONE });
 
-/** A phone whose share sheet records what it is handed. */
-async function phoneWithSheet(): Promise<Stack> {
-  const stack = await startStack({ phone: PHONE });
-  stacks.push(stack);
-  await stack.context.addInitScript(() => {
+/** Gives the phone a share sheet that records what it is handed. */
+async function addSheet(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
     const shared: string[] = [];
     Object.assign(window, { sharedTexts: shared });
     Object.defineProperty(navigator, 'share', {
@@ -25,7 +21,6 @@ async function phoneWithSheet(): Promise<Stack> {
       },
     });
   });
-  return stack;
 }
 
 const sharedTexts = (page: Page) =>
@@ -38,12 +33,17 @@ async function fitsThePhone(page: Page, button: string): Promise<void> {
 }
 
 describe('BAGIKAN on the reports', () => {
-  it('shares the whole passenger list through the share sheet: date, bus, then a line per seat', async () => {
-    const stack = await phoneWithSheet();
-    const { page, url } = stack;
+  it('shares the whole passenger list through the share sheet: date, bus, then a line per seat', async ({
+    page,
+    context,
+    server,
+    logIn,
+  }) => {
+    await addSheet(context);
+    const { url } = server;
     await bookToday(url, ['3A', '3B'], 'Uji Bagikan Satu', '2');
     await bookToday(url, ['4C'], 'Uji Bagikan Dua', '1');
-    await logIn(page, url);
+    await logIn();
     await page.getByRole('button', { name: 'LAPORAN DAFTAR PNP', exact: true }).click();
     const bus = page.getByLabel('Bus', { exact: true });
     await expect.poll(() => bus.locator('option').allTextContents()).toContain('EXECUTIVE 01');
@@ -73,17 +73,17 @@ describe('BAGIKAN on the reports', () => {
       await page.screenshot({ path: `${process.env.SCREENSHOT_DIR}/share-dp.png` });
   });
 
-  it('shares the income report through WhatsApp where there is no share sheet: the range, then the printout', async () => {
-    const stack = await startStack({ phone: PHONE });
-    stacks.push(stack);
-    const { page, url, context } = stack;
+  it('shares the income report through WhatsApp where there is no share sheet: the range, then the printout', async ({
+    page,
+    context,
+    server,
+    logIn,
+  }) => {
+    const { url } = server;
     await page.evaluate(() => 'share' in navigator).then((has) => expect(has).toBe(false));
-    await context.route('https://wa.me/**', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<title>wa</title>' }),
-    );
     const [ticket] = await bookToday(url, ['5D'], 'Yohanes', '2');
     const today = localDateText(new Date());
-    await logIn(page, url);
+    await logIn();
     await page.getByRole('button', { name: 'LAPORAN PENDAPATAN', exact: true }).click();
     await page.getByRole('button', { name: 'TAMPILKAN' }).click();
     await page.getByRole('cell', { name: 'Yohanes' }).waitFor();
