@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../server/app';
 import { loadCompany } from '../server/company/load';
@@ -12,7 +12,7 @@ import { addDays, localDateText, weekdayOf } from '../server/dates';
 import { openStorage } from '../server/storage/index';
 import { call, login, seatMap } from '../server/testing/helpers';
 import { loginFormReady } from './fixture';
-import { chromiumPath, PHONE } from './support';
+import { launchChromium, PHONE } from './support';
 
 const USER = 'kasir.sukamaju';
 const PASSWORD = 'loket-pagi 2027';
@@ -42,10 +42,7 @@ describe('a company from its own file', () => {
     } finally {
       await db.close();
     }
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--no-first-run'],
-    });
+    browser = await launchChromium();
   });
   afterAll(async () => {
     await browser?.close();
