@@ -2,6 +2,7 @@
 // built page runs this only once its static login form is on the screen (see build/boot.ts).
 import { config } from './config';
 import { BrowserClock, consoleLog as log, noDeviceChrome } from './platform/browser/clock';
+import { SessionDrafts } from './platform/browser/drafts';
 import { DocumentVisibility } from './platform/browser/visibility';
 import { WorkerHttp } from './platform/browser/worker-http';
 import { frameShell } from './shell/frame';
@@ -30,6 +31,7 @@ const { app, nav } = startNavigation(
     http,
     clock: new BrowserClock(loop),
     visibility: new DocumentVisibility(loop),
+    drafts: new SessionDrafts(),
     log,
     ...laterServices(laterChunk, loop, log, overlays),
     ...noDeviceChrome,

@@ -1,5 +1,5 @@
 // The keys the app keeps on the device, and the reads and the log-out every screen shares.
-import type { KeyValueStore } from '../platform/types';
+import type { Drafts, KeyValueStore } from '../platform/types';
 import type { AppNav } from './screens';
 
 export const KEYS = {
@@ -59,8 +59,12 @@ export function readCredentials(store: KeyValueStore, page: CredentialFields, on
   });
 }
 
-/** Clears the whole store and shows the login form; the move does not wait for the clear. */
-export function fullLogout(store: KeyValueStore, nav: AppNav): void {
-  store.clear();
-  nav.setRoot('HomePage', {}, { animate: false });
+/**
+ * Clears the whole store and the tab's drafts and shows the login form; the move does not wait
+ * for the clear.
+ */
+export function fullLogout(deps: { store: KeyValueStore; drafts: Drafts; nav: AppNav }): void {
+  deps.drafts.clear();
+  deps.store.clear();
+  deps.nav.setRoot('HomePage', {}, { animate: false });
 }

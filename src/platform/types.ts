@@ -175,6 +175,18 @@ export interface Visibility {
   watch(onChange: (visible: boolean) => void): TimerHandle;
 }
 
+/**
+ * A screen's unfinished entries, kept for the tab only, so that a reload (a dropped background
+ * tab) brings them back. Never a key or a secret. Reads are synchronous: a screen reads its
+ * draft while it is built.
+ */
+export interface Drafts {
+  read(screen: string): Json | undefined;
+  save(screen: string, entries: Json): void;
+  /** One screen's draft, or every draft (a log-out). */
+  clear(screen?: string): void;
+}
+
 export interface DebugLog {
   debug(message: string): void;
 }
@@ -223,6 +235,7 @@ export interface PlatformServices {
   http: Http;
   clock: Clock;
   visibility: Visibility;
+  drafts: Drafts;
   log: DebugLog;
   printer: PrinterService;
   share: ShareService;

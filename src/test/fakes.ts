@@ -10,9 +10,11 @@ import type {
   DialogSpec,
   Dialogs,
   DialogValues,
+  Drafts,
   Http,
   HttpOutcome,
   HttpRequest,
+  Json,
   KeyValueStore,
   Loading,
   LoadingIndicator,
@@ -352,6 +354,22 @@ export class FakeVisibility implements Visibility {
 
   get watching(): number {
     return this.watchers.size;
+  }
+}
+
+/** Drafts in memory, as the tab's storage keeps them: a copy, never the live object. */
+export class FakeDrafts implements Drafts {
+  readonly kept = new Map<string, string>();
+  read(screen: string): Json | undefined {
+    const text = this.kept.get(screen);
+    return text === undefined ? undefined : (JSON.parse(text) as Json);
+  }
+  save(screen: string, entries: Json): void {
+    this.kept.set(screen, JSON.stringify(entries));
+  }
+  clear(screen?: string): void {
+    if (screen === undefined) this.kept.clear();
+    else this.kept.delete(screen);
   }
 }
 

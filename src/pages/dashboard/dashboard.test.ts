@@ -24,10 +24,12 @@ describe('DashboardPage', () => {
     expect(s.nav.moves).toEqual([{ kind: 'push', name: screen, params: {} }]);
   });
 
-  it('logs out by clearing the store and then showing the login screen at once', () => {
+  it('logs out by clearing the store and the drafts, then showing the login screen at once', () => {
     const s = fakeServices(loggedInStore({ tvKodeBooking: 'A|B' }));
+    s.drafts.save('TransaksiPage', { nama: 'Budi' });
     const page = new DashboardPage(s.services, {});
     page.goLogout();
+    expect(s.drafts.read('TransaksiPage')).toBeUndefined();
     expect(s.store.ops.at(-1)).toBe('clear');
     expect(s.nav.moves).toEqual([{ kind: 'setRoot', name: 'HomePage', params: {}, animate: false }]);
     s.store.flush();

@@ -1,7 +1,7 @@
 import { fullLogout, readBanner } from '../account';
 import type { ScreenParams, Services } from '../screens';
 
-type Deps = Pick<Services, 'nav' | 'store'>;
+type Deps = Pick<Services, 'nav' | 'store' | 'drafts'>;
 
 /** The main menu: four work screens and the log-out. */
 export class DashboardPage {
@@ -29,6 +29,6 @@ export class DashboardPage {
     this.deps.nav.push('LappendapatanPage', {});
   }
   goLogout(): void {
-    fullLogout(this.deps.store, this.deps.nav);
+    fullLogout(this.deps);
   }
 }

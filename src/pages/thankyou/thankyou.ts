@@ -9,7 +9,7 @@ import { printTicket } from '../shared/print-ticket';
 
 type Deps = Pick<
   Services,
-  'nav' | 'store' | 'api' | 'printer' | 'dialogs' | 'messageBox' | 'share' | 'config' | 'clock'
+  'nav' | 'store' | 'api' | 'printer' | 'dialogs' | 'messageBox' | 'share' | 'config' | 'clock' | 'drafts'
 >;
 
 /** A second share within this time is the same tap bouncing, not a new share. */
@@ -115,6 +115,6 @@ export class ThankyouPage {
   }
 
   goLogout(): void {
-    fullLogout(this.deps.store, this.deps.nav);
+    fullLogout(this.deps);
   }
 }
