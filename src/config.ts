@@ -20,6 +20,8 @@ export interface AppConfig {
   companyWebAddress: string;
   /** How long a request may take, from sending to a complete answer. */
   requestTimeoutMs: number;
+  /** The log-out also ends the session on the server (a company server may lack the method). */
+  serverLogout: boolean;
 }
 
 /** A positive whole number of milliseconds, or the default. */
@@ -28,9 +30,17 @@ function milliseconds(value: string | undefined, fallback: number): number {
   return Number.isSafeInteger(n) && n > 0 ? n : fallback;
 }
 
+/** On unless set to "0", "false", "off" or "no". */
+function flag(value: string | undefined, fallback: boolean): boolean {
+  const v = value?.trim().toLowerCase();
+  if (!v) return fallback;
+  return !['0', 'false', 'off', 'no'].includes(v);
+}
+
 export const config: AppConfig = {
   apiBaseUrl: new URL(setting(import.meta.env.VITE_API_BASE_URL, '/api'), `${sameOrigin}/`).href,
   webTicketBaseUrl: setting(import.meta.env.VITE_WEB_TICKET_BASE_URL, sameOrigin).replace(/\/+$/, ''),
   companyWebAddress: setting(import.meta.env.VITE_COMPANY_WEB_ADDRESS, 'www.tolvanu.co.id'),
   requestTimeoutMs: milliseconds(import.meta.env.VITE_REQUEST_TIMEOUT_MS, REQUEST_TIME_LIMIT_MS),
+  serverLogout: flag(import.meta.env.VITE_SERVER_LOGOUT, true),
 };

@@ -1,5 +1,8 @@
 // The keys the app keeps on the device, and the reads and the log-out every screen shares.
+import type { AppConfig } from '../config';
 import type { Drafts, KeyValueStore } from '../platform/types';
+import type { Api } from '../providers/lazy-channel';
+import { methods } from '../providers/methods';
 import type { AppNav } from './screens';
 
 export const KEYS = {
@@ -59,12 +62,33 @@ export function readCredentials(store: KeyValueStore, page: CredentialFields, on
   });
 }
 
+export interface LogoutDeps {
+  store: KeyValueStore;
+  drafts: Drafts;
+  nav: AppNav;
+  api: Pick<Api, 'loadQuietly'>;
+  config: Pick<AppConfig, 'serverLogout'>;
+}
+
 /**
  * Clears the whole store and the tab's drafts and shows the login form; the move does not wait
- * for the clear.
+ * for the clear. The server is told to end the session too, so a copy of the key and secret
+ * taken from the phone stops working: the two reads are issued before the clear, so they
+ * still find the credentials, and the request goes out without a box and without waiting; its
+ * answer, or its failure, changes nothing here.
  */
-export function fullLogout(deps: { store: KeyValueStore; drafts: Drafts; nav: AppNav }): void {
+export function fullLogout(deps: LogoutDeps): void {
+  const { store, api } = deps;
   deps.drafts.clear();
-  deps.store.clear();
+  if (deps.config.serverLogout) {
+    let apikey = '';
+    readKey(store, KEYS.apiKey, (v) => {
+      apikey = v;
+    });
+    readKey(store, KEYS.secret, (secret) => {
+      if (apikey) api.loadQuietly(methods.logout(), apikey, secret, () => {});
+    });
+  }
+  store.clear();
   deps.nav.setRoot('HomePage', {}, { animate: false });
 }

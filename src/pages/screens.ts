@@ -28,8 +28,9 @@ export interface ScreenParams {
   };
   TransaksieditPage: { idTiket?: unknown };
   MytiketPage: { kodeBooking?: string };
-  LaporandpPage: NoParams;
-  LappendapatanPage: NoParams;
+  /** `dipulihkan`: rebuilt after a reload, so the tab's draft comes back. */
+  LaporandpPage: { dipulihkan?: boolean };
+  LappendapatanPage: { dipulihkan?: boolean };
 }
 
 export type ScreenName = keyof ScreenParams;

@@ -47,6 +47,9 @@ const bookingFields = (b: BookingFields): MethodParams => [
 export const methods = {
   initialLogin,
 
+  /** Ends the session of the credentials it is sent with. */
+  logout: (): MethodParams => [['method', 'logout'], JSON_TYPE],
+
   getAvalaibleBus: (tglberangakt: DateText): MethodParams => [
     ['method', 'getAvalaibleBus'],
     ['tglberangakt', tglberangakt],

@@ -21,6 +21,7 @@ export const testConfig: AppConfig = {
   webTicketBaseUrl: 'https://tiket.example.test',
   companyWebAddress: 'www.example.test',
   requestTimeoutMs: 180_000,
+  serverLogout: true,
 };
 
 export function fakeServices(store = new FakeStore(), clock = new FakeClock()) {

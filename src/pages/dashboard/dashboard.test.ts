@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { HttpOutcome } from '../../platform/types';
 import { FakeStore } from '../../test/fakes';
 import { fakeServices, loggedInStore } from '../../test/services';
 import { DashboardPage } from './dashboard';
@@ -34,6 +35,42 @@ describe('DashboardPage', () => {
     expect(s.nav.moves).toEqual([{ kind: 'setRoot', name: 'HomePage', params: {}, animate: false }]);
     s.store.flush();
     expect(s.store.data.size).toBe(0);
+  });
+
+  it.each<[string, HttpOutcome]>([
+    ['answered', { ok: true, status: 200, json: { code: 200 } }],
+    ['refused', { ok: false, kind: 'status', status: 401 }],
+    ['unreachable', { ok: false, kind: 'network' }],
+  ])('ends the session on the server with the old credentials, quietly, whether %s or not', (_n, outcome) => {
+    const s = fakeServices(loggedInStore());
+    new DashboardPage(s.services, {}).goLogout();
+    expect(s.store.ops.slice(-3)).toEqual(['get tolvanuApiKeyOP', 'get tolvanuSecretOP', 'clear']);
+    expect(s.nav.moves).toEqual([{ kind: 'setRoot', name: 'HomePage', params: {}, animate: false }]);
+    s.store.flush();
+    expect(s.http.sent).toHaveLength(1);
+    const fields = new Map(s.http.fields(0));
+    expect([fields.get('key'), fields.get('secret')]).toEqual(['key-1', 'secret-1']);
+    expect(s.http.params(0)).toEqual([
+      ['method', 'logout'],
+      ['response_type', 'json'],
+    ]);
+    s.http.sent[0]!.respond(outcome);
+    expect(s.loading.created).toEqual([]);
+    expect(s.messageBox.shown).toEqual([]);
+    expect(s.nav.moves).toHaveLength(1);
+    expect(s.store.data.size).toBe(0);
+  });
+
+  it.each([
+    ['the build turns it off', loggedInStore(), false],
+    ['no key is stored', new FakeStore({ tolvanuSecretOP: 'secret-1' }), true],
+  ])('sends no log-out to the server when %s', (_n, store, serverLogout) => {
+    const s = fakeServices(store);
+    const services = { ...s.services, config: { ...s.services.config, serverLogout } };
+    new DashboardPage(services, {}).goLogout();
+    s.store.flush();
+    expect(s.http.sent).toEqual([]);
+    expect(s.nav.moves).toEqual([{ kind: 'setRoot', name: 'HomePage', params: {}, animate: false }]);
   });
 
   it('leaves the banner values empty for an empty store', () => {

@@ -1,7 +1,7 @@
 import { fullLogout, readBanner } from '../account';
 import type { ScreenParams, Services } from '../screens';
 
-type Deps = Pick<Services, 'nav' | 'store' | 'drafts'>;
+type Deps = Pick<Services, 'nav' | 'store' | 'drafts' | 'api' | 'config'>;
 
 /** The main menu: four work screens and the log-out. */
 export class DashboardPage {

@@ -1,4 +1,5 @@
 import { FormControl } from '../../platform/form';
+import type { Json } from '../../platform/types';
 import { dateText, type SelectOption } from '../../platform/widgets';
 import { passengerListText } from '../../printing/share-reports';
 import { passengerRow } from '../../providers/decoders';
@@ -20,8 +21,40 @@ import { printTicket } from '../shared/print-ticket';
 
 type Deps = Pick<
   Services,
-  'nav' | 'store' | 'api' | 'clock' | 'datePicker' | 'dialogs' | 'printer' | 'messageBox' | 'config' | 'share'
+  | 'nav'
+  | 'store'
+  | 'api'
+  | 'clock'
+  | 'datePicker'
+  | 'dialogs'
+  | 'printer'
+  | 'messageBox'
+  | 'config'
+  | 'share'
+  | 'drafts'
 >;
+
+/** The screen's draft, under its name: what a reload of the tab puts back. */
+const DRAFT = 'LaporandpPage';
+
+/** The entries kept for the tab: the date picked, the bus chosen, and what the list shown was of. */
+interface Draft {
+  tanggal: string;
+  bus?: string | number;
+  daftar?: { tanggal: string; idBus: string };
+}
+
+function readDraft(json: Json | undefined): Draft | undefined {
+  const tanggal = member(json, 'tanggal');
+  if (typeof tanggal !== 'string' || tanggal.trim() === '') return undefined;
+  const draft: Draft = { tanggal };
+  const bus = member(json, 'bus');
+  if (typeof bus === 'string' || typeof bus === 'number') draft.bus = bus;
+  const daftar = member(json, 'daftar');
+  const [dTanggal, idBus] = [member(daftar, 'tanggal'), member(daftar, 'idBus')];
+  if (typeof dTanggal === 'string' && typeof idBus === 'string') draft.daftar = { tanggal: dTanggal, idBus };
+  return draft;
+}
 
 export const MESSAGES = { bkTglBerangkatdp: DATE_INVALID, bus: NO_BUS } as const;
 
@@ -82,6 +115,8 @@ export class LaporandpPage {
   daftarUntuk: { tanggal: string; bus: string } | undefined;
   /** "LIHAT" was pressed without a bus: the select shows its message. */
   lihatAttempt = false;
+  /** What the rows shown were asked for, as the request sent it. */
+  private daftarDiminta: { tanggal: string; idBus: string } | undefined;
 
   readonly slideOneForm: {
     bkTglBerangkatdp: FormControl<string>;
@@ -96,7 +131,7 @@ export class LaporandpPage {
 
   constructor(
     private readonly deps: Deps,
-    _params: ScreenParams['LaporandpPage'],
+    params: ScreenParams['LaporandpPage'],
   ) {
     readBanner(deps.store, this);
     const now = deps.clock.now();
@@ -106,14 +141,32 @@ export class LaporandpPage {
       bkTglBerangkatdp: new FormControl<string>('', { required: true }),
       bus: new FormControl<unknown>(undefined, { required: true }),
     };
+    // Only a reload of the tab brings the entries back; every other way in starts afresh.
+    const draft = params.dipulihkan ? readDraft(deps.drafts.read(DRAFT)) : undefined;
+    if (!draft) deps.drafts.clear(DRAFT);
+    if (draft) {
+      this.tglBerangkatdp = draft.tanggal;
+      if (draft.bus !== undefined) {
+        this.busIni = draft.bus;
+        this.slideOneForm.bus.setValue(draft.bus);
+      }
+    }
     this.slideOneForm.bkTglBerangkatdp.setValue(this.tglBerangkatdp);
-    readCredentials(deps.store, this, () => this.getBusDp(this.tglBerangkatdp));
+    const daftar = draft?.daftar;
+    readCredentials(deps.store, this, () =>
+      // The list comes back once its bus is known by name, as the share names it.
+      this.cariBus(this.tglBerangkatdp, daftar && (() => this.tampilkan(daftar.tanggal, daftar.idBus))),
+    );
   }
 
   // ---- the two searches ------------------------------------------------------------------
 
   /** The buses of a date; the chosen bus stays chosen whatever the new list holds. */
   getBusDp(value: string): void {
+    this.cariBus(value);
+  }
+
+  private cariBus(value: string, then?: () => void): void {
     this.tglBerangkatIni = dateText(value);
     this.deps.api.load(
       methods.getAvalaibleBus(this.tglBerangkatIni),
@@ -122,6 +175,7 @@ export class LaporandpPage {
       'Mencari data bus yang aktif',
       (result) => {
         this.dataBus = list(result);
+        then?.();
       },
     );
   }
@@ -134,20 +188,35 @@ export class LaporandpPage {
       this.lihatAttempt = true;
       return;
     }
-    this.listing.take();
-    const asked = { tanggal: this.tglBerangkatIni, bus: this.namaBus(idBus) };
+    this.tampilkan(this.tglBerangkatIni, idBus);
+  }
+
+  private tampilkan(tanggal: string, idBus: string): void {
+    if (!this.listing.take()) return;
     this.deps.api.load(
-      methods.laporandaftarPenumpang(this.tglBerangkatIni, idBus),
+      methods.laporandaftarPenumpang(tanggal, idBus),
       this.apikey,
       this.secret,
       'Mencari data tiket',
       (result) => {
         this.listing.release();
         this.dataPenumpang = list(result);
-        this.daftarUntuk = asked;
+        this.daftarUntuk = { tanggal, bus: this.namaBus(idBus) };
+        this.daftarDiminta = { tanggal, idBus };
+        this.simpanDraft();
       },
       this.listing.release,
     );
+  }
+
+  /** Keeps the entries for the tab; never the key or the secret. */
+  private simpanDraft(): void {
+    if (this.left) return;
+    const bus = this.busIni;
+    const draft: Json = { tanggal: this.tglBerangkatdp };
+    if (typeof bus === 'string' || typeof bus === 'number') draft.bus = bus;
+    if (this.daftarDiminta) draft.daftar = { ...this.daftarDiminta };
+    this.deps.drafts.save(DRAFT, draft);
   }
 
   /** The bus as its list names it; its id where the list has it no more. */
@@ -182,6 +251,7 @@ export class LaporandpPage {
       (iso) => {
         this.tglBerangkatdp = iso;
         this.slideOneForm.bkTglBerangkatdp.input(iso);
+        this.simpanDraft();
         this.getBusDp(iso);
       },
     );
@@ -191,6 +261,7 @@ export class LaporandpPage {
   pilihBus(idBus: unknown): void {
     this.busIni = idBus;
     this.slideOneForm.bus.input(idBus);
+    this.simpanDraft();
   }
 
   detailTiket(kodeBooking: string): void {
@@ -281,6 +352,11 @@ export class LaporandpPage {
 
   get baris(): PassengerLine[] {
     return this.dataPenumpang.map(passengerLine);
+  }
+
+  /** Said in place of the rows when the answer holds none; nothing before the first answer. */
+  get kosong(): string | undefined {
+    return this.daftarUntuk && this.dataPenumpang.length === 0 ? 'Belum ada penumpang' : undefined;
   }
 
   message(field: CheckedField): string | undefined {

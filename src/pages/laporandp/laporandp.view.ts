@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { dateField, marks, selectField, type ViewContext } from '../../platform/widgets';
 import { header, userBanner } from '../shared/header.view';
 import { shareButton } from '../shared/share-button.view';
@@ -46,6 +46,7 @@ export const laporandpView = (p: LaporandpPage, ctx: ViewContext) => {
           ${p.baris.map((r) => passengerRow(p, r))}
         </tbody>
       </table>
+      ${p.kosong ? html`<p class="report-empty">${p.kosong}</p>` : nothing}
       ${shareButton(p.bisaBagikan, () => p.bagikan())}
     </section>
   </main>`;

@@ -1,19 +1,53 @@
 import { FormControl } from '../../platform/form';
-import type { ApiResult } from '../../platform/types';
+import type { ApiResult, Json } from '../../platform/types';
 import { dateText } from '../../platform/widgets';
 import { startPrint } from '../../printing/print-sequence';
 import { composeIncomePrintout } from '../../printing/printouts';
 import { incomeReportText } from '../../printing/share-reports';
 import { incomeRow } from '../../providers/decoders';
 import { methods } from '../../providers/methods';
-import { list, type Rec, text } from '../../providers/readers';
+import { list, member, type Rec, text } from '../../providers/readers';
 import { readBanner, readCredentials } from '../account';
 import type { ScreenParams, Services } from '../screens';
 
 type Deps = Pick<
   Services,
-  'nav' | 'store' | 'api' | 'clock' | 'datePicker' | 'dialogs' | 'printer' | 'messageBox' | 'config' | 'share'
+  | 'nav'
+  | 'store'
+  | 'api'
+  | 'clock'
+  | 'datePicker'
+  | 'dialogs'
+  | 'printer'
+  | 'messageBox'
+  | 'config'
+  | 'share'
+  | 'drafts'
 >;
+
+/** The screen's draft, under its name: what a reload of the tab puts back. */
+const DRAFT = 'LappendapatanPage';
+
+type Range = { awal: string; akhir: string };
+
+/** The entries kept for the tab: the two pickers, and the range of the rows shown. */
+interface Draft extends Range {
+  tampil?: Range;
+}
+
+function readRange(json: unknown): Range | undefined {
+  const [awal, akhir] = [member(json, 'awal'), member(json, 'akhir')];
+  if (typeof awal !== 'string' || typeof akhir !== 'string') return undefined;
+  if (awal.trim() === '' || akhir.trim() === '') return undefined;
+  return { awal, akhir };
+}
+
+function readDraft(json: Json | undefined): Draft | undefined {
+  const range = readRange(json);
+  if (!range) return undefined;
+  const tampil = readRange(member(json, 'tampil'));
+  return tampil ? { ...range, tampil } : range;
+}
 
 export const MESSAGES = {
   tglLapAwal: 'Tanggal awal yang dipilih tidak valid',
@@ -79,19 +113,24 @@ export class LappendapatanPage {
 
   constructor(
     private readonly deps: Deps,
-    _params: ScreenParams['LappendapatanPage'],
+    params: ScreenParams['LappendapatanPage'],
   ) {
     readBanner(deps.store, this);
-    readCredentials(deps.store, this);
+    // Only a reload of the tab brings the entries back; every other way in starts afresh.
+    const draft = params.dipulihkan ? readDraft(deps.drafts.read(DRAFT)) : undefined;
+    if (!draft) deps.drafts.clear(DRAFT);
+    const tampil = draft?.tampil;
+    // The rows shown before the reload are asked for again; a fresh screen asks for nothing.
+    readCredentials(deps.store, this, tampil && (() => this.lihat(tampil.awal, tampil.akhir)));
     const now = new Date(deps.clock.now()).toISOString();
-    this.tglBerangkatawal = now;
-    this.tglBerangkatakhir = now;
+    this.tglBerangkatawal = draft?.awal ?? now;
+    this.tglBerangkatakhir = draft?.akhir ?? now;
     this.slideOneForm = {
       tglLapAwal: new FormControl<string>('', { required: true }),
       tglLapAkhir: new FormControl<string>('', { required: true }),
     };
-    this.slideOneForm.tglLapAwal.setValue(now);
-    this.slideOneForm.tglLapAkhir.setValue(now);
+    this.slideOneForm.tglLapAwal.setValue(this.tglBerangkatawal);
+    this.slideOneForm.tglLapAkhir.setValue(this.tglBerangkatakhir);
   }
 
   private get awal(): string {
@@ -103,8 +142,11 @@ export class LappendapatanPage {
   }
 
   /** Sends the report request; `then` gets the answer, and the open count falls either way. */
-  private request(kind: 'showing' | 'printing', then: (result: ApiResult) => void): void {
-    const { awal, akhir } = this;
+  private request(
+    kind: 'showing' | 'printing',
+    { awal, akhir }: Range,
+    then: (result: ApiResult) => void,
+  ): void {
     this[kind]++;
     const settle = () => {
       this[kind]--;
@@ -127,20 +169,32 @@ export class LappendapatanPage {
     this.dataTiket = list(result);
     this.totalharga = totalHarga(this.dataTiket);
     this.rentangTampil = { awal, akhir };
+    this.simpanDraft();
+  }
+
+  /** Keeps the entries for the tab; never the key or the secret. */
+  private simpanDraft(): void {
+    if (this.left) return;
+    const draft: Json = { awal: this.tglBerangkatawal, akhir: this.tglBerangkatakhir };
+    if (this.rentangTampil) draft.tampil = { ...this.rentangTampil };
+    this.deps.drafts.save(DRAFT, draft);
   }
 
   lihatLaporan(): void {
+    this.lihat(this.awal, this.akhir);
+  }
+
+  private lihat(awal: string, akhir: string): void {
     if (this.showing > 0) return;
-    const { awal, akhir } = this;
-    this.request('showing', (result) => this.show(result, awal, akhir));
+    this.request('showing', { awal, akhir }, (result) => this.show(result, awal, akhir));
   }
 
   /** Two requests: the first refreshes the screen, the second alone decides what is printed. */
   preparePrint(): void {
     if (this.printing > 0) return;
     const { awal, akhir } = this;
-    this.request('printing', (result) => this.show(result, awal, akhir));
-    this.request('printing', (result) => {
+    this.request('printing', { awal, akhir }, (result) => this.show(result, awal, akhir));
+    this.request('printing', { awal, akhir }, (result) => {
       const rows = Array.isArray(result) ? list(result) : undefined;
       const printout = composeIncomePrintout(
         this.namaKantor,
@@ -184,6 +238,7 @@ export class LappendapatanPage {
           this.tglBerangkatakhir = iso;
           this.slideOneForm.tglLapAkhir.input(iso);
         }
+        this.simpanDraft();
       },
     );
   }
@@ -206,6 +261,11 @@ export class LappendapatanPage {
 
   get baris(): IncomeLine[] {
     return this.dataTiket.map(incomeLine);
+  }
+
+  /** Said in place of the rows when the answer holds none; nothing before the first answer. */
+  get kosong(): string | undefined {
+    return this.rentangTampil && this.dataTiket.length === 0 ? 'Belum ada pendapatan' : undefined;
   }
 
   /** "Rp" alone before the first answer, then "Rp " and the total in plain digits. */

@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { dateField, marks, type ViewContext } from '../../platform/widgets';
 import { header, userBanner } from '../shared/header.view';
 import { printIcon } from '../shared/icons';
@@ -40,6 +40,7 @@ export const lappendapatanView = (p: LappendapatanPage, ctx: ViewContext) => {
         </thead>
         <tbody role="rowgroup">${p.baris.map(incomeRow)}</tbody>
       </table>
+      ${p.kosong ? html`<p class="report-empty">${p.kosong}</p>` : nothing}
       <div class="income-total">
         <div class="actions"><button type="button" @click=${() => p.preparePrint()}>${printIcon} CETAK</button></div>
         <p>Total : <b>${p.totalTampil}</b></p>

@@ -235,6 +235,59 @@ describe('MytiketPage search and further pages', () => {
   });
 });
 
+describe('MytiketPage count above the list', () => {
+  /** Each step answers the oldest open request with that many rows, or fails it. */
+  type Step = number | 'scroll' | 'fail';
+  it.each<[string, Step[], string[]]>([
+    ['a short first answer is the whole list', [7], ['7 tiket']],
+    ['an empty answer', [0], ['Tiket tidak ditemukan']],
+    [
+      '36 tickets, page by page',
+      [10, 'scroll', 10, 'scroll', 10, 'scroll', 6],
+      ['10+ tiket', '20+ tiket', '30+ tiket', '36 tiket'],
+    ],
+    ['a full page followed by an empty one', [10, 'scroll', 0], ['10+ tiket', '10 tiket']],
+    ['a failed further page', [10, 'scroll', 'fail'], ['10+ tiket', '10+ tiket']],
+  ])('%s', (_name, steps, shown) => {
+    const { s, page } = opened({ kodeBooking: 'TV1' });
+    expect(page.jumlah).toBe('');
+    const seen: string[] = [];
+    let next = 0;
+    let id = 1;
+    for (const step of steps) {
+      if (step === 'scroll') {
+        scroll(s, page);
+        continue;
+      }
+      const sent = next++;
+      if (step === 'fail') {
+        s.http.sent[sent]!.respond({ ok: false, kind: 'network' });
+        s.messageBox.close();
+      } else {
+        s.http.answer(sent, rows(id, step));
+        id += step;
+      }
+      seen.push(page.jumlah);
+    }
+    expect(seen).toEqual(shown);
+  });
+
+  it('is empty while a new search is out, and a late answer of an earlier page does not reopen the end', () => {
+    const { s, page } = opened({ kodeBooking: 'TV1' });
+    s.http.answer(0, rows(1, 10));
+    scroll(s, page);
+    scroll(s, page);
+    s.http.answer(2, rows(21, 3));
+    expect(page.jumlah).toBe('13 tiket');
+    s.http.answer(1, rows(11, 10));
+    expect(page.jumlah).toBe('23 tiket');
+    page.listTiket();
+    expect(page.jumlah).toBe('');
+    s.http.answer(3, 'not a list');
+    expect(page.jumlah).toBe('Tiket tidak ditemukan');
+  });
+});
+
 describe('MytiketPage actions', () => {
   function listed(r = row(5, { kode_booking: 'TV5', nama: 'Rina & Dodi' })) {
     const o = opened({ kodeBooking: 'TV5' });

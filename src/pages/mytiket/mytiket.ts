@@ -104,6 +104,10 @@ export class MytiketPage {
   memuatHalaman = false;
   /** Further pages asked for and not yet answered. */
   halamanBerjalan = 0;
+  /** The answer furthest down the list held less than a page: every ticket found is shown. */
+  lengkap = false;
+  // The furthest page answered since the search (the search's own answer is page 0).
+  private terjauh = 0;
 
   /** The list's end: scrolling near it asks for the next page. */
   readonly halamanBerikut: FurtherPages = {
@@ -136,6 +140,7 @@ export class MytiketPage {
     this.dataTiket = [];
     this.halaman = 0;
     this.daftarTampil = false;
+    this.lengkap = false;
     const generasi = ++this.generasi;
     const keyword = this.katakunci.value ?? '';
     this.kataKunciIni = keyword;
@@ -150,6 +155,8 @@ export class MytiketPage {
         this.mencari.release();
         if (generasi !== this.generasi) return;
         this.dataTiket = list(result);
+        this.terjauh = 0;
+        this.lengkap = this.dataTiket.length < PAGE_SIZE;
         this.daftarTampil = true;
       },
       this.mencari.release,
@@ -187,7 +194,13 @@ export class MytiketPage {
         (result) => {
           this.halamanBerjalan -= 1;
           if (generasi !== this.generasi || !this.daftarTampil) return;
-          for (const row of list(result)) this.dataTiket.push(row);
+          const rows = list(result);
+          for (const row of rows) this.dataTiket.push(row);
+          // An earlier page answered late says nothing about the list's end.
+          if (halaman >= this.terjauh) {
+            this.terjauh = halaman;
+            this.lengkap = rows.length < PAGE_SIZE;
+          }
         },
         () => {
           this.halamanBerjalan -= 1;
@@ -198,6 +211,17 @@ export class MytiketPage {
       );
       complete();
     });
+  }
+
+  /**
+   * The line above the list: how many rows it shows, "+" while further pages may bring more.
+   * Empty before the search's answer.
+   */
+  get jumlah(): string {
+    if (!this.daftarTampil) return '';
+    const n = this.dataTiket.length;
+    if (n === 0) return 'Tiket tidak ditemukan';
+    return this.lengkap ? `${n} tiket` : `${n}+ tiket`;
   }
 
   /** What a row shows and what each of its buttons does. */

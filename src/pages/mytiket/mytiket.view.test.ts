@@ -114,6 +114,16 @@ describe('the ticket list', () => {
     }).toEqual(expected);
   });
 
+  it('says above the list how many tickets it shows, and that none were found', () => {
+    const countAbove = (host: Element) =>
+      host.querySelector('[aria-label="Daftar tiket"]')!.previousElementSibling!.textContent;
+    const some = shown(tickets(1, 10));
+    expect(countAbove(some.host)).toBe('10+ tiket');
+    const none = shown([]);
+    expect(countAbove(none.host)).toBe('Tiket tidak ditemukan');
+    expect(articles(none.host)).toEqual([]);
+  });
+
   it('acts on the row whose button is tapped', () => {
     const { s, host } = shown([ticket(1, { status: 1 }), ticket(2, { status: 1, nama: 'Rina & Dodi' })]);
     const hapus = [...articles(host)[1]!.querySelectorAll('button')].find((b) => b.textContent === 'HAPUS');

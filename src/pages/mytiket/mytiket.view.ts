@@ -104,6 +104,7 @@ export const mytiketView = (p: MytiketPage, ctx: ViewContext) => html`
       ${textField({ label: 'Kata kunci', control: p.katakunci })}
       <button type="submit" class="primary wide">CARI TIKET</button>
     </form>
+    <p class="tiket-jumlah" aria-live="polite">${p.jumlah}</p>
     <section class="tiket-list" aria-label="Daftar tiket" aria-busy=${p.memuatHalaman || p.halamanBerjalan > 0 ? 'true' : 'false'}>${ticketList(p)}</section>
     <div class="infinite" ${infiniteScroll(p.halamanBerikut)}>
       ${p.memuatHalaman ? html`<span class="spinner" aria-hidden="true"></span>` : nothing}

@@ -4,8 +4,9 @@ import type { BannerFields } from '../account';
 import { backIcon, homeIcon, logoutIcon } from './icons';
 
 /**
- * What the header button does: 'logout' clears the account, 'home' only returns to the
- * dashboard. Its picture says which, so it is never mistaken for the back arrow beside it.
+ * What the header button does: 'logout' clears the account ("Keluar"), 'home' only returns to
+ * the dashboard ("Beranda"). Its name and picture say which, so it is never mistaken for the
+ * back arrow beside it.
  */
 export type HeaderAction = 'logout' | 'home';
 
@@ -18,7 +19,7 @@ export const header = (
 ) => html`
   <header class="bar">
     ${ctx.canGoBack ? html`<button type="button" class="icon" aria-label="Kembali" @click=${() => ctx.back()}>${backIcon}</button>` : nothing}
-    <button type="button" class="icon header-action ${action}" aria-label="Keluar" @click=${onLogout}>${action === 'home' ? homeIcon : logoutIcon}</button>
+    <button type="button" class="icon header-action ${action}" aria-label=${action === 'home' ? 'Beranda' : 'Keluar'} @click=${onLogout}>${action === 'home' ? homeIcon : logoutIcon}</button>
     <h1>${title}</h1>
   </header>`;
 
