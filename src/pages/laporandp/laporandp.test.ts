@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import type { Json } from '../../platform/types';
 import { FakeClock, FakeStore } from '../../test/fakes';
 import { fakeServices, loggedInStore } from '../../test/services';
 import { SLIP_HEADING, slip, TICKET_CONDITIONS } from '../../test/slips';
+import type { ScreenParams } from '../screens';
 import { LaporandpPage, passengerLine } from './laporandp';
 import { row } from './test-support';
 
@@ -390,5 +392,96 @@ describe('LaporandpPage actions', () => {
     page.goLogout();
     expect(s.nav.moves).toEqual([{ kind: 'setRoot', name: 'HomePage', params: {}, animate: false }]);
     expect(s.store.ops.filter((op) => !op.startsWith('get'))).toEqual([]);
+  });
+});
+
+describe('LaporandpPage over a reload of the tab', () => {
+  /** The screen as a reload rebuilds it, on the drafts the one before kept. */
+  function reopened(
+    before: ReturnType<typeof fakeServices>,
+    params: ScreenParams['LaporandpPage'] = { dipulihkan: true },
+  ) {
+    const s = fakeServices(loggedInStore(), new FakeClock(AT_ONE_LOCAL + DAY));
+    for (const [k, v] of before.drafts.kept) s.drafts.kept.set(k, v);
+    const page = new LaporandpPage(s.services, params);
+    s.store.flush();
+    return { s, page };
+  }
+
+  it('brings back the date, the bus and the list shown, and never keeps the key or secret', () => {
+    const { s, page: first } = opened();
+    first.pilihTanggal();
+    s.datePicker.opened[0]!.onConfirm('2027-01-05T17:00:00.000Z');
+    s.http.answer(1, BUSES);
+    first.pilihBus('9');
+    first.lihatLaporan();
+    s.http.answer(2, [row({ namaPenumpang: 'Siti' })]);
+    expect([...s.drafts.kept.values()].join()).not.toMatch(/key-1|secret-1/);
+
+    const after = reopened(s);
+    expect([after.page.tanggalTampil, after.page.busIni]).toEqual(['2027-01-05', '9']);
+    expect(after.page.slideOneForm.bus.value).toBe('9');
+    expect(after.s.http.params(0)).toContainEqual(['tglberangakt', '2027-01-05']);
+    expect(after.s.http.sent).toHaveLength(1);
+    after.s.http.answer(0, BUSES);
+    expect(after.s.http.params(1)).toEqual([
+      ['method', 'laporandaftarPenumpang'],
+      ['tglBerangkat', '2027-01-05'],
+      ['idBus', '9'],
+      JSON_TYPE,
+    ]);
+    after.s.http.answer(1, [row({ namaPenumpang: 'Siti' })]);
+    expect(after.page.baris.map((r) => r.nama)).toEqual(['Siti']);
+    expect(after.page.daftarUntuk).toEqual({ tanggal: '2027-01-05', bus: 'TLV 09' });
+  });
+
+  it('brings back the list it showed, not the entries changed since', () => {
+    const { s, page } = listed();
+    page.pilihTanggal();
+    s.datePicker.opened[0]!.onConfirm('2027-01-05T17:00:00.000Z');
+    const after = reopened(s);
+    expect(after.page.tanggalTampil).toBe('2027-01-05');
+    after.s.http.answer(0, BUSES);
+    expect(after.s.http.params(1)).toContainEqual(['tglBerangkat', '2026-12-21']);
+  });
+
+  it('brings back a date picked without a list shown, and asks for no list', () => {
+    const { s, page } = opened();
+    page.pilihTanggal();
+    s.datePicker.opened[0]!.onConfirm('2027-01-05T17:00:00.000Z');
+    const after = reopened(s);
+    after.s.http.answer(0, BUSES);
+    expect(after.s.http.sent).toHaveLength(1);
+    expect([after.page.tanggalTampil, after.page.busIni]).toEqual(['2027-01-05', undefined]);
+  });
+
+  it.each<[string, ScreenParams['LaporandpPage'], Json | undefined]>([
+    ['opened anew (from the dashboard, or after an issue)', {}, undefined],
+    ['reloaded with a draft it cannot read', { dipulihkan: true }, { tanggal: 5, bus: [1] }],
+  ])('starts from the defaults when %s', (_n, params, junk) => {
+    const { s } = listed();
+    if (junk) s.drafts.save('LaporandpPage', junk);
+    const after = reopened(s, params);
+    expect([after.page.tanggalTampil, after.page.busIni]).toEqual(['2026-12-22', undefined]);
+    after.s.http.answer(0, BUSES);
+    expect(after.s.http.sent).toHaveLength(1);
+    // Nothing of the earlier screen comes back at a later reload either.
+    expect(after.s.drafts.read('LaporandpPage')).toBeUndefined();
+  });
+});
+
+describe('LaporandpPage empty list', () => {
+  it.each([
+    ['no passengers', [], 'Belum ada penumpang'],
+    ['an answer that is no list', { error: 'x' }, 'Belum ada penumpang'],
+    ['one passenger', [row()], undefined],
+  ])('after an answer of %s says %j', (_n, answer, said) => {
+    const { s, page } = opened();
+    page.pilihBus(7);
+    expect(page.kosong).toBeUndefined();
+    page.lihatLaporan();
+    expect(page.kosong).toBeUndefined();
+    s.http.answer(1, answer);
+    expect(page.kosong).toBe(said);
   });
 });

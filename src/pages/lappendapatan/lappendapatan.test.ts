@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
+import type { Json } from '../../platform/types';
 import { FakeClock } from '../../test/fakes';
 import { fakeServices, loggedInStore } from '../../test/services';
 import { SLIP_END, SLIP_HEADING, slip } from '../../test/slips';
+import type { ScreenParams } from '../screens';
 import { incomeLine, LappendapatanPage, totalHarga } from './lappendapatan';
 import { lappendapatanView } from './lappendapatan.view';
 
@@ -111,17 +113,19 @@ describe('LappendapatanPage', () => {
     s.http.answer(0, [row('T1', 100), row('T2', '250.75')]);
     expect(page.baris.map((r) => r.tiket)).toEqual(['T1', 'T2']);
     expect(page.totalTampil).toBe('Rp 350');
+    expect(page.kosong).toBeUndefined();
   });
 
   it.each([
     ['an empty list', [], 'Rp 0'],
     ['no list', { tiket: 'T1' }, 'Rp 0'],
     ['absent', undefined, 'Rp 0'],
-  ])('for an answer that is %s shows no rows and %j', (_case, answer, total) => {
+  ])('for an answer that is %s shows no rows, says so, and %j', (_case, answer, total) => {
     const { s, page } = opened();
     page.lihatLaporan();
+    expect(page.kosong).toBeUndefined();
     s.http.answer(0, answer);
-    expect([page.baris, page.totalTampil]).toEqual([[], total]);
+    expect([page.baris, page.kosong, page.totalTampil]).toEqual([[], 'Belum ada pendapatan', total]);
   });
 
   it.each([
@@ -251,5 +255,72 @@ describe('LappendapatanPage', () => {
     page.goLogout();
     expect(s.nav.moves).toEqual([{ kind: 'setRoot', name: 'HomePage', params: {}, animate: false }]);
     expect(s.store.ops.filter((op) => !op.startsWith('get'))).toEqual([]);
+  });
+});
+
+describe('LappendapatanPage over a reload of the tab', () => {
+  /** The screen as a reload rebuilds it, a day later, on the drafts the one before kept. */
+  function reopened(before: S, params: ScreenParams['LappendapatanPage'] = { dipulihkan: true }) {
+    const s = fakeServices(loggedInStore(), new FakeClock(AT_ONE_LOCAL + 86400_000));
+    for (const [k, v] of before.drafts.kept) s.drafts.kept.set(k, v);
+    const page = new LappendapatanPage(s.services, params);
+    s.store.flush();
+    return { s, page };
+  }
+
+  it('brings back the range picked and asks again for the rows shown, never keeping the key or secret', () => {
+    const { s, page } = opened();
+    pick(s, page, 'awal', '2026-12-01');
+    pick(s, page, 'akhir', '2026-12-15');
+    page.lihatLaporan();
+    s.http.answer(0, [row('T1', 100)]);
+    expect([...s.drafts.kept.values()].join()).not.toMatch(/key-1|secret-1/);
+
+    const after = reopened(s);
+    expect([after.page.tanggalAwalTampil, after.page.tanggalAkhirTampil]).toEqual([
+      '2026-12-01',
+      '2026-12-15',
+    ]);
+    expect(after.s.http.params(0)).toEqual([
+      ['method', 'pendapatanTiket'],
+      ['tglAwal', '2026-12-01'],
+      ['tglAkhir', '2026-12-15'],
+      JSON_TYPE,
+    ]);
+    after.s.http.answer(0, [row('T1', 100), row('T2', 50)]);
+    expect([after.page.baris.length, after.page.totalTampil]).toEqual([2, 'Rp 150']);
+  });
+
+  it('asks again for the range shown, not the one picked since, and for nothing when none was shown', () => {
+    const { s, page } = opened();
+    pick(s, page, 'awal', '2026-12-01');
+    const unshown = reopened(s);
+    expect(unshown.page.tanggalAwalTampil).toBe('2026-12-01');
+    expect(unshown.s.http.sent).toEqual([]);
+
+    page.lihatLaporan();
+    s.http.answer(0, []);
+    pick(s, page, 'akhir', '2026-12-31');
+    const shown = reopened(s);
+    expect(shown.page.tanggalAkhirTampil).toBe('2026-12-31');
+    expect(shown.s.http.params(0)).toContainEqual(['tglAkhir', '2026-12-21']);
+  });
+
+  it.each<[string, ScreenParams['LappendapatanPage'], Json | undefined]>([
+    ['opened anew from the dashboard', {}, undefined],
+    ['reloaded with a draft it cannot read', { dipulihkan: true }, { awal: '', akhir: 3 }],
+  ])('starts from the defaults and sends nothing when %s', (_n, params, junk) => {
+    const { s, page } = opened();
+    pick(s, page, 'awal', '2026-12-01');
+    page.lihatLaporan();
+    s.http.answer(0, []);
+    if (junk) s.drafts.save('LappendapatanPage', junk);
+    const after = reopened(s, params);
+    expect([after.page.tanggalAwalTampil, after.page.tanggalAkhirTampil]).toEqual([
+      '2026-12-22',
+      '2026-12-22',
+    ]);
+    expect(after.s.http.sent).toEqual([]);
+    expect(after.s.drafts.read('LappendapatanPage')).toBeUndefined();
   });
 });
