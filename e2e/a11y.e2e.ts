@@ -252,7 +252,7 @@ describe('the ticket search, the edit screen and the reports by keyboard alone',
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: 'TOLVANU - TRANSAKSI' }).waitFor();
     await settle(page);
-    await tabTo(page, 'Keluar');
+    await tabTo(page, 'Beranda');
     await page.keyboard.press('Enter');
 
     await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
@@ -271,7 +271,7 @@ describe('the ticket search, the edit screen and the reports by keyboard alone',
     await busy();
     await expectAllReachable(page, 'passenger list');
     await declineFrom(page, 'ISSUED', 'Konfirmasi', 'BATAL');
-    await tabTo(page, 'Keluar');
+    await tabTo(page, 'Beranda');
     await page.keyboard.press('Enter');
 
     await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();

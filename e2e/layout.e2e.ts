@@ -77,7 +77,7 @@ describe('every screen at 360x740', () => {
     // and neither is the back arrow.
     const picture = (name: string) =>
       page.getByRole('button', { name, exact: true }).locator('svg').innerHTML();
-    const [home, back] = [await picture('Keluar'), await picture('Kembali')];
+    const [home, back] = [await picture('Beranda'), await picture('Kembali')];
     expect(home).not.toBe(back);
     expect(home).not.toBe(logoutPicture);
     await expectFits(page, 'new booking, ten rows, filled in');

@@ -272,7 +272,7 @@ export async function walkNewScreens(
   check: (screen: string, picture?: string) => Promise<void>,
 ): Promise<void> {
   const dashboard = async () => {
-    await page.getByRole('button', { name: 'Keluar', exact: true }).click();
+    await page.getByRole('button', { name: 'Beranda', exact: true }).click();
     await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
   };
   /** Opens a confirmation from a button, checks it, and declines it with its first button. */
