@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { e2eTest, idle } from './fixture';
+import { pickDate, showPassengers } from './forms';
 
 const test = e2eTest();
 
@@ -22,14 +23,6 @@ const countLine = (page: Page) =>
   page
     .getByRole('region', { name: 'Daftar tiket' })
     .evaluate((list) => list.previousElementSibling?.textContent?.trim() ?? '');
-
-async function pickDate(page: Page, label: string, date: string) {
-  await page.getByLabel(label, { exact: true }).click();
-  const picker = page.getByRole('dialog', { name: label });
-  await picker.locator('input[type=date]').fill(date);
-  await picker.getByRole('button', { name: 'OK' }).click();
-  await expect.poll(() => page.getByLabel(label, { exact: true }).inputValue()).toBe(date);
-}
 
 describe('what the lists hold, in the browser', () => {
   test('counts 36 tickets page by page above the list: 10+, 20+, 30+, then 36', async ({
@@ -103,12 +96,7 @@ describe('what the lists hold, in the browser', () => {
     await page.getByRole('heading', { name: 'TOLVANU - LAPORAN DAFTAR PENUMPANG' }).waitFor();
     await idle(page);
     expect(await page.getByText('Belum ada penumpang').count()).toBe(0);
-    await pickDate(page, 'Tgl Berangkat', travelDate);
-    const bus = page.getByLabel('Bus', { exact: true });
-    await expect.poll(() => bus.locator('option').allTextContents()).toContain('EXECUTIVE 01');
-    await idle(page);
-    await bus.selectOption({ label: 'EXECUTIVE 01' });
-    await page.getByRole('button', { name: 'LIHAT' }).click();
+    await showPassengers(page, travelDate, 'EXECUTIVE 01');
     await page.getByText('Belum ada penumpang', { exact: true }).waitFor();
     const rows = page.getByRole('table', { name: 'Daftar penumpang :' }).getByRole('row');
     expect(await rows.count()).toBe(1);

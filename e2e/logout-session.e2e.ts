@@ -5,17 +5,10 @@ import type { Page, Route } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { type Credentials, call } from '../server/testing/helpers';
 import { DEMO_PASSWORD, DEMO_USER, e2eTest, loginFormReady } from './fixture';
+import { logInFor } from './forms';
 import { fillPassenger, openBooking, pickBus } from './phone';
 
 const test = e2eTest();
-
-/** Logs in through the form and returns the key and secret the server gave this login. */
-async function logInFor(page: Page, logIn: () => Promise<void>): Promise<Credentials> {
-  const answer = page.waitForResponse((r) => new URL(r.url()).searchParams.get('method') === 'initialLogin');
-  await logIn();
-  const { result } = (await (await answer).json()) as { result: { apikey: string; secret: string } };
-  return { key: result.apikey, secret: result.secret };
-}
 
 const isLogout = (url: string) => new URL(url).searchParams.get('method') === 'logout';
 

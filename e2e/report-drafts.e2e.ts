@@ -3,24 +3,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { e2eTest, idle } from './fixture';
+import { logInFor, pickDate, showPassengers } from './forms';
 
 const test = e2eTest();
-
-async function pickDate(page: Page, label: string, date: string) {
-  await page.getByLabel(label, { exact: true }).click();
-  const picker = page.getByRole('dialog', { name: label });
-  await picker.locator('input[type=date]').fill(date);
-  await picker.getByRole('button', { name: 'OK' }).click();
-  await expect.poll(() => page.getByLabel(label, { exact: true }).inputValue()).toBe(date);
-}
-
-/** Logs in through the form and returns the key and secret the server gave this login. */
-async function logInFor(page: Page, logIn: () => Promise<void>): Promise<string[]> {
-  const answer = page.waitForResponse((r) => new URL(r.url()).searchParams.get('method') === 'initialLogin');
-  await logIn();
-  const { result } = (await (await answer).json()) as { result: { apikey: string; secret: string } };
-  return [result.apikey, result.secret];
-}
 
 /** Everything the tab's sessionStorage holds, as text. */
 const sessionText = (page: Page) =>
@@ -44,12 +29,8 @@ describe('the reports over a reload of the tab', () => {
     await page.getByRole('button', { name: 'LAPORAN DAFTAR PNP', exact: true }).click();
     await page.getByRole('heading', { name: 'TOLVANU - LAPORAN DAFTAR PENUMPANG' }).waitFor();
     await idle(page);
-    await pickDate(page, 'Tgl Berangkat', travelDate);
+    await showPassengers(page, travelDate, 'EXECUTIVE 01');
     const bus = page.getByLabel('Bus', { exact: true });
-    await expect.poll(() => bus.locator('option').allTextContents()).toContain('EXECUTIVE 01');
-    await idle(page);
-    await bus.selectOption({ label: 'EXECUTIVE 01' });
-    await page.getByRole('button', { name: 'LIHAT' }).click();
     const table = page.getByRole('table', { name: 'Daftar penumpang :' });
     await table.getByRole('row').filter({ hasText: 'Sari Kembali' }).waitFor();
 
@@ -60,7 +41,7 @@ describe('the reports over a reload of the tab', () => {
     expect(await bus.locator('option:checked').textContent()).toBe('EXECUTIVE 01');
     const kept = await sessionText(page);
     expect(kept).toContain(travelDate);
-    for (const credential of credentials) expect(kept).not.toContain(credential);
+    for (const credential of [credentials.key, credentials.secret]) expect(kept).not.toContain(credential);
 
     // Back on the dashboard the log-out ends it: logged in again, the report starts afresh.
     await page.getByRole('button', { name: 'Kembali' }).click();

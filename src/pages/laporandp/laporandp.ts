@@ -14,25 +14,13 @@ import {
   wholeNumberId,
 } from '../../providers/readers';
 import { readBanner, readCredentials } from '../account';
-import type { ScreenParams, Services } from '../screens';
+import type { ScreenParams } from '../screens';
 import { DATE_INVALID, LATEST_AHEAD_MS, NO_BUS } from '../shared/departure';
 import { OneAtATime } from '../shared/one-at-a-time';
 import { printTicket } from '../shared/print-ticket';
+import type { ReportDeps } from '../shared/report';
 
-type Deps = Pick<
-  Services,
-  | 'nav'
-  | 'store'
-  | 'api'
-  | 'clock'
-  | 'datePicker'
-  | 'dialogs'
-  | 'printer'
-  | 'messageBox'
-  | 'config'
-  | 'share'
-  | 'drafts'
->;
+type Deps = ReportDeps;
 
 /** The screen's draft, under its name: what a reload of the tab puts back. */
 const DRAFT = 'LaporandpPage';

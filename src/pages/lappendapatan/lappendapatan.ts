@@ -8,22 +8,10 @@ import { incomeRow } from '../../providers/decoders';
 import { methods } from '../../providers/methods';
 import { list, member, type Rec, text } from '../../providers/readers';
 import { readBanner, readCredentials } from '../account';
-import type { ScreenParams, Services } from '../screens';
+import type { ScreenParams } from '../screens';
+import type { ReportDeps } from '../shared/report';
 
-type Deps = Pick<
-  Services,
-  | 'nav'
-  | 'store'
-  | 'api'
-  | 'clock'
-  | 'datePicker'
-  | 'dialogs'
-  | 'printer'
-  | 'messageBox'
-  | 'config'
-  | 'share'
-  | 'drafts'
->;
+type Deps = ReportDeps;
 
 /** The screen's draft, under its name: what a reload of the tab puts back. */
 const DRAFT = 'LappendapatanPage';
