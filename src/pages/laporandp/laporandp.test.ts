@@ -458,6 +458,7 @@ describe('LaporandpPage over a reload of the tab', () => {
   it.each<[string, ScreenParams['LaporandpPage'], Json | undefined]>([
     ['opened anew (from the dashboard, or after an issue)', {}, undefined],
     ['reloaded with a draft it cannot read', { dipulihkan: true }, { tanggal: 5, bus: [1] }],
+    ['reloaded with a draft whose date is no date', { dipulihkan: true }, { tanggal: 'besok', bus: 7 }],
   ])('starts from the defaults when %s', (_n, params, junk) => {
     const { s } = listed();
     if (junk) s.drafts.save('LaporandpPage', junk);

@@ -18,7 +18,7 @@ import type { ScreenParams } from '../screens';
 import { DATE_INVALID, LATEST_AHEAD_MS, NO_BUS } from '../shared/departure';
 import { OneAtATime } from '../shared/one-at-a-time';
 import { printTicket } from '../shared/print-ticket';
-import type { ReportDeps } from '../shared/report';
+import { isDateValue, type ReportDeps } from '../shared/report';
 
 type Deps = ReportDeps;
 
@@ -34,13 +34,13 @@ interface Draft {
 
 function readDraft(json: Json | undefined): Draft | undefined {
   const tanggal = member(json, 'tanggal');
-  if (typeof tanggal !== 'string' || tanggal.trim() === '') return undefined;
+  if (!isDateValue(tanggal)) return undefined;
   const draft: Draft = { tanggal };
   const bus = member(json, 'bus');
   if (typeof bus === 'string' || typeof bus === 'number') draft.bus = bus;
   const daftar = member(json, 'daftar');
   const [dTanggal, idBus] = [member(daftar, 'tanggal'), member(daftar, 'idBus')];
-  if (typeof dTanggal === 'string' && typeof idBus === 'string') draft.daftar = { tanggal: dTanggal, idBus };
+  if (isDateValue(dTanggal) && typeof idBus === 'string') draft.daftar = { tanggal: dTanggal, idBus };
   return draft;
 }
 

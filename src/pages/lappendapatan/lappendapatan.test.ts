@@ -309,6 +309,11 @@ describe('LappendapatanPage over a reload of the tab', () => {
   it.each<[string, ScreenParams['LappendapatanPage'], Json | undefined]>([
     ['opened anew from the dashboard', {}, undefined],
     ['reloaded with a draft it cannot read', { dipulihkan: true }, { awal: '', akhir: 3 }],
+    [
+      'reloaded with a draft whose date is no date',
+      { dipulihkan: true },
+      { awal: 'kemarin', akhir: '2026-12-01' },
+    ],
   ])('starts from the defaults and sends nothing when %s', (_n, params, junk) => {
     const { s, page } = opened();
     pick(s, page, 'awal', '2026-12-01');

@@ -9,7 +9,7 @@ import { methods } from '../../providers/methods';
 import { list, member, type Rec, text } from '../../providers/readers';
 import { readBanner, readCredentials } from '../account';
 import type { ScreenParams } from '../screens';
-import type { ReportDeps } from '../shared/report';
+import { isDateValue, type ReportDeps } from '../shared/report';
 
 type Deps = ReportDeps;
 
@@ -25,9 +25,7 @@ interface Draft extends Range {
 
 function readRange(json: unknown): Range | undefined {
   const [awal, akhir] = [member(json, 'awal'), member(json, 'akhir')];
-  if (typeof awal !== 'string' || typeof akhir !== 'string') return undefined;
-  if (awal.trim() === '' || akhir.trim() === '') return undefined;
-  return { awal, akhir };
+  return isDateValue(awal) && isDateValue(akhir) ? { awal, akhir } : undefined;
 }
 
 function readDraft(json: Json | undefined): Draft | undefined {

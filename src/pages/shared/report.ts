@@ -16,3 +16,8 @@ export type ReportDeps = Pick<
   | 'share'
   | 'drafts'
 >;
+
+/** A kept date value: a text that starts with a date "YYYY-MM-DD". */
+export function isDateValue(value: unknown): value is string {
+  return typeof value === 'string' && /^\s*\d{4}-\d{2}-\d{2}/.test(value);
+}
