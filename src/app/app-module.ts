@@ -11,6 +11,7 @@ import type { ViewContext } from '../platform/widgets';
 import { lazyChannel } from '../providers/lazy-channel';
 import { LazyNav } from './lazy-nav';
 import { entry, type ScreenEntry } from './screen-entry';
+import { sessionEnder } from './session';
 
 type AnyEntry = ScreenEntry<ScreenName, unknown>;
 type Chunk = () => Promise<{ screen: ScreenEntry<never, unknown> }>;
@@ -61,11 +62,18 @@ export class AppModule {
     config: AppConfig,
     private readonly registry: { [K in ScreenName]?: Chunk } = screens,
   ) {
-    const channel = { ...platform, apiBaseUrl: config.apiBaseUrl, timeLimitMs: config.requestTimeoutMs };
     const lazyNav: AppNav = new LazyNav(nav, this, platform.loading, (name, error) => {
       platform.log.debug(`screen ${name} could not be loaded: ${String(error)}`);
       platform.messageBox.alert('Menu tidak dapat dimuat. Periksa koneksi, lalu coba lagi.');
     });
+    const channel = {
+      ...platform,
+      apiBaseUrl: config.apiBaseUrl,
+      timeLimitMs: config.requestTimeoutMs,
+      lookUp: (keyword: string) =>
+        lazyNav.setRoot('MytiketPage', { kodeBooking: keyword }, { animate: true }),
+      sessionEnded: sessionEnder({ store: platform.store, nav: lazyNav }),
+    };
     this.requests = lazyChannel(
       () => import('../providers/channel').then((m) => m.channel(channel)),
       platform,

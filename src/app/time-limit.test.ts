@@ -50,7 +50,10 @@ describe('the request time limit setting', () => {
     expect(s.messageBox.shown).toEqual([]);
     s.clock.advance(1);
     expect(s.http.last.aborted).toBe(true);
-    expect(s.messageBox.current).toMatch(new RegExp(`${Math.ceil(limit / 1000)} detik`));
+    // A booking whose answer never came may have been made; a read says how long it waited.
+    expect(s.messageBox.current).toMatch(
+      kind === 'GET' ? new RegExp(`${Math.ceil(limit / 1000)} detik`) : /^Jawaban server tidak diterima\./,
+    );
     s.messageBox.close();
     expect(s.loading.open).toEqual([]);
     expect(called).toBe(false);

@@ -12,6 +12,8 @@ export const KEYS = {
   kantor: 'tolvanuKantorOP',
   jabatan: 'tolvanuJabatanOP',
   bookingHistory: 'tvKodeBooking',
+  /** The user name typed at the login, to fill the form in again when the session ends. */
+  login: 'tolvanuLoginOP',
 } as const;
 
 /** The keys that hold credentials; the store keeps them apart from the rest. */

@@ -14,7 +14,8 @@ export interface Resume {
 }
 
 export interface ScreenParams {
-  HomePage: { resume?: Resume };
+  /** `sesiBerakhir`: the server refused the stored account; the form says so. */
+  HomePage: { resume?: Resume; sesiBerakhir?: boolean };
   DashboardPage: NoParams;
   TransaksiPage: NoParams;
   ThankyouPage: {

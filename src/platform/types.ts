@@ -32,14 +32,28 @@ export interface LoadingIndicator {
   dismiss(): void;
 }
 
+export interface LoadingOptions {
+  /**
+   * The wait may be called off: the back key does so at once, and a "BATAL" button in the box
+   * after a while. Without it the box tells, after a while, that it still waits for the server.
+   */
+  cancel?: () => void;
+}
+
 /** Loading indicators stack; each blocks input and shows its own text while presented. */
 export interface Loading {
-  create(text: string): LoadingIndicator;
+  create(text: string, options?: LoadingOptions): LoadingIndicator;
+}
+
+/** A second button of a message box: it closes the box like OK, then runs `run`. */
+export interface MessageAction {
+  text: string;
+  run: () => void;
 }
 
 /** The system message box: one text, one confirm button, modal; boxes queue one after another. */
 export interface MessageBox {
-  alert(text: string, onClosed?: () => void): void;
+  alert(text: string, onClosed?: () => void, action?: MessageAction): void;
 }
 
 export interface DialogTextInput {

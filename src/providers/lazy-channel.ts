@@ -4,8 +4,8 @@
 // in the message box, and the next request fetches again. Once in, calls go straight through.
 import { once } from '../platform/once';
 import type { ApiResult, DebugLog, Loading, MessageBox } from '../platform/types';
-import type { MethodParams } from './request';
-import type { Continuation, TolvanuApi2 } from './tolvanu-api2/tolvanu-api2';
+import type { MethodParams, RequestFailure } from './request';
+import type { Continuation, LoadOptions, OnFailed, TolvanuApi2 } from './tolvanu-api2/tolvanu-api2';
 import type { Tolvanuapipost } from './tolvanuapipost/tolvanuapipost';
 
 export type Api = Pick<TolvanuApi2, 'load' | 'loadQuietly'>;
@@ -15,6 +15,9 @@ export interface Channel {
   api: Api;
   apiPost: ApiPost;
 }
+
+/** Without the services' code nothing was sent. */
+const NOT_SENT: RequestFailure = { unanswered: false };
 
 export const CHANNEL_NOT_LOADED = 'Tidak dapat terhubung ke server. Periksa koneksi internet.';
 
@@ -43,19 +46,19 @@ export function lazyChannel(
         () => {},
       ),
     api: {
-      load(params, apiKey, secret, loaderMessage, then, onFailed = () => {}) {
-        if (current) return current.api.load(params, apiKey, secret, loaderMessage, then, onFailed);
+      load(params, apiKey, secret, loaderMessage, then, onFailed = () => {}, options = {}) {
+        if (current) return current.api.load(params, apiKey, secret, loaderMessage, then, onFailed, options);
         const indicator = deps.loading.create(loaderMessage);
         indicator.present();
         get().then(
           (c) => {
             indicator.dismiss();
-            c.api.load(params, apiKey, secret, loaderMessage, then, onFailed);
+            c.api.load(params, apiKey, secret, loaderMessage, then, onFailed, options);
           },
           (error: unknown) =>
             failed(params, error, () => {
               indicator.dismiss();
-              onFailed();
+              onFailed(NOT_SENT);
             }),
         );
       },
@@ -77,11 +80,18 @@ export function lazyChannel(
         if (current) current.apiPost.data1 = value;
         else kept = value;
       },
-      load(params: MethodParams, apiKey: string, secret: string, then: Continuation, onFailed = () => {}) {
-        if (current) return current.apiPost.load(params, apiKey, secret, then, onFailed);
+      load(
+        params: MethodParams,
+        apiKey: string,
+        secret: string,
+        then: Continuation,
+        onFailed: OnFailed = () => {},
+        options: LoadOptions = {},
+      ) {
+        if (current) return current.apiPost.load(params, apiKey, secret, then, onFailed, options);
         get().then(
-          (c) => c.apiPost.load(params, apiKey, secret, then, onFailed),
-          (error: unknown) => failed(params, error, onFailed),
+          (c) => c.apiPost.load(params, apiKey, secret, then, onFailed, options),
+          (error: unknown) => failed(params, error, () => onFailed(NOT_SENT)),
         );
       },
     },

@@ -155,3 +155,19 @@ export const methods = {
     JSON_TYPE,
   ],
 } as const;
+
+/**
+ * The methods that change a booking on the server. Their wait cannot be called off, and when
+ * their answer is lost the change may have been made all the same.
+ */
+const WRITES: ReadonlySet<string> = new Set([
+  'postBook',
+  'editTiketTerjual',
+  'hapusTiket',
+  'batalTiket',
+  'issuedTiketBooking',
+]);
+
+export function isWrite(params: MethodParams): boolean {
+  return WRITES.has(params[0]?.[1] ?? '');
+}

@@ -120,18 +120,48 @@ export function envelopeResult(json: unknown): unknown {
   return Object.hasOwn(json, 'result') ? (json as { result: unknown }).result : undefined;
 }
 
+/** How a request failed, as its caller hears of it. */
+export interface RequestFailure {
+  /**
+   * No answer came (no connection, a connection reset, the time limit): the request may have
+   * reached the server, so a write may have been made.
+   */
+  unanswered: boolean;
+  /** The HTTP status of an answer that did come. */
+  status?: number;
+  /** The operator called the wait off. */
+  cancelled?: boolean;
+}
+
+export interface ExchangeFailure {
+  kind: HttpFailureKind | 'timeout';
+  status?: number;
+}
+
+/** What the caller hears of a failed exchange. */
+export function requestFailure(failure: ExchangeFailure): RequestFailure {
+  const unanswered = failure.kind === 'network' || failure.kind === 'timeout';
+  return failure.status === undefined ? { unanswered } : { unanswered, status: failure.status };
+}
+
+/** A request under way; `cancel` drops it without either callback running. */
+export interface PendingExchange {
+  cancel(): void;
+}
+
 /**
- * Sends one request under the time limit. Exactly one of the two callbacks runs: with the
- * envelope's result on a good answer, or with the failure's text and kind; a late answer is
- * ignored. `credentials` are the key and secret sent, which no failure text may echo.
+ * Sends one request under the time limit. Exactly one of the two callbacks runs, unless the
+ * exchange is cancelled: with the envelope's result on a good answer, or with the failure's
+ * text and kind; a late answer is ignored. `credentials` are the key and secret sent, which no
+ * failure text may echo.
  */
 export function exchange(
   deps: { http: Http; clock: Clock; timeLimitMs?: number },
   request: HttpRequest,
   credentials: readonly string[],
   onResult: (result: ApiResult) => void,
-  onFailure: (text: string, kind: HttpFailureKind | 'timeout') => void,
-): void {
+  onFailure: (text: string, failure: ExchangeFailure) => void,
+): PendingExchange {
   let settled = false;
   let sent: HttpExchange | undefined;
   const limit = deps.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
@@ -139,7 +169,7 @@ export function exchange(
     if (settled) return;
     settled = true;
     sent?.abort();
-    onFailure(describeFailure('timeout', undefined, undefined, limit), 'timeout');
+    onFailure(describeFailure('timeout', undefined, undefined, limit), { kind: 'timeout' });
   });
   sent = deps.http.send(request, (outcome) => {
     if (settled) return;
@@ -149,7 +179,17 @@ export function exchange(
     else
       onFailure(
         describeFailure(outcome.kind, outcome.status, shownServerText(outcome.serverMessage, credentials)),
-        outcome.kind,
+        outcome.status === undefined
+          ? { kind: outcome.kind }
+          : { kind: outcome.kind, status: outcome.status },
       );
   });
+  return {
+    cancel() {
+      if (settled) return;
+      settled = true;
+      timer.cancel();
+      sent?.abort();
+    },
+  };
 }

@@ -11,8 +11,21 @@ export function fakeChannel(clock = new FakeClock(), random?: () => number) {
   const loading = new FakeLoading();
   const messageBox = new FakeMessageBox();
   const log = new FakeLog();
-  const deps = { http, loading, messageBox, clock, log, apiBaseUrl: API_URL, random };
-  return { ...deps, api: new TolvanuApi2(deps), apiPost: new Tolvanuapipost(deps) };
+  /** Keywords the ticket search was opened on, and the keys whose session ended. */
+  const lookedUp: string[] = [];
+  const ended: string[] = [];
+  const deps = {
+    http,
+    loading,
+    messageBox,
+    clock,
+    log,
+    apiBaseUrl: API_URL,
+    random,
+    lookUp: (keyword: string) => void lookedUp.push(keyword),
+    sessionEnded: (apiKey: string) => void ended.push(apiKey),
+  };
+  return { ...deps, lookedUp, ended, api: new TolvanuApi2(deps), apiPost: new Tolvanuapipost(deps) };
 }
 
 /** A continuation and a failure handler for a service call that note, in order, which of them ran. */

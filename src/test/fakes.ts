@@ -18,6 +18,8 @@ import type {
   KeyValueStore,
   Loading,
   LoadingIndicator,
+  LoadingOptions,
+  MessageAction,
   MessageBox,
   Navigation,
   PrinterService,
@@ -31,10 +33,10 @@ import type {
 
 export class FakeLoading implements Loading {
   /** Every indicator ever created, in order. */
-  readonly created: { text: string; shown: boolean; dismissed: boolean }[] = [];
+  readonly created: { text: string; shown: boolean; dismissed: boolean; cancel?: () => void }[] = [];
 
-  create(text: string): LoadingIndicator {
-    const entry = { text, shown: false, dismissed: false };
+  create(text: string, options: LoadingOptions = {}): LoadingIndicator {
+    const entry = { text, shown: false, dismissed: false, cancel: options.cancel };
     this.created.push(entry);
     return {
       present: () => {
@@ -50,15 +52,33 @@ export class FakeLoading implements Loading {
   get open(): string[] {
     return this.created.filter((e) => e.shown && !e.dismissed).map((e) => e.text);
   }
+
+  /** The back key under the indicators: every wait that may be called off is. */
+  callOff(): void {
+    for (const e of this.created) if (e.shown && !e.dismissed) e.cancel?.();
+  }
 }
 
 export class FakeMessageBox implements MessageBox {
-  readonly queue: { text: string; onClosed?: () => void }[] = [];
+  readonly queue: { text: string; onClosed?: () => void; action?: MessageAction }[] = [];
   readonly shown: string[] = [];
 
-  alert(text: string, onClosed?: () => void): void {
-    this.queue.push({ text, onClosed });
+  alert(text: string, onClosed?: () => void, action?: MessageAction): void {
+    this.queue.push({ text, onClosed, action });
     this.shown.push(text);
+  }
+
+  /** The caption of the current box's second button, if it has one. */
+  get action(): string | undefined {
+    return this.queue[0]?.action?.text;
+  }
+
+  /** The operator presses the box's second button. */
+  act(): void {
+    const box = this.queue.shift();
+    if (!box?.action) throw new Error('no message box with a second button is open');
+    box.onClosed?.();
+    box.action.run();
   }
 
   get current(): string | undefined {

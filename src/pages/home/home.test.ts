@@ -132,12 +132,13 @@ describe('HomePage', () => {
     expect(s.http.last.request.url).toContain('&key=&secret=&method=initialLogin');
     expect(s.http.last.request.headers[1]).toEqual(['Authorization', 'Basic Og==']);
     s.http.answer(0, account);
-    expect(s.store.ops.slice(-5)).toEqual([
+    expect(s.store.ops.slice(-6)).toEqual([
       'set tolvanuApiKeyOP',
       'set tolvanuSecretOP',
       'set tolvanuNamaUserOP',
       'set tolvanuKantorOP',
       'set tolvanuJabatanOP',
+      'set tolvanuLoginOP',
     ]);
     expect(s.nav.moves.at(-1)).toEqual({ kind: 'setRoot', name: 'DashboardPage', params: {}, animate: true });
     s.store.flush();
@@ -147,6 +148,7 @@ describe('HomePage', () => {
       tolvanuNamaUserOP: 'Ani',
       tolvanuKantorOP: 'Kantor',
       tolvanuJabatanOP: 'Admin',
+      tolvanuLoginOP: ' ani ',
     });
   });
 

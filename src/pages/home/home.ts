@@ -1,7 +1,7 @@
 import { FormControl } from '../../platform/form';
 import { loginAnswer } from '../../providers/decoders';
 import { initialLogin } from '../../providers/methods';
-import { KEYS } from '../account';
+import { KEYS, readKey } from '../account';
 import type { Resume, ScreenParams, Services } from '../screens';
 import { OneAtATime } from '../shared/one-at-a-time';
 
@@ -25,12 +25,20 @@ export class HomePage {
     password: new FormControl<string>('', { required: true, maxLength: 30 }),
   };
 
+  /** The server refused the stored account: the form says so, with the user name filled in. */
+  readonly sesiBerakhir: boolean;
+
   constructor(
     private readonly deps: Deps,
     params: ScreenParams['HomePage'],
   ) {
+    this.sesiBerakhir = params.sesiBerakhir === true;
     const noAccount = () => {
       this.readingAccount = false;
+      if (this.sesiBerakhir)
+        readKey(deps.store, KEYS.login, (name) => {
+          if (!this.slideOneForm.username.value) this.slideOneForm.username.setValue(name);
+        });
     };
     deps.store.get(KEYS.apiKey, (key) => {
       if (!key) return noAccount();
@@ -90,6 +98,7 @@ export class HomePage {
         store.set(KEYS.namaUser, answer.namaUser);
         store.set(KEYS.kantor, answer.namaAgent);
         store.set(KEYS.jabatan, answer.power);
+        store.set(KEYS.login, username.value ?? '');
         nav.setRoot('DashboardPage', {}, { animate: true });
       },
       () => {

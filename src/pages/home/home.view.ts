@@ -10,6 +10,7 @@ export const homeView = (p: HomePage) => html`
   <main class="login" aria-busy=${p.readingAccount ? 'true' : 'false'}>
     <svg class="logo" viewBox="0 0 160 160" width="160" height="160" role="img" aria-label="TOLVANU"><rect width="160" height="160" rx="32" fill="#0b5394"/><rect x="28" y="40" width="104" height="70" rx="12" fill="#fff"/><rect x="38" y="50" width="38" height="24" rx="4" fill="#9fc5e8"/><rect x="84" y="50" width="38" height="24" rx="4" fill="#9fc5e8"/><circle cx="52" cy="112" r="11" fill="#073763"/><circle cx="108" cy="112" r="11" fill="#073763"/><text x="80" y="145" font-size="16" font-weight="600" fill="#fff" text-anchor="middle">TOLVANU</text></svg>
     ${p.insecure ? html`<p class="insecure-notice" role="alert">Alamat ini tidak aman. Buka aplikasi lewat HTTPS (https://) agar bisa login; tanpa HTTPS kunci login tidak dapat disimpan dengan aman.</p>` : ''}
+    ${p.sesiBerakhir ? html`<p class="session-ended" role="alert">Sesi berakhir, silakan login lagi.</p>` : ''}
     <form class="card" novalidate @submit=${(e: Event) => {
       e.preventDefault();
       p.goLogin();

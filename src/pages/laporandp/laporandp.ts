@@ -277,6 +277,7 @@ export class LaporandpPage {
               'Processing data',
               () => this.askToPrint(kodeBooking, namaPenumpang),
               done,
+              { cariTiket: namaPenumpang },
             );
             return undefined;
           },

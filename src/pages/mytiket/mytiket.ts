@@ -260,6 +260,7 @@ export class MytiketPage {
         'Processing data',
         `Tiket ${nama} sudah dihapus`,
         kodeBooking,
+        nama,
       ),
     );
   }
@@ -276,6 +277,7 @@ export class MytiketPage {
           LOADER,
           `Tiket ${nama} sudah dibatalkan`,
           kodeBooking,
+          nama,
         ),
     );
   }
@@ -296,6 +298,7 @@ export class MytiketPage {
         'Mencari tiket',
         `Tiket ${nama}sudah diisued`,
         kodeBooking,
+        nama,
       ),
     );
   }
@@ -341,6 +344,7 @@ export class MytiketPage {
     loader: string,
     done: string,
     kodeBooking: string,
+    nama: string,
   ): void {
     const { api, messageBox, nav } = this.deps;
     api.load(
@@ -350,6 +354,7 @@ export class MytiketPage {
       loader,
       () => messageBox.alert(done, () => nav.setRoot('MytiketPage', { kodeBooking }, { animate: true })),
       this.sibuk.release,
+      { cariTiket: nama },
     );
   }
 }

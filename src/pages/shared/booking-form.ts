@@ -176,7 +176,7 @@ export class SearchCascade {
   }
 
   /** No indicator, no box: a failure is dropped and the next turn asks again. */
-  private refresh(): void {
+  refresh(): void {
     const shown = this.shown;
     if (this.gone || !shown) return;
     const n = ++this.sent;
@@ -203,6 +203,8 @@ export interface BookingPage extends CredentialFields {
   readonly tglBerangkatIni: string;
   readonly slideOneForm: { bus: FormControl<unknown> } & Record<string, FormControl<unknown>>;
   readonly slideTwoForm: PassengerForm;
+  /** Asks for the seats on screen again. */
+  reloadSeats?(): void;
 }
 
 /**
@@ -255,10 +257,14 @@ export function sendBooking(
       );
       indicator.dismiss();
     },
-    () => {
+    (failure) => {
       guard.release();
       indicator.dismiss();
+      // The booking may have gone through, or a seat was sold meanwhile: show the seats as
+      // they are now, so none of them stays chosen while taken.
+      if (failure.unanswered || failure.status === 409) page.reloadSeats?.();
     },
+    { cariTiket: nama },
   );
 }
 
@@ -335,6 +341,10 @@ export abstract class BookingFormPage implements BookingPage, BannerFields, Depa
 
   goLogout(): void {
     this.deps.nav.setRoot('HomePage', {}, { animate: false });
+  }
+
+  reloadSeats(): void {
+    this.cascade.refresh();
   }
 
   /** Off the stack: the seats are not asked for again. */

@@ -520,16 +520,40 @@ describe('TransaksiPage booking', () => {
   it('sends one booking however often ISSUED is pressed, and takes the next after a failure', () => {
     const { s, page } = busPicked();
     fillPassenger(page);
-    const before = s.http.sent.length;
+    const posts = () => s.http.sent.filter((r) => r.request.method === 'POST').length;
     page.save(page.seatSelection(), 2);
     page.save(page.seatSelection(), 2);
     page.save(page.seatSelection(), 1);
-    expect(s.http.sent).toHaveLength(before + 1);
+    expect(posts()).toBe(1);
     expect(s.loading.open).toEqual(['retrive data']);
     s.http.last.respond({ ok: false, kind: 'network' });
     s.messageBox.close();
     page.save(page.seatSelection(), 2);
-    expect(s.http.sent).toHaveLength(before + 2);
+    expect(posts()).toBe(2);
+  });
+
+  it.each([
+    ['no answer', { ok: false as const, kind: 'network' as const }, true],
+    ['HTTP 409', { ok: false as const, kind: 'status' as const, status: 409 }, true],
+    ['HTTP 500', { ok: false as const, kind: 'status' as const, status: 500 }, false],
+  ])('after a failed booking with %s asks for the seats again: %s', (_n, outcome, reloads) => {
+    const { s, page } = busPicked();
+    fillPassenger(page);
+    page.pilihKursi(0, 'b');
+    page.pilihKursi(0, 'c');
+    page.save(page.seatSelection(), 2);
+    s.http.last.respond(outcome);
+    s.messageBox.close();
+    const asked = s.http.sent.length - 1;
+    expect(s.http.params(asked)[0]).toEqual(
+      reloads ? ['method', 'getAvalaibleChair'] : ['method', 'postBook'],
+    );
+    if (!reloads) return;
+    s.http.answer(asked, {
+      row0: { a: seat(101, '1A', 1, 'Budi'), b: seat(102, '1B', 2, 'Siti'), c: seat(103, '1C') },
+    });
+    expect(states(page, 0)).toEqual(['taken', 'taken', 'selected']);
+    expect(page.terjual).toBe('Kursi 1B baru saja terjual');
   });
 
   it('goes back to the login screen at once without touching the store', () => {

@@ -269,7 +269,7 @@ describe('TransaksieditPage changes', () => {
     expect(s.nav.moves).toEqual([]);
     expect([page.slideOneForm.kursi.value, page.slideTwoForm.nama.value]).toEqual(['43', 'Rina Baru']);
     page.save();
-    expect(s.http.sent).toHaveLength(7);
+    expect(s.http.sent.filter((r) => r.request.method === 'POST')).toHaveLength(2);
   });
 
   it('"KEMBALI" searches the booking code; the header goes to the login screen', () => {

@@ -67,7 +67,7 @@ export const dialogView: DialogView = (host) => {
     const s = stateOf(d);
     const button = s.spec.buttons[index];
     // A covered or closed dialog takes no presses, even from a click that was already under way.
-    if (!button || d !== host.active()) return;
+    if (!button || d !== host.active() || !host.ready(d)) return;
     const values: DialogValues = { choice: s.choice, texts: { ...s.texts } };
     host.loop.deliver(() => {
       if (button.handler?.(values) !== false) host.close(d);
@@ -112,6 +112,7 @@ export const dialogView: DialogView = (host) => {
 
     view(d, active) {
       const s = stateOf(d);
+      const ready = host.ready(d);
       const spec = s.spec;
       const titleId = `dlg-${d.id}`;
       return html`<div class="overlay dialog-layer" ?inert=${!active}>
@@ -138,7 +139,8 @@ export const dialogView: DialogView = (host) => {
         <div class="dialog-buttons">
           ${spec.buttons.map(
             (b, i) =>
-              html`<button aria-label=${b.label ?? nothing} @click=${() => press(d, i)}>${b.text}</button>`,
+              html`<button aria-label=${b.label ?? nothing} aria-disabled=${ready ? nothing : 'true'}
+                @click=${() => press(d, i)}>${b.text}</button>`,
           )}
         </div>
       </div>

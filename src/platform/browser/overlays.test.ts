@@ -1,7 +1,15 @@
 import type { TemplateResult } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import { FakeClock, FakeRenderLoop } from '../../test/fakes';
-import { DIALOGS_NOT_LOADED, type DialogView, LOADING_BOX_DELAY_MS, Overlays } from './overlays';
+import {
+  DIALOGS_NOT_LOADED,
+  type DialogView,
+  LOADING_BOX_DELAY_MS,
+  LONG_WAIT_MS,
+  Overlays,
+  SETTLE_MS,
+  STILL_WAITING,
+} from './overlays';
 
 /** The text a template would show, markup included: enough to find a message in it. */
 const shown = (t: unknown): string => {
@@ -29,7 +37,7 @@ function overlays(loadView?: () => Promise<DialogView>) {
 
 describe('Overlays', () => {
   it('blocks the screens in the same call that brings up an indicator, a message box or a dialog', () => {
-    const { o, blocks } = overlays();
+    const { o, blocks, clock } = overlays();
     const loader = o.create('Mencari');
     expect(blocks).toEqual([]);
     loader.present();
@@ -38,6 +46,7 @@ describe('Overlays', () => {
     loader.dismiss();
     expect(blocks).toEqual(['blocked', 'blocked+drawn']);
     const dialog = o.show({ title: 'Konfirmasi', buttons: [{ text: 'YA' }] });
+    clock.advance(SETTLE_MS);
     expect(o.backKey()).toBe(true); // closes the message box
     expect(o.busy).toBe(true);
     dialog.dismiss();
@@ -93,13 +102,14 @@ describe('Overlays', () => {
     ['a single button', [{ text: 'TUTUP' }], 'TUTUP'],
     ['no cancel among several', [{ text: 'TIDAK' }, { text: 'YA' }], undefined],
   ])('the back key presses %s', async (_case, buttons, pressed) => {
-    const { o } = overlays();
+    const { o, clock } = overlays();
     await o.preloadDialogs();
     const seen: string[] = [];
     o.show({
       title: 'd',
       buttons: buttons.map((b) => ({ ...b, handler: () => void seen.push(b.text) })),
     });
+    clock.advance(SETTLE_MS);
     expect(o.backKey()).toBe(true);
     expect(seen).toEqual(pressed ? [pressed] : []);
     expect(o.busy).toBe(pressed === undefined);
@@ -116,9 +126,10 @@ describe('Overlays', () => {
 
   it('a dialog asked for before its drawing is in blocks at once, ignores the back key, then shows and takes it', async () => {
     let arrive: (view: DialogView) => void = () => {};
-    const { o, blocks } = overlays(() => new Promise((done) => (arrive = done)));
+    const { o, blocks, clock } = overlays(() => new Promise((done) => (arrive = done)));
     const seen: string[] = [];
     o.show({ title: 'Konfirmasi', buttons: [{ text: 'TUTUP', handler: () => void seen.push('TUTUP') }] });
+    clock.advance(SETTLE_MS);
     expect([blocks, o.busy]).toEqual([['blocked+drawn'], true]);
     expect(o.backKey()).toBe(true);
     expect(seen).toEqual([]);
@@ -143,7 +154,7 @@ describe('Overlays', () => {
 
   it('a failed fetch of the dialogs drops them with a message, and the next dialog tries again', async () => {
     let tries = 0;
-    const { o } = overlays(() =>
+    const { o, clock } = overlays(() =>
       ++tries === 1
         ? Promise.reject(new Error('offline'))
         : import('./dialog-view').then((m) => m.dialogView),
@@ -152,11 +163,91 @@ describe('Overlays', () => {
     await o.preloadDialogs();
     expect(o.busy).toBe(true);
     expect(shown(o.view())).toContain(DIALOGS_NOT_LOADED);
+    clock.advance(SETTLE_MS);
     expect(o.backKey()).toBe(true); // closes the message box
     expect(o.busy).toBe(false);
     o.show({ title: 'Konfirmasi', buttons: [{ text: 'YA' }] });
     await o.preloadDialogs();
     expect([tries, o.busy]).toEqual([2, true]);
     expect(shown(o.view())).not.toContain(DIALOGS_NOT_LOADED);
+  });
+
+  it('a message box takes no key in its first 300 ms on top; one queued behind gets its own 300 ms', () => {
+    const { o, clock } = overlays();
+    const closed: string[] = [];
+    o.alert('pertama', () => closed.push('pertama'));
+    o.alert('kedua', () => closed.push('kedua'));
+    clock.advance(SETTLE_MS - 1);
+    o.backKey();
+    expect(closed).toEqual([]);
+    clock.advance(1);
+    o.backKey();
+    // The second box came on top just now: the same key pressed again does not reach it.
+    o.backKey();
+    expect(closed).toEqual(['pertama']);
+    expect(shown(o.view())).toContain('aria-disabled=true');
+    clock.advance(SETTLE_MS);
+    expect(shown(o.view())).not.toContain('aria-disabled=true');
+    o.backKey();
+    expect([closed, o.busy]).toEqual([['pertama', 'kedua'], false]);
+  });
+
+  it('a dialog uncovered again by a quick indicator waits again before it takes a key', async () => {
+    const { o, clock } = overlays();
+    await o.preloadDialogs();
+    const seen: string[] = [];
+    o.show({
+      title: 'Pilih printer',
+      buttons: [{ text: 'BATAL', role: 'cancel', handler: () => void seen.push('x') }],
+    });
+    clock.advance(SETTLE_MS);
+    const loader = o.create('Mencari');
+    loader.present();
+    loader.dismiss();
+    o.backKey();
+    expect(seen).toEqual([]);
+    clock.advance(SETTLE_MS);
+    o.backKey();
+    expect(seen).toEqual(['x']);
+  });
+
+  it('the back key calls a read off at once; a write keeps it and its box says it still waits', () => {
+    const { o, clock } = overlays();
+    const calledOff: string[] = [];
+    const read = o.create('Mencari kursi', {
+      cancel: () => {
+        calledOff.push('read');
+        read.dismiss();
+      },
+    });
+    const write = o.create('retrive data');
+    read.present();
+    write.present();
+    clock.advance(LOADING_BOX_DELAY_MS);
+    expect(o.backKey()).toBe(true);
+    expect(calledOff).toEqual(['read']);
+    expect(o.backKey()).toBe(true);
+    expect([o.busy, o.loadingBox?.text]).toEqual([true, 'retrive data']);
+    expect(shown(o.view())).not.toContain(STILL_WAITING);
+    clock.advance(LONG_WAIT_MS);
+    expect(o.longWait).toEqual({ cancel: false, note: true });
+    expect(shown(o.view())).toContain(STILL_WAITING);
+    expect(shown(o.view())).not.toContain('BATAL');
+    write.dismiss();
+    expect(o.busy).toBe(false);
+  });
+
+  it("a read's box offers BATAL only once it has waited 10 s, and BATAL goes with it", () => {
+    const { o, clock } = overlays();
+    const read = o.create('Mencari data tiket', { cancel: () => read.dismiss() });
+    read.present();
+    clock.advance(LONG_WAIT_MS - 1);
+    expect(shown(o.view())).not.toContain('BATAL');
+    clock.advance(1);
+    expect(o.longWait).toEqual({ cancel: true, note: false });
+    expect(shown(o.view())).toContain('BATAL');
+    read.dismiss();
+    expect(o.longWait).toEqual({ cancel: false, note: false });
+    expect(shown(o.view())).not.toContain('BATAL');
   });
 });

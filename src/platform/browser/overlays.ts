@@ -12,6 +12,8 @@ import type {
   Dialogs,
   Loading,
   LoadingIndicator,
+  LoadingOptions,
+  MessageAction,
   MessageBox,
 } from '../types';
 import type { RenderLoop } from './render-loop';
@@ -29,7 +31,10 @@ interface OpenLoader {
   text: string;
   /** Open long enough for its box to be drawn. */
   due: boolean;
-  timer: { cancel(): void } | undefined;
+  /** Open long enough for the operator to be offered a way out, or told it still waits. */
+  long: boolean;
+  cancel: (() => void) | undefined;
+  timers: { cancel(): void }[];
 }
 
 /** What dialog-view.ts gets from here. */
@@ -37,6 +42,8 @@ export interface DialogHost {
   loop: Pick<RenderLoop, 'request' | 'deliver'>;
   /** The dialog that takes input now: the top one, while no indicator or message box covers it. */
   active(): OpenDialog | undefined;
+  /** False in a box's first moments on top, when a tap or key meant for what was there before would land on it. */
+  ready(d: OpenDialog): boolean;
   close(d: OpenDialog): void;
 }
 
@@ -67,10 +74,25 @@ export interface OverlayHost {
 /** An answer that comes sooner than this shows no box; the input is blocked all the same. */
 export const LOADING_BOX_DELAY_MS = 150;
 
+/** After this long a read's box offers "BATAL", and a write's says it still waits. */
+export const LONG_WAIT_MS = 10_000;
+export const STILL_WAITING = 'Menunggu jawaban server…';
+
+/**
+ * A message box or dialog takes no tap and no key for this long after it comes on top: the
+ * second tap of a double tap, or a tap meant for the screen, would answer it unseen.
+ */
+export const SETTLE_MS = 300;
+
 export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
   private nextId = 0;
   private readonly loaders: OpenLoader[] = [];
-  private readonly alerts: { id: number; text: string; onClosed: (() => void) | undefined }[] = [];
+  private readonly alerts: {
+    id: number;
+    text: string;
+    onClosed: (() => void) | undefined;
+    action: MessageAction | undefined;
+  }[] = [];
   private readonly dialogs: OpenDialog[] = [];
   private blocked = false;
   private drawn = false;
@@ -80,6 +102,10 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
   private focused = 0;
   private ui: DialogUi | undefined;
   private viewLoad: Promise<void> | undefined;
+  /** The box that takes input now, and whether it has been on top for SETTLE_MS. */
+  private onTop: number | undefined;
+  private settled = true;
+  private settling: { cancel(): void } | undefined;
 
   constructor(
     private readonly loop: RenderLoop,
@@ -99,6 +125,7 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
         this.ui = view({
           loop: this.loop,
           active: () => this.activeDialog,
+          ready: (d) => d.id !== this.onTop || this.settled,
           close: (d) => this.close(d),
         });
         this.loop.request();
@@ -130,36 +157,69 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
       }
       this.host.block(busy, drawn);
     }
+    this.settle();
     this.loop.request();
   }
 
-  create(text: string): LoadingIndicator {
+  /** A box newly on top waits SETTLE_MS before it takes input. */
+  private settle(): void {
+    const top = this.alerts[0]?.id ?? this.activeDialog?.id;
+    if (top === this.onTop) return;
+    this.onTop = top;
+    this.settling?.cancel();
+    this.settling = undefined;
+    this.settled = top === undefined;
+    if (top === undefined) return;
+    this.settling = this.host.after(SETTLE_MS, () => {
+      this.settling = undefined;
+      this.settled = true;
+      this.loop.request();
+    });
+  }
+
+  /** Whether the box on top may take a tap or a key. */
+  private get ready(): boolean {
+    return this.settled;
+  }
+
+  create(text: string, options: LoadingOptions = {}): LoadingIndicator {
     const id = ++this.nextId;
     let state: 'new' | 'shown' | 'gone' = 'new';
     return {
       present: () => {
         if (state !== 'new') return;
         state = 'shown';
-        const loader: OpenLoader = { id, text, due: false, timer: undefined };
-        loader.timer = this.host.after(LOADING_BOX_DELAY_MS, () => {
-          loader.due = true;
-          this.changed();
-        });
+        const loader: OpenLoader = { id, text, due: false, long: false, cancel: options.cancel, timers: [] };
+        loader.timers = [
+          this.host.after(LOADING_BOX_DELAY_MS, () => {
+            loader.due = true;
+            this.changed();
+          }),
+          this.host.after(LONG_WAIT_MS, () => {
+            loader.long = true;
+            this.changed();
+          }),
+        ];
         this.loaders.push(loader);
         this.changed();
       },
       dismiss: () => {
         state = 'gone';
         const at = this.loaders.findIndex((l) => l.id === id);
-        if (at >= 0) this.loaders.splice(at, 1)[0]?.timer?.cancel();
+        if (at >= 0) for (const t of this.loaders.splice(at, 1)[0]?.timers ?? []) t.cancel();
         this.changed();
       },
     };
   }
 
-  alert(text: string, onClosed?: () => void): void {
-    this.alerts.push({ id: ++this.nextId, text, onClosed });
+  alert(text: string, onClosed?: () => void, action?: MessageAction): void {
+    this.alerts.push({ id: ++this.nextId, text, onClosed, action });
     this.changed();
+  }
+
+  /** Calls off every wait that may be called off; each caller closes its own indicator. */
+  private cancelWaits(): void {
+    for (const loader of [...this.loaders]) if (loader.cancel) this.loop.deliver(loader.cancel)();
   }
 
   show(spec: DialogSpec): DialogHandle {
@@ -187,12 +247,18 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
     return this.alerts.length === 0 && this.loaders.length === 0 ? this.dialogs.at(-1) : undefined;
   }
 
-  private closeAlert(id: number): void {
+  private closeAlert(id: number, act = false): void {
     // A second click on a box already closed must not close the one queued behind it.
-    if (this.alerts[0]?.id !== id) return;
+    if (this.alerts[0]?.id !== id || !this.ready) return;
     const box = this.alerts.shift();
     this.changed();
-    if (box?.onClosed) this.loop.deliver(box.onClosed)();
+    const onClosed = box?.onClosed;
+    const run = act ? box?.action?.run : undefined;
+    if (onClosed || run)
+      this.loop.deliver(() => {
+        onClosed?.();
+        run?.();
+      })();
   }
 
   get busy(): boolean {
@@ -200,8 +266,9 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
   }
 
   /**
-   * The device's back key while an overlay is up: it closes a message box and cancels a
-   * dialog that has a cancel; under an indicator it does nothing. True when something was up.
+   * The device's back key while an overlay is up: it closes a message box, calls off the waits
+   * that may be called off, and cancels a dialog that has a cancel; a wait that may not be
+   * called off keeps it. True when something was up.
    */
   backKey(): boolean {
     if (!this.busy) return false;
@@ -213,6 +280,10 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
     const alert = this.alerts[0];
     if (alert) {
       this.closeAlert(alert.id);
+      return;
+    }
+    if (this.loaders.length > 0) {
+      this.cancelWaits();
       return;
     }
     // A dialog not drawn yet is not cancelled by a key the operator pressed before seeing it.
@@ -239,7 +310,19 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
   }
 
   private activeId(): number | undefined {
-    return this.alerts[0]?.id ?? this.activeDialog?.id;
+    return this.alerts[0]?.id ?? this.activeDialog?.id ?? this.cancellableBox;
+  }
+
+  /** The loading box while it offers "BATAL": the one thing to take the focus. */
+  private get cancellableBox(): number | undefined {
+    if (this.alerts.length > 0 || !this.longWait.cancel) return undefined;
+    return this.loaders.at(-1)?.id;
+  }
+
+  /** What a long wait adds to the loading box: "BATAL" for waits that may be called off, else a note. */
+  get longWait(): { cancel: boolean; note: boolean } {
+    const long = this.loaders.filter((l) => l.long);
+    return { cancel: long.some((l) => l.cancel), note: long.some((l) => !l.cancel) };
   }
 
   private activeElement(layer: HTMLElement): HTMLElement | undefined {
@@ -285,13 +368,20 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
     const alert = this.alerts[0];
     const active = this.activeDialog;
     const loader = this.loadingBox;
+    const wait = this.longWait;
+    const ready = this.ready;
     return html`
       ${this.ui ? this.dialogs.map((d) => this.ui!.view(d, d === top && d === active)) : nothing}
       ${
         loader
           ? loader.drawn
             ? html`<div class="overlay loading" style="z-index:200">
-          <div class="loading-box" role="status" aria-live="polite"><span class="spinner" aria-hidden="true"></span><span>${loader.text}</span></div>
+          <div class="loading-box" data-overlay=${this.loaders.at(-1)?.id ?? nothing} tabindex="-1">
+            <div role="status" aria-live="polite"><span class="spinner" aria-hidden="true"></span><span>${loader.text}</span>${
+              wait.note ? html`<span class="loading-note">${STILL_WAITING}</span>` : nothing
+            }</div>
+            ${wait.cancel ? html`<button class="loading-cancel" @click=${() => this.cancelWaits()}>BATAL</button>` : nothing}
+          </div>
         </div>`
             : html`<div class="visually-hidden" role="status" aria-live="polite">${loader.text}</div>`
           : nothing
@@ -302,7 +392,11 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
           <div class="dialog" role="alertdialog" aria-modal="true" aria-labelledby="alert-${alert.id}" tabindex="-1"
             data-overlay=${alert.id}>
             <p class="dialog-message" id="alert-${alert.id}">${alert.text}</p>
-            <div class="dialog-buttons"><button @click=${() => this.closeAlert(alert.id)}>OK</button></div>
+            <div class="dialog-buttons">${
+              alert.action
+                ? html`<button aria-disabled=${ready ? nothing : 'true'} @click=${() => this.closeAlert(alert.id, true)}>${alert.action.text}</button>`
+                : nothing
+            }<button aria-disabled=${ready ? nothing : 'true'} @click=${() => this.closeAlert(alert.id)}>OK</button></div>
           </div>
         </div>`
           : nothing

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { API_URL, fakeChannel, noting } from '../../test/channel';
 import { FakeClock } from '../../test/fakes';
 import { methods } from '../methods';
+import { UNANSWERED_WRITE } from './tolvanu-api2';
 
 const params = methods.getAvalaibleBus('2026-12-22');
 
@@ -148,5 +149,88 @@ describe('TolvanuApi2', () => {
     expect(got).toEqual([[{ idBus: 3 }]]);
     expect([c.loading.created, c.messageBox.shown]).toEqual([[], []]);
     expect(c.log.lines).toHaveLength(2);
+  });
+
+  it('lets the operator call a read off: the request is dropped, no box shows, the caller hears of it', () => {
+    const c = fakeChannel();
+    const heard: unknown[] = [];
+    c.api.load(
+      params,
+      'k',
+      's',
+      'Mencari',
+      () => heard.push('then'),
+      (f) => heard.push(f),
+    );
+    c.loading.callOff();
+    expect(c.http.last.aborted).toBe(true);
+    expect(c.loading.open).toEqual([]);
+    c.http.answer(0, []);
+    c.clock.advance(200_000);
+    expect(heard).toEqual([{ unanswered: false, cancelled: true }]);
+    expect(c.messageBox.shown).toEqual([]);
+  });
+
+  const actions = [
+    methods.hapusTiket('7'),
+    methods.batalTiket('salah jam', '7'),
+    methods.issuedTiketBooking('TV-1'),
+  ];
+  it.each(actions.map((a) => [a[0]![1], a] as const))(
+    '%s cannot be called off; with no answer it says it may have been made and offers the ticket search',
+    (_m, action) => {
+      const c = fakeChannel();
+      const heard: unknown[] = [];
+      c.api.load(
+        action,
+        'k',
+        's',
+        'Processing data',
+        () => heard.push('then'),
+        (f) => heard.push(f),
+        {
+          cariTiket: 'Budi',
+        },
+      );
+      c.loading.callOff();
+      expect([c.http.last.aborted, c.loading.open]).toEqual([false, ['Processing data']]);
+      c.clock.advance(180_000);
+      expect([c.messageBox.current, c.messageBox.action]).toEqual([UNANSWERED_WRITE, 'LIHAT TIKET']);
+      c.messageBox.act();
+      expect([heard, c.loading.open, c.lookedUp]).toEqual([[{ unanswered: true }], [], ['Budi']]);
+    },
+  );
+
+  it('keeps the failure text of a read with no answer, and of an action the server answered', () => {
+    const c = fakeChannel();
+    c.api.load(params, 'k', 's', 'Mencari', () => {}, undefined, { cariTiket: 'Budi' });
+    c.http.last.respond({ ok: false, kind: 'network' });
+    c.api.load(methods.hapusTiket('7'), 'k', 's', 'Processing data', () => {}, undefined, {
+      cariTiket: 'Budi',
+    });
+    c.http.last.respond({ ok: false, kind: 'status', status: 500 });
+    expect(c.messageBox.queue.map((b) => [b.text, b.action])).toEqual([
+      ['Tidak dapat terhubung ke server. Periksa koneksi internet.', undefined],
+      ['Server menjawab dengan kesalahan (HTTP 500).', undefined],
+    ]);
+  });
+
+  it('ends the session on HTTP 401 to the stored credentials, loud or quiet, but not on a refused login', () => {
+    const c = fakeChannel();
+    const heard: unknown[] = [];
+    c.api.load(
+      params,
+      'key-1',
+      's',
+      'Mencari',
+      () => {},
+      (f) => heard.push(f),
+    );
+    c.api.loadQuietly(params, 'key-2', 's', () => {});
+    c.api.load(methods.getAvalaibleBus('2026-12-22'), '', '', 'Pencocokan data mohon tunggu', () => {});
+    for (const sent of c.http.sent) sent.respond({ ok: false, kind: 'status', status: 401 });
+    expect(heard).toEqual([{ unanswered: false, status: 401 }]);
+    expect(c.ended).toEqual(['key-1', 'key-2']);
+    expect(c.messageBox.shown).toEqual(['Server menjawab dengan kesalahan (HTTP 401).']);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { API_URL, fakeChannel, noting } from '../../test/channel';
 import type { MethodParams } from '../request';
+import { UNANSWERED_WRITE } from '../tolvanu-api2/tolvanu-api2';
 
 const params: MethodParams = [
   ['method', 'postBook'],
@@ -74,18 +75,83 @@ describe('Tolvanuapipost', () => {
     expect(c.log.lines.join('\n')).not.toContain('abcdef');
   });
 
-  it.each([
-    ['postBook', true],
-    ['editTiketTerjual', false],
-  ])('after the time limit on %s says whether the booking may have been made: %s', (method, warns) => {
-    const c = fakeChannel();
-    c.apiPost.load([['method', method]], 'k', 's', () => {});
-    c.clock.advance(180_000);
-    expect(c.messageBox.current).toBe(
-      warns
-        ? 'Server tidak menjawab dalam 180 detik. Pemesanan mungkin sudah tercatat di server. Periksa tiket di TRANSAKSI sebelum menjual ulang.'
-        : 'Server tidak menjawab dalam 180 detik.',
+  const lost: [string, (c: ReturnType<typeof fakeChannel>) => void][] = [
+    ['the time limit', (c) => c.clock.advance(180_000)],
+    ['no connection', (c) => c.http.last.respond({ ok: false, kind: 'network' })],
+    ['a reset in the body', (c) => c.http.last.respond({ ok: false, kind: 'network', status: 200 })],
+  ];
+  describe.each(['postBook', 'editTiketTerjual'])('%s', (method) => {
+    it.each(lost)(
+      'with no answer (%s) says it may have been made and offers the ticket search',
+      (_n, lose) => {
+        const c = fakeChannel();
+        const heard: unknown[] = [];
+        c.apiPost.load(
+          [['method', method]],
+          'k',
+          's',
+          () => heard.push('then'),
+          (f) => heard.push(f),
+          { cariTiket: 'Rina & Dodi' },
+        );
+        lose(c);
+        expect(c.messageBox.current).toBe(UNANSWERED_WRITE);
+        expect(c.messageBox.action).toBe('LIHAT TIKET');
+        c.messageBox.act();
+        // The caller closes its indicator before the ticket search opens.
+        expect(heard).toEqual([{ unanswered: true, ...(lose === lost[2]![1] ? { status: 200 } : {}) }]);
+        expect(c.lookedUp).toEqual(['Rina & Dodi']);
+      },
     );
+
+    it('with OK on that box stays where it is', () => {
+      const c = fakeChannel();
+      c.apiPost.load([['method', method]], 'k', 's', () => {}, undefined, { cariTiket: 'Rina' });
+      c.http.last.respond({ ok: false, kind: 'network' });
+      c.messageBox.close();
+      expect(c.lookedUp).toEqual([]);
+    });
+
+    it("refused (HTTP 409) keeps the server's reason, with OK only, and tells the caller the status", () => {
+      const c = fakeChannel();
+      const heard: unknown[] = [];
+      c.apiPost.load(
+        [['method', method]],
+        'k',
+        's',
+        () => {},
+        (f) => heard.push(f),
+        { cariTiket: 'Rina' },
+      );
+      c.http.last.respond({
+        ok: false,
+        kind: 'status',
+        status: 409,
+        serverMessage: 'Kursi sudah terjual: 8B',
+      });
+      expect([c.messageBox.current, c.messageBox.action]).toEqual([
+        'Server menjawab dengan kesalahan (HTTP 409). Kursi sudah terjual: 8B',
+        undefined,
+      ]);
+      c.messageBox.close();
+      expect(heard).toEqual([{ unanswered: false, status: 409 }]);
+    });
+  });
+
+  it('on a refused session (HTTP 401) shows no box, lets the caller close its indicator, and ends the session', () => {
+    const c = fakeChannel();
+    const heard: unknown[] = [];
+    c.apiPost.load(
+      params,
+      'key-1',
+      's',
+      () => heard.push('then'),
+      (f) => heard.push(f),
+    );
+    c.http.last.respond({ ok: false, kind: 'status', status: 401, serverMessage: 'silakan login kembali' });
+    expect(c.messageBox.shown).toEqual([]);
+    expect(heard).toEqual([{ unanswered: false, status: 401 }]);
+    expect(c.ended).toEqual(['key-1']);
   });
 
   it('gives up after the time limit and ignores a late answer', () => {

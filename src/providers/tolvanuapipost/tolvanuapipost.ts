@@ -3,12 +3,10 @@ import { drawNonce, exchange, type MethodParams, requestFields, requestHeaders }
 import {
   type ApiChannelDeps,
   type Continuation,
-  methodName,
-  reportFailure,
+  failed,
+  type LoadOptions,
+  type OnFailed,
 } from '../tolvanu-api2/tolvanu-api2';
-
-export const BOOKING_MAY_EXIST =
-  'Pemesanan mungkin sudah tercatat di server. Periksa tiket di TRANSAKSI sebelum menjual ulang.';
 
 /**
  * The POST request service of the two booking methods. It keeps the last good result in
@@ -26,7 +24,8 @@ export class Tolvanuapipost {
     apiKey: string,
     secret: string,
     then: Continuation,
-    onFailed: () => void = () => {},
+    onFailed: OnFailed = () => {},
+    options: LoadOptions = {},
   ): void {
     if (isKept(this.data1)) {
       then(this.data1);
@@ -35,7 +34,6 @@ export class Tolvanuapipost {
     const { apiBaseUrl } = this.deps;
     const headers = requestHeaders(apiKey, secret);
     const nonce = drawNonce(this.deps.random);
-
     exchange(
       this.deps,
       { method: 'POST', url: apiBaseUrl, headers, body: requestFields(nonce, apiKey, secret, params) },
@@ -46,16 +44,10 @@ export class Tolvanuapipost {
       },
       // The GET service's time limit applies too, so a booking that never answers cannot
       // hold the caller's indicator open for ever.
-      (text, kind) => {
-        const method = methodName(params);
-        // The booking went out; only the answer is missing, so it may well have been made.
-        const shown = kind === 'timeout' && method === 'postBook' ? `${text} ${BOOKING_MAY_EXIST}` : text;
-        reportFailure(this.deps, method, shown, onFailed);
-      },
+      (text, failure) => failed(this.deps, params, apiKey, text, failure, true, options, onFailed),
     );
   }
 }
-
 /** Absent, null, false, 0 and "" are never served from `data1`; empty lists and objects are. */
 function isKept(value: ApiResult): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
