@@ -345,6 +345,10 @@ async function tabTo(page: Page, name: string): Promise<void> {
           return `${where(el)} shows ${where(top)}`;
         });
       await expect.poll(cover, { message: `${name} is covered` }).toBe('');
+      // A box just come up takes no key for a moment; its buttons say so.
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.closest('[aria-disabled="true"]') === null))
+        .toBe(true);
       return;
     }
     await page.keyboard.press('Tab');

@@ -2,7 +2,7 @@
 // a reload that keeps the sale on screen.
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, onTestFinished } from 'vitest';
-import { DEMO_PASSWORD, DEMO_USER, e2eTest, idle, loginFormReady } from './fixture';
+import { boxReady, DEMO_PASSWORD, DEMO_USER, e2eTest, idle, loginFormReady } from './fixture';
 import { backKey } from './support';
 
 const test = e2eTest();
@@ -172,6 +172,7 @@ describe('at the counter', () => {
     }
     await page.keyboard.press('Shift+Tab');
     expect(await focusInside(page, '[role="dialog"]')).toBe(true);
+    await boxReady(picker);
     await page.keyboard.press('Escape');
     await expect.poll(() => picker.count()).toBe(0);
     await expect.poll(() => focusedName(page)).toBe('INPUT');
@@ -189,6 +190,7 @@ describe('at the counter', () => {
     await expect.poll(() => focusedName(page)).toBe('OK');
     await page.keyboard.press('Tab');
     expect(await focusInside(page, '[role="alertdialog"]')).toBe(true);
+    await boxReady(box);
     await page.keyboard.press('Escape');
     await expect.poll(() => box.count()).toBe(0);
     await expect.poll(() => focusedName(page)).toBe('ISSUED');
@@ -199,6 +201,7 @@ describe('at the counter', () => {
     await page.keyboard.press('Enter');
     await box.waitFor();
     await expect.poll(() => focusedName(page)).toBe('OK');
+    await boxReady(box);
     await page.keyboard.press('Enter');
     await expect.poll(() => box.count()).toBe(0);
 
@@ -215,6 +218,7 @@ describe('at the counter', () => {
       await page.keyboard.press('Tab');
       expect(await focusInside(page, '[role="dialog"]')).toBe(true);
     }
+    await boxReady(chooser);
     await page.keyboard.press('Escape');
     await expect.poll(() => chooser.count()).toBe(0);
     await expect.poll(() => focusedName(page)).toBe('Cetak');

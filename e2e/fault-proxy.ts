@@ -13,13 +13,23 @@ export type Fault =
   | 'html200'
   | 'invalidJson'
   /** Nothing comes back, ever. */
-  | 'silent';
+  | 'silent'
+  /** The request reaches the server, which does its work; its answer is lost on the way back. */
+  | 'lose'
+  /** The request waits at the proxy until `release`. */
+  | 'hold'
+  /** The server refuses the credentials, as once their session has ended. */
+  | 'http401';
 
 export interface FaultProxy {
   url: string;
   /** Fails every request of this method with the fault until `heal` is called. */
   fail(method: string, fault: Fault): void;
   heal(): void;
+  /** Sends the held requests on, each meeting the fault its method has then, if any. */
+  release(): void;
+  /** How many requests are held now. */
+  held(): number;
   /** How many requests of each method reached the proxy. */
   seen(method: string): number;
   close(): Promise<void>;
@@ -36,12 +46,19 @@ export async function startFaultProxy(upstream: string): Promise<FaultProxy> {
   const faults = new Map<string, Fault>();
   const counts = new Map<string, number>();
   const held = new Set<ServerResponse>();
+  const waiting: { req: IncomingMessage; body: Buffer; res: ServerResponse; method: string }[] = [];
   const sockets = new Set<Socket>();
 
-  const forward = (req: IncomingMessage, body: Buffer, res: ServerResponse) => {
+  const forward = (req: IncomingMessage, body: Buffer, res: ServerResponse, lose = false) => {
     const out = http.request(
       { host: target.hostname, port: target.port, method: req.method, path: req.url, headers: req.headers },
       (answer) => {
+        if (lose) {
+          // The server has answered, so its work is done; the app never hears of it.
+          answer.resume();
+          answer.on('end', () => res.socket?.destroy());
+          return;
+        }
         res.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(res);
       },
@@ -50,8 +67,19 @@ export async function startFaultProxy(upstream: string): Promise<FaultProxy> {
     out.end(body);
   };
 
-  const inject = (fault: Fault, res: ServerResponse) => {
+  const inject = (fault: Fault, req: IncomingMessage, body: Buffer, res: ServerResponse, method: string) => {
     switch (fault) {
+      case 'lose':
+        forward(req, body, res, true);
+        return;
+      case 'hold':
+        waiting.push({ req, body, res, method });
+        return;
+      case 'http401':
+        res
+          .writeHead(401, { 'Content-Type': 'application/json' })
+          .end(JSON.stringify({ error: 'Kunci API atau secret tidak valid, silakan login kembali' }));
+        return;
       case 'refuse':
         res.socket?.destroy();
         return;
@@ -85,7 +113,7 @@ export async function startFaultProxy(upstream: string): Promise<FaultProxy> {
       const method = methodOf(req, body);
       if (method !== null) counts.set(method, (counts.get(method) ?? 0) + 1);
       const fault = method === null || req.method === 'OPTIONS' ? undefined : faults.get(method);
-      if (fault) inject(fault, res);
+      if (fault && method !== null) inject(fault, req, body, res, method);
       else forward(req, body, res);
     });
   });
@@ -101,8 +129,17 @@ export async function startFaultProxy(upstream: string): Promise<FaultProxy> {
     fail(method, fault) {
       faults.set(method, fault);
     },
+    release() {
+      for (const { req, body, res, method } of waiting.splice(0)) {
+        const fault = faults.get(method);
+        if (fault && fault !== 'hold') inject(fault, req, body, res, method);
+        else forward(req, body, res);
+      }
+    },
+    held: () => waiting.length,
     heal() {
       faults.clear();
+      for (const { res } of waiting.splice(0)) res.socket?.destroy();
       for (const res of held) res.socket?.destroy();
       held.clear();
     },

@@ -24,6 +24,17 @@ export const FAULTS: [Fault, RegExp][] = [
   ['silent', /tidak menjawab|batas waktu|waktu habis|detik/i],
 ];
 
+/**
+ * The faults as a write meets them: where no answer came (the request may have reached the
+ * server) the box says the change may have been made; the others keep their words.
+ */
+const MAY_BE_MADE =
+  /Jawaban server tidak diterima\. Transaksi mungkin sudah tersimpan: periksa daftar tiket sebelum mengulang\./;
+export const WRITE_FAULTS: [Fault, RegExp][] = FAULTS.map(([fault, words]) => [
+  fault,
+  fault === 'refuse' || fault === 'reset' || fault === 'silent' ? MAY_BE_MADE : words,
+]);
+
 /** Builds the app with the short time limit into a new folder and returns it. */
 export function buildWithShortLimit(): string {
   const dir = mkdtempSync(join(tmpdir(), 'tolvanu-short-limit-'));

@@ -3,7 +3,7 @@
 // fault is gone. The app is built with a short request time limit.
 import { describe } from 'vitest';
 import { type FaultContext, screens } from './fault-screens';
-import { expectFailureBox, FAULTS, faultTest } from './fault-table';
+import { expectFailureBox, FAULTS, faultTest, WRITE_FAULTS } from './fault-table';
 import { idle } from './fixture';
 
 const test = faultTest();
@@ -85,7 +85,7 @@ describe.concurrent('ticket edit: every request, every failure', () => {
     },
   );
 
-  test.for(FAULTS)(
+  test.for(WRITE_FAULTS)(
     'editTiketTerjual: %s',
     async ([fault, words], { page, proxy, api, travelDate, expect }) => {
       const s = editScreen({ page, proxy, expect });

@@ -3,7 +3,7 @@
 // is gone. The app is built with a short request time limit.
 import { describe } from 'vitest';
 import { screens } from './fault-screens';
-import { expectFailureBox, FAULTS, faultTest } from './fault-table';
+import { expectFailureBox, FAULTS, faultTest, WRITE_FAULTS } from './fault-table';
 import { idle } from './fixture';
 
 const test = faultTest();
@@ -62,26 +62,29 @@ describe.concurrent('ticket search: every request, every failure', () => {
     ['hapusTiket', '1', 'HAPUS', 'YA', undefined, 'sudah dihapus'],
   ];
   for (const [method, state, button, yes, note, told] of actions) {
-    test.for(FAULTS)(`${method}: %s`, async ([fault, words], { page, proxy, api, travelDate, expect }) => {
-      const s = screens({ page, proxy, expect });
-      const code = await api.book({ nama: `${button} ${fault}`, status: state, date: travelDate });
-      await s.searched(code);
-      proxy.fail(method, fault);
-      await s.rowsOf(code).getByRole('button', { name: button, exact: true }).click();
-      await s.confirm(yes, note);
-      await expectFailureBox(expect, page, words);
-      expect(await s.keyword().inputValue()).toBe(code);
-      expect(await s.rowsOf(code).count()).toBe(1);
-      proxy.heal();
-      const searches = proxy.seen('listTiket');
-      await s.rowsOf(code).getByRole('button', { name: button, exact: true }).click();
-      await s.confirm(yes, note);
-      await s.closeBox(told);
-      await expect.poll(() => s.keyword().inputValue()).toBe(code);
-      // The screen it reopens searches the code again, once the box is closed.
-      await expect.poll(() => proxy.seen('listTiket')).toBeGreaterThan(searches);
-      await idle(page);
-    });
+    test.for(WRITE_FAULTS)(
+      `${method}: %s`,
+      async ([fault, words], { page, proxy, api, travelDate, expect }) => {
+        const s = screens({ page, proxy, expect });
+        const code = await api.book({ nama: `${button} ${fault}`, status: state, date: travelDate });
+        await s.searched(code);
+        proxy.fail(method, fault);
+        await s.rowsOf(code).getByRole('button', { name: button, exact: true }).click();
+        await s.confirm(yes, note);
+        await expectFailureBox(expect, page, words);
+        expect(await s.keyword().inputValue()).toBe(code);
+        expect(await s.rowsOf(code).count()).toBe(1);
+        proxy.heal();
+        const searches = proxy.seen('listTiket');
+        await s.rowsOf(code).getByRole('button', { name: button, exact: true }).click();
+        await s.confirm(yes, note);
+        await s.closeBox(told);
+        await expect.poll(() => s.keyword().inputValue()).toBe(code);
+        // The screen it reopens searches the code again, once the box is closed.
+        await expect.poll(() => proxy.seen('listTiket')).toBeGreaterThan(searches);
+        await idle(page);
+      },
+    );
   }
 
   test.for(FAULTS)(

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, type ExpectStatic, expect as plainExpect } from 'vitest';
 import type { FaultProxy } from './fault-proxy';
 import { logInThrough } from './fault-screens';
-import { expectFailureBox, FAULTS, faultTest } from './fault-table';
+import { expectFailureBox, FAULTS, faultTest, WRITE_FAULTS } from './fault-table';
 import { DEMO_PASSWORD, DEMO_USER, idle, loginFormReady } from './fixture';
 
 const BUSES = ['EXECUTIVE 01', 'PATAS 02'];
@@ -137,7 +137,7 @@ describe.concurrent('every request, every failure', () => {
     });
   }
 
-  test.for(FAULTS)('postBook: %s', async ([fault, words], { page, proxy, travelDate, expect }) => {
+  test.for(WRITE_FAULTS)('postBook: %s', async ([fault, words], { page, proxy, travelDate, expect }) => {
     await fillBooking(page, proxy, expect, travelDate);
     expect(await seatButtons(page, true).count()).toBe(1);
     proxy.fail('postBook', fault);

@@ -4,7 +4,7 @@
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { test as base, expect } from 'vitest';
 import { startServer } from '../server/app';
 import { addDays, localDateText } from '../server/dates';
@@ -296,6 +296,15 @@ export async function idle(page: Page): Promise<void> {
   await page.waitForFunction(
     () => !document.querySelector('[aria-busy="true"]') && !document.querySelector('[role="status"]'),
   );
+}
+
+/**
+ * A message box or dialog is up and takes keys: for a moment after it comes up its buttons say
+ * they are not yet usable (a click waits for that by itself, a key press does not).
+ */
+export async function boxReady(box: Locator): Promise<void> {
+  await box.waitFor();
+  await box.locator('[aria-disabled="true"]').first().waitFor({ state: 'detached' });
 }
 
 /** Waits for the answer of an API method that `act` makes the app send. */

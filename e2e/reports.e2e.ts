@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { call } from '../server/testing/helpers';
-import { e2eTest, idle } from './fixture';
+import { boxReady, e2eTest, idle } from './fixture';
 
 const test = e2eTest();
 
@@ -154,6 +154,7 @@ describe('the reports in the browser', () => {
     await reservedRow.getByRole('button', { name: 'ISSUED' }).click();
     const confirm = page.getByRole('dialog', { name: 'Konfirmasi' });
     await confirm.getByText(`Apakah anda yakin meng issued tiket  ${reservation.namaPenumpang}?`).waitFor();
+    await boxReady(confirm);
     await confirm.getByRole('button', { name: 'ISSUE' }).press('Enter');
     const info = page.getByRole('dialog', { name: 'Info' });
     await info
@@ -218,6 +219,7 @@ describe('the reports in the browser', () => {
       await ask
         .getByText(`Apakah anda yakin membatalkan tiket tiket atas nama ${reservation.namaPenumpang} ?`)
         .waitFor();
+      await boxReady(ask);
       await page.keyboard.press('Escape');
       await expect.poll(() => ask.count()).toBe(0);
       await expect.poll(() => batal.evaluate((b) => b === document.activeElement)).toBe(true);
@@ -307,6 +309,7 @@ describe('the reports in the browser', () => {
     await page.getByLabel('Tgl awal').press('Enter');
     const picker = page.getByRole('dialog', { name: 'Tgl awal' });
     await picker.locator('input[type=date]').fill(start);
+    await boxReady(picker);
     await picker.getByRole('button', { name: 'OK' }).press('Enter');
     await expect.poll(() => page.getByLabel('Tgl awal').inputValue()).toBe(start);
 
