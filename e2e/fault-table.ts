@@ -90,11 +90,12 @@ export async function expectFailureBox(
 }
 
 /**
- * Tests against the app built with the short time limit, each through a fault proxy of its
- * own, so tests of one file may run at once.
+ * Tests against the app built with the short time limit (or with its usual one), each through
+ * a fault proxy of its own, so tests of one file may run at once.
  */
-export function faultTest() {
-  return e2eTest({ distDir: () => inject('shortLimitDist') }).extend<{ $test: { proxy: FaultProxy } }>({
+export function faultTest(limit: 'short' | 'usual' = 'short') {
+  const app = limit === 'short' ? { distDir: () => inject('shortLimitDist') } : {};
+  return e2eTest(app).extend<{ $test: { proxy: FaultProxy } }>({
     proxy: async ({ server }, use) => {
       const proxy = await startFaultProxy(server.url);
       try {

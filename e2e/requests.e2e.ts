@@ -4,10 +4,10 @@
 // server; the waits of 10 s are moved on by the page's clock, never slept.
 import type { Page } from 'playwright-core';
 import { describe, type ExpectStatic } from 'vitest';
-import { type FaultProxy, startFaultProxy } from './fault-proxy';
+import type { FaultProxy } from './fault-proxy';
 import { logInThrough, screens } from './fault-screens';
 import { faultTest } from './fault-table';
-import { boxReady, DEMO_USER, e2eTest, idle, loginFormReady } from './fixture';
+import { boxReady, DEMO_USER, idle, loginFormReady } from './fixture';
 import { backKey } from './support';
 
 const MAY_BE_MADE =
@@ -17,17 +17,7 @@ const MAY_BE_MADE =
 const lossTest = faultTest();
 
 /** Through the app with its usual time limit, so a wait of 10 s is far from it. */
-const waitTest = e2eTest().extend<{ $test: { proxy: FaultProxy } }>({
-  proxy: async ({ server }, use) => {
-    const proxy = await startFaultProxy(server.url);
-    try {
-      await use(proxy);
-    } finally {
-      proxy.heal();
-      await proxy.close();
-    }
-  },
-});
+const waitTest = faultTest('usual');
 
 const seatMap = (page: Page) => page.getByRole('group', { name: 'Kursi' });
 const seat = (page: Page, name: string) => seatMap(page).getByRole('button', { name, exact: true });
@@ -194,6 +184,9 @@ describe.concurrent('a way out of every wait', () => {
       const batal = page.getByRole('button', { name: 'BATAL' });
       expect(await batal.count()).toBe(0);
       await page.clock.fastForward(10_000);
+      await batal.waitFor();
+      // The wait is long, and still nothing is said of it.
+      expect(await page.getByRole('alertdialog').allTextContents()).toEqual([]);
       await batal.click();
       await expectLeftAsItWas(page, s, expect);
     },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeLoading, FakeLog, FakeMessageBox } from '../test/fakes';
 import { CHANNEL_NOT_LOADED, type Channel, lazyChannel } from './lazy-channel';
-import { initialLogin } from './methods';
+import { initialLogin, methods } from './methods';
 
 /** A channel whose code arrives when the test says, or fails to. */
 function setup() {
@@ -67,6 +67,25 @@ describe('the request services before their chunk is in', () => {
     s.channel.api.load(initialLogin('u', 'p'), '', '', 'lagi', () => {});
     expect(s.sent).toHaveLength(2);
     expect(s.loads).toHaveLength(1);
+  });
+
+  it('a read called off while its code is on the way is never sent; a write cannot be called off', async () => {
+    const s = setup();
+    const heard: unknown[] = [];
+    s.channel.api.load(
+      initialLogin('u', 'p'),
+      '',
+      '',
+      'Pencocokan',
+      () => heard.push('then'),
+      (f) => heard.push(f),
+    );
+    s.channel.api.load(methods.hapusTiket('7'), 'k', 's', 'Processing data', () => heard.push('done'));
+    s.loading.callOff();
+    expect([s.loading.open, heard]).toEqual([['Processing data'], [{ unanswered: false, cancelled: true }]]);
+    s.loads[0]!.ok();
+    await s.settle();
+    expect([s.sent, heard.at(-1), s.loading.open]).toEqual([['GET hapusTiket Processing data'], 'done', []]);
   });
 
   it('a failed fetch is a failed request: the message box, then onFailed; the next request fetches again', async () => {

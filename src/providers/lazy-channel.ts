@@ -4,6 +4,7 @@
 // in the message box, and the next request fetches again. Once in, calls go straight through.
 import { once } from '../platform/once';
 import type { ApiResult, DebugLog, Loading, MessageBox } from '../platform/types';
+import { isWrite } from './methods';
 import type { MethodParams, RequestFailure } from './request';
 import type { Continuation, LoadOptions, OnFailed, TolvanuApi2 } from './tolvanu-api2/tolvanu-api2';
 import type { Tolvanuapipost } from './tolvanuapipost/tolvanuapipost';
@@ -48,18 +49,34 @@ export function lazyChannel(
     api: {
       load(params, apiKey, secret, loaderMessage, then, onFailed = () => {}, options = {}) {
         if (current) return current.api.load(params, apiKey, secret, loaderMessage, then, onFailed, options);
-        const indicator = deps.loading.create(loaderMessage);
+        // A read may be called off while its code is on the way, as once it is sent.
+        let calledOff = false;
+        const indicator = deps.loading.create(
+          loaderMessage,
+          isWrite(params)
+            ? {}
+            : {
+                cancel: () => {
+                  calledOff = true;
+                  indicator.dismiss();
+                  onFailed({ unanswered: false, cancelled: true });
+                },
+              },
+        );
         indicator.present();
         get().then(
           (c) => {
+            if (calledOff) return;
             indicator.dismiss();
             c.api.load(params, apiKey, secret, loaderMessage, then, onFailed, options);
           },
-          (error: unknown) =>
+          (error: unknown) => {
+            if (calledOff) return;
             failed(params, error, () => {
               indicator.dismiss();
               onFailed(NOT_SENT);
-            }),
+            });
+          },
         );
       },
       // No indicator and no message box, before the code is in as after.

@@ -192,7 +192,7 @@ describe('Overlays', () => {
     expect([closed, o.busy]).toEqual([['pertama', 'kedua'], false]);
   });
 
-  it('a dialog uncovered again by a quick indicator waits again before it takes a key', async () => {
+  it('a dialog covered in its first 300 ms waits them anew; one uncovered after them takes keys at once', async () => {
     const { o, clock } = overlays();
     await o.preloadDialogs();
     const seen: string[] = [];
@@ -200,13 +200,19 @@ describe('Overlays', () => {
       title: 'Pilih printer',
       buttons: [{ text: 'BATAL', role: 'cancel', handler: () => void seen.push('x') }],
     });
-    clock.advance(SETTLE_MS);
-    const loader = o.create('Mencari');
-    loader.present();
-    loader.dismiss();
+    const cover = () => {
+      const loader = o.create('Mencari');
+      loader.present();
+      loader.dismiss();
+    };
+    clock.advance(SETTLE_MS - 1);
+    cover();
+    clock.advance(SETTLE_MS - 1);
     o.backKey();
     expect(seen).toEqual([]);
-    clock.advance(SETTLE_MS);
+    clock.advance(1);
+    // A page of the list behind it loaded meanwhile: the dialog was in sight all along.
+    cover();
     o.backKey();
     expect(seen).toEqual(['x']);
   });

@@ -106,6 +106,8 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
   private onTop: number | undefined;
   private settled = true;
   private settling: { cancel(): void } | undefined;
+  /** Boxes still open that have had their SETTLE_MS: one uncovered again takes input at once. */
+  private readonly seen = new Set<number>();
 
   constructor(
     private readonly loop: RenderLoop,
@@ -161,18 +163,19 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
     this.loop.request();
   }
 
-  /** A box newly on top waits SETTLE_MS before it takes input. */
+  /** A box on top for the first time waits SETTLE_MS before it takes input. */
   private settle(): void {
     const top = this.alerts[0]?.id ?? this.activeDialog?.id;
     if (top === this.onTop) return;
     this.onTop = top;
     this.settling?.cancel();
     this.settling = undefined;
-    this.settled = top === undefined;
-    if (top === undefined) return;
+    this.settled = top === undefined || this.seen.has(top);
+    if (this.settled || top === undefined) return;
     this.settling = this.host.after(SETTLE_MS, () => {
       this.settling = undefined;
       this.settled = true;
+      this.seen.add(top);
       this.loop.request();
     });
   }
@@ -239,6 +242,7 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
   private close(dialog: OpenDialog): void {
     const at = this.dialogs.indexOf(dialog);
     if (at >= 0) this.dialogs.splice(at, 1);
+    this.seen.delete(dialog.id);
     this.changed();
   }
 
@@ -251,6 +255,7 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
     // A second click on a box already closed must not close the one queued behind it.
     if (this.alerts[0]?.id !== id || !this.ready) return;
     const box = this.alerts.shift();
+    this.seen.delete(id);
     this.changed();
     const onClosed = box?.onClosed;
     const run = act ? box?.action?.run : undefined;
