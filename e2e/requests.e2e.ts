@@ -274,21 +274,35 @@ describe.concurrent('an ended session leads to the login', () => {
 });
 
 /**
- * Taps the first button of the next box of `role` the moment it comes up, and Escape with it;
- * resolves, two frames later, with whether the box is still up.
+ * Taps a button of the next box of `role` the moment it comes up (its first, or a dialog's
+ * second: the YA), and presses Escape with it. Resolves with whether the box was still up two
+ * frames later, and how long after it came up its buttons took taps.
  */
-function tapOnArrival(page: Page, role: 'dialog' | 'alertdialog'): Promise<boolean> {
+function tapOnArrival(page: Page, role: 'dialog' | 'alertdialog') {
   return page.evaluate(
     (role) =>
-      new Promise<boolean>((done) => {
+      new Promise<{ stillUp: boolean; readyAfterMs: number }>((done) => {
         const seen = () => document.querySelector(`[role="${role}"]`);
         const watch = new MutationObserver(() => {
           const box = seen();
           if (!box) return;
           watch.disconnect();
+          const at = performance.now();
           box.querySelectorAll('button')[role === 'dialog' ? 1 : 0]?.click();
           document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
-          requestAnimationFrame(() => requestAnimationFrame(() => done(seen() !== null)));
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              if (seen() !== box) return done({ stillUp: false, readyAfterMs: 0 });
+              const ready = () => {
+                if (box.querySelector('[aria-disabled="true"]')) return false;
+                done({ stillUp: true, readyAfterMs: performance.now() - at });
+                return true;
+              };
+              if (ready()) return;
+              const change = new MutationObserver(() => ready() && change.disconnect());
+              change.observe(box, { attributes: true, subtree: true });
+            }),
+          );
         });
         watch.observe(document.body, { childList: true, subtree: true });
       }),
@@ -305,9 +319,12 @@ describe.concurrent('no tap lands on a box it did not see', () => {
       const s = screens({ page, proxy, expect });
       await s.searched(code);
       await s.rowsOf(code).getByRole('button', { name: 'HAPUS', exact: true }).click();
-      const stillUp = tapOnArrival(page, 'alertdialog');
+      const tapped = tapOnArrival(page, 'alertdialog');
       await s.confirm('YA');
-      expect(await stillUp).toBe(true);
+      const { stillUp, readyAfterMs } = await tapped;
+      expect(stillUp).toBe(true);
+      // 300 ms from its drawing; the tap above came within the frame that drew it.
+      expect(readyAfterMs).toBeGreaterThan(200);
       const box = page.getByRole('alertdialog');
       expect(await box.textContent()).toContain(`Tiket ${nama} sudah dihapus`);
       await boxReady(box);
@@ -323,9 +340,11 @@ describe.concurrent('no tap lands on a box it did not see', () => {
       const code = await api.book({ nama: 'Ketuk Bayar', status: '1', date: travelDate });
       const s = screens({ page, proxy, expect });
       await s.searched(code);
-      const stillUp = tapOnArrival(page, 'dialog');
+      const tapped = tapOnArrival(page, 'dialog');
       await s.rowsOf(code).getByRole('button', { name: 'BAYAR', exact: true }).click();
-      expect(await stillUp).toBe(true);
+      const { stillUp, readyAfterMs } = await tapped;
+      expect(stillUp).toBe(true);
+      expect(readyAfterMs).toBeGreaterThan(200);
       expect(proxy.seen('issuedTiketBooking')).toBe(0);
       await s.confirm('TIDAK');
       await idle(page);

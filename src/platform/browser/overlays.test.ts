@@ -46,6 +46,7 @@ describe('Overlays', () => {
     loader.dismiss();
     expect(blocks).toEqual(['blocked', 'blocked+drawn']);
     const dialog = o.show({ title: 'Konfirmasi', buttons: [{ text: 'YA' }] });
+    o.view();
     clock.advance(SETTLE_MS);
     expect(o.backKey()).toBe(true); // closes the message box
     expect(o.busy).toBe(true);
@@ -109,6 +110,7 @@ describe('Overlays', () => {
       title: 'd',
       buttons: buttons.map((b) => ({ ...b, handler: () => void seen.push(b.text) })),
     });
+    o.view();
     clock.advance(SETTLE_MS);
     expect(o.backKey()).toBe(true);
     expect(seen).toEqual(pressed ? [pressed] : []);
@@ -148,6 +150,7 @@ describe('Overlays', () => {
     await o.preloadDialogs();
     o.view();
     expect(drawn).toEqual(['Konfirmasi']);
+    clock.advance(SETTLE_MS);
     expect(o.backKey()).toBe(true);
     expect([seen, o.busy, blocks]).toEqual([['TUTUP'], false, ['blocked+drawn', 'free']]);
   });
@@ -177,6 +180,7 @@ describe('Overlays', () => {
     const closed: string[] = [];
     o.alert('pertama', () => closed.push('pertama'));
     o.alert('kedua', () => closed.push('kedua'));
+    o.view();
     clock.advance(SETTLE_MS - 1);
     o.backKey();
     expect(closed).toEqual([]);
@@ -192,6 +196,21 @@ describe('Overlays', () => {
     expect([closed, o.busy]).toEqual([['pertama', 'kedua'], false]);
   });
 
+  it('counts the 300 ms from when the box is drawn, not from when it was asked for', () => {
+    const { o, clock } = overlays();
+    const closed: string[] = [];
+    o.alert('tersimpan', () => closed.push('x'));
+    // A slow render: the box is drawn long after it was asked for.
+    clock.advance(2 * SETTLE_MS);
+    o.view();
+    clock.advance(SETTLE_MS - 1);
+    o.backKey();
+    expect(closed).toEqual([]);
+    clock.advance(1);
+    o.backKey();
+    expect(closed).toEqual(['x']);
+  });
+
   it('a dialog covered in its first 300 ms waits them anew; one uncovered after them takes keys at once', async () => {
     const { o, clock } = overlays();
     await o.preloadDialogs();
@@ -205,8 +224,10 @@ describe('Overlays', () => {
       loader.present();
       loader.dismiss();
     };
+    o.view();
     clock.advance(SETTLE_MS - 1);
     cover();
+    o.view();
     clock.advance(SETTLE_MS - 1);
     o.backKey();
     expect(seen).toEqual([]);

@@ -163,7 +163,7 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
     this.loop.request();
   }
 
-  /** A box on top for the first time waits SETTLE_MS before it takes input. */
+  /** A box on top for the first time takes no input until it has been drawn SETTLE_MS. */
   private settle(): void {
     const top = this.alerts[0]?.id ?? this.activeDialog?.id;
     if (top === this.onTop) return;
@@ -171,7 +171,15 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
     this.settling?.cancel();
     this.settling = undefined;
     this.settled = top === undefined || this.seen.has(top);
-    if (this.settled || top === undefined) return;
+  }
+
+  /**
+   * Called as the box on top is drawn: its SETTLE_MS run from then, not from when it was asked
+   * for, since a slow render would eat into them.
+   */
+  private drawnOnTop(): void {
+    const top = this.onTop;
+    if (this.settled || this.settling || top === undefined) return;
     this.settling = this.host.after(SETTLE_MS, () => {
       this.settling = undefined;
       this.settled = true;
@@ -375,6 +383,8 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
     const loader = this.loadingBox;
     const wait = this.longWait;
     const ready = this.ready;
+    // A dialog is drawn only once its drawing is in.
+    if (alert || (active && this.ui)) this.drawnOnTop();
     return html`
       ${this.ui ? this.dialogs.map((d) => this.ui!.view(d, d === top && d === active)) : nothing}
       ${
