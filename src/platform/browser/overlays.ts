@@ -188,11 +188,6 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
     });
   }
 
-  /** Whether the box on top may take a tap or a key. */
-  private get ready(): boolean {
-    return this.settled;
-  }
-
   create(text: string, options: LoadingOptions = {}): LoadingIndicator {
     const id = ++this.nextId;
     let state: 'new' | 'shown' | 'gone' = 'new';
@@ -261,7 +256,7 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
 
   private closeAlert(id: number, act = false): void {
     // A second click on a box already closed must not close the one queued behind it.
-    if (this.alerts[0]?.id !== id || !this.ready) return;
+    if (this.alerts[0]?.id !== id || !this.settled) return;
     const box = this.alerts.shift();
     this.seen.delete(id);
     this.changed();
@@ -382,7 +377,7 @@ export class Overlays implements Loading, MessageBox, Dialogs, DatePicker {
     const active = this.activeDialog;
     const loader = this.loadingBox;
     const wait = this.longWait;
-    const ready = this.ready;
+    const ready = this.settled;
     // A dialog is drawn only once its drawing is in.
     if (alert || (active && this.ui)) this.drawnOnTop();
     return html`
