@@ -37,6 +37,14 @@ export interface BuiltScreen {
   page: unknown;
   view(ctx: ViewContext): TemplateResult;
   left(): void;
+  back(): boolean;
+}
+
+/** A page that decides what the device's back key does on it (see nav-stack.ts). */
+function takesBackKey(page: unknown): page is { backKey(): boolean } {
+  return (
+    typeof page === 'object' && page !== null && typeof (page as { backKey?: unknown }).backKey === 'function'
+  );
 }
 
 /** A page that keeps something running (a timer, a watch) while it is on the stack. */
@@ -152,6 +160,7 @@ export class AppModule {
       left: () => {
         if (leaves(page)) page.leave();
       },
+      back: () => takesBackKey(page) && page.backKey(),
     };
   }
 }

@@ -20,6 +20,8 @@ export function startNavigation(
     startRoot: 'HomePage',
     exitRoots: ['HomePage', 'DashboardPage'],
     backRoot: 'DashboardPage',
+    // A search opened by a passenger row's DETAIL goes back to the passenger list.
+    backTo: { MytiketPage: ['LaporandpPage'] },
     overlayBack: () => overlays.backKey(),
     // Writing the history costs a slow phone several ms: it waits until the move is drawn.
     later: afterFrame,

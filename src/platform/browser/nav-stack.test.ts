@@ -171,10 +171,10 @@ const settle = async () => {
   for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
-function tab(state: unknown = null, overlayUp = () => false) {
+function tab(state: unknown = null, overlayUp = () => false, takesBack?: (name: string) => boolean) {
   const history = new FakeHistory(state);
   const built: string[] = [];
-  const nav = new NavStack<Map & { Home: object; Dash: object; Result: { code?: string } }>(
+  const nav = new NavStack<Map & { Home: object; Dash: object; Result: { code?: string }; List: object }>(
     createRenderLoop(() => {}, new FakeLog(), undefined, queueMicrotask),
     () => {},
     history as unknown as History,
@@ -183,6 +183,7 @@ function tab(state: unknown = null, overlayUp = () => false) {
       startRoot: 'Home',
       exitRoots: ['Home', 'Dash'],
       backRoot: 'Dash',
+      backTo: { Result: ['List'] },
       overlayBack: overlayUp,
       later: (run) => setTimeout(run, 0),
     },
@@ -190,7 +191,7 @@ function tab(state: unknown = null, overlayUp = () => false) {
   );
   nav.build = (name) => {
     built.push(name);
-    return { view: () => html`` };
+    return { view: () => html``, back: takesBack && (() => takesBack(name)) };
   };
   return { history, nav, built };
 }
@@ -325,5 +326,55 @@ describe('NavStack and the back key', () => {
     t.nav.setRoot('Result', { code: 1n } as never, { animate: false });
     await settle();
     expect(tab(t.history.state).nav.saved).toBeUndefined();
+  });
+
+  it('lets the screen on top take the back key and keep its place; its back control pops unasked', async () => {
+    const asked: string[] = [];
+    const t = tab(null, undefined, (name) => {
+      asked.push(name);
+      return name === 'A';
+    });
+    t.nav.setRoot('Dash', {}, { animate: false });
+    t.nav.push('A', {});
+    await settle();
+    t.history.back();
+    await settle();
+    expect([t.nav.names, t.history.index, asked]).toEqual([['Dash', 'A'], 1, ['A']]);
+    // What the screen does then (its "YA") pops through the history, without asking again.
+    t.nav.pop();
+    await settle();
+    expect([t.nav.names, t.history.index, asked]).toEqual([['Dash'], 0, ['A']]);
+  });
+
+  it.each([
+    ['a screen that replaced a named one returns to a fresh one of it', ['List', 'Result'], 'List'],
+    ['and still does after showing itself afresh', ['List', 'Result', 'Result'], 'List'],
+    ['one that replaced any other goes to the dashboard', ['A', 'Result'], 'Dash'],
+    ['a screen not named goes to the dashboard', ['List', 'A'], 'Dash'],
+  ])('back on a root screen: %s', async (_case, roots, to) => {
+    const t = tab();
+    t.nav.setRoot('Dash', {}, { animate: false });
+    for (const name of roots) t.nav.setRoot(name as 'A', {}, { animate: true });
+    await settle();
+    t.history.back();
+    await settle();
+    expect([t.nav.names, t.built.at(-1)]).toEqual([[to], to]);
+  });
+
+  it('after a reload returns to the screen the rebuilt one had replaced', async () => {
+    const first = tab();
+    first.nav.setRoot('List', {}, { animate: false });
+    first.nav.setRoot('Result', { code: 'TV3' }, { animate: true });
+    await settle();
+    const again = tab(first.history.state);
+    // The reloaded tab keeps both entries, and stands on the top one.
+    again.history.entries.unshift(first.history.entries[0]);
+    again.history.index = 1;
+    again.nav.setRoot('Home', {}, { animate: false });
+    again.nav.setRoot('Result', { code: 'TV3' }, { animate: false });
+    await settle();
+    again.history.back();
+    await settle();
+    expect(again.nav.names).toEqual(['List']);
   });
 });

@@ -15,6 +15,8 @@ export interface Screen {
   view(ctx: ViewContext): TemplateResult;
   /** The screen is off the stack for good: whatever it keeps running stops. */
   left?(): void;
+  /** The device's back key on the screen: true when the screen took it (asked, or moved itself). */
+  back?(): boolean;
 }
 
 export type ScreenBuilder<M> = <K extends keyof M & string>(name: K, params: M[K]) => Screen | undefined;
@@ -24,6 +26,8 @@ export interface SavedScreen {
   name: string;
   params: unknown;
   pushed: boolean;
+  /** The root screen it replaced, where the back key returns to (see `backTo`). */
+  from?: string;
 }
 
 export interface NavOptions {
@@ -33,6 +37,11 @@ export interface NavOptions {
   exitRoots: readonly string[];
   /** Where the back key goes from any other root screen: a fresh instance of it. */
   backRoot: string;
+  /**
+   * Root screens from which the back key returns to a fresh instance of the screen they
+   * replaced, when it is one of those named, instead of going to `backRoot`.
+   */
+  backTo?: Readonly<Record<string, readonly string[]>>;
   /** The back key while an overlay is up; true when an overlay was up and took it. */
   overlayBack?: () => boolean;
   /** When the history is brought in line after a move; by default once the turn's moves are made. */
@@ -54,6 +63,8 @@ interface Entry {
   screen: Screen;
   animate: boolean;
   pushed: boolean;
+  /** For a root screen of `backTo`: the screen of its list that it replaced. */
+  from: string | undefined;
 }
 
 const NO_OPTIONS: NavOptions = { startRoot: '', exitRoots: [], backRoot: '' };
@@ -65,6 +76,8 @@ export class NavStack<M> implements Navigation<M> {
   private depth: 0 | 1 = 0;
   /** A history.back() of ours is on its way, to drop the top entry. */
   private ownBack = false;
+  /** The back control's history.back() is on its way: the screen on top is not asked. */
+  private popping = false;
   /** The entry of a screen to rebuild is kept until the app moves past its start screen. */
   private held: boolean;
   private syncQueued = false;
@@ -95,7 +108,8 @@ export class NavStack<M> implements Navigation<M> {
       this.onUnknown(name);
       return undefined;
     }
-    return { id: ++this.nextId, name, params, screen, animate, pushed };
+    const entry: Entry = { id: ++this.nextId, name, params, screen, animate, pushed, from: undefined };
+    return entry;
   }
 
   setRoot<K extends keyof M & string>(name: K, params: M[K], options: SetRootOptions): void {
@@ -103,6 +117,12 @@ export class NavStack<M> implements Navigation<M> {
     const entry = this.make(name, params, options.animate, false);
     // A screen that moved on while it was being built keeps that later move.
     if (!entry || this.nextId !== before + 1) return;
+    const replaced = this.entries.at(-1);
+    // A screen that shows itself afresh (a search after a payment) keeps where it came from;
+    // a screen rebuilt after a reload, where it came from before.
+    let from = replaced?.name === name ? replaced.from : replaced?.name;
+    if (this.held && name === this.saved?.name) from = this.saved.from;
+    entry.from = from !== undefined && this.options.backTo?.[name]?.includes(from) ? from : undefined;
     const dropped = this.entries;
     this.entries = [entry];
     for (const old of dropped) old.screen.left?.();
@@ -120,6 +140,7 @@ export class NavStack<M> implements Navigation<M> {
     if (this.entries.length <= 1) return;
     // Through the history, so the back control and the back key are one move.
     if (this.history && this.depth === 1 && !this.ownBack) {
+      this.popping = true;
       this.history.back();
       return;
     }
@@ -142,6 +163,8 @@ export class NavStack<M> implements Navigation<M> {
 
   private onPopState(state: HistoryState | undefined): void {
     const depth = state?.depth ?? 0;
+    const viaControl = this.popping;
+    this.popping = false;
     if (this.ownBack) {
       this.ownBack = false;
       this.depth = depth;
@@ -162,13 +185,21 @@ export class NavStack<M> implements Navigation<M> {
       return;
     }
     const top = this.entries.at(-1);
+    // A screen may ask first (a filled form) or go where its own back button goes; the entry
+    // is put back, and a move it makes writes its own.
+    if (!viaControl && top?.screen.back?.()) {
+      this.queueSync();
+      return;
+    }
     if (this.entries.length > 1) {
       this.entries.pop()?.screen.left?.();
       this.moved(undefined);
       return;
     }
     if (top && !this.options.exitRoots.includes(top.name)) {
-      this.setRoot(this.options.backRoot as keyof M & string, {} as M[keyof M & string], { animate: true });
+      this.setRoot((top.from ?? this.options.backRoot) as keyof M & string, {} as M[keyof M & string], {
+        animate: true,
+      });
       return;
     }
     // An exit screen over an entry of ours (kept for a rebuild): go on leaving.
@@ -222,7 +253,9 @@ export class NavStack<M> implements Navigation<M> {
 function saveable(entry: Entry): SavedScreen | undefined {
   try {
     const params: unknown = JSON.parse(JSON.stringify(entry.params ?? {}));
-    return { name: entry.name, params, pushed: entry.pushed };
+    const saved: SavedScreen = { name: entry.name, params, pushed: entry.pushed };
+    if (entry.from !== undefined) saved.from = entry.from;
+    return saved;
   } catch {
     return undefined;
   }
@@ -238,5 +271,7 @@ function readState(state: unknown): HistoryState | undefined {
     top !== null &&
     typeof top.name === 'string' &&
     typeof top.pushed === 'boolean';
-  return { tolvanu: 1, depth: s.depth, top: valid ? top : undefined };
+  if (!valid) return { tolvanu: 1, depth: s.depth, top: undefined };
+  const { from, ...rest } = top;
+  return { tolvanu: 1, depth: s.depth, top: typeof from === 'string' ? { ...rest, from } : rest };
 }
