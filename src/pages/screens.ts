@@ -17,7 +17,8 @@ export interface ScreenParams {
   /** `sesiBerakhir`: the server refused the stored account; the form says so. */
   HomePage: { resume?: Resume; sesiBerakhir?: boolean };
   DashboardPage: NoParams;
-  TransaksiPage: NoParams;
+  /** `dipulihkan`: rebuilt after a reload, so the screen's draft is put back. */
+  TransaksiPage: { dipulihkan?: boolean };
   ThankyouPage: {
     resultBooking?: ApiResult;
     namaPenumpang?: string;
@@ -27,7 +28,7 @@ export interface ScreenParams {
     /** Rebuilt after a reload: the booking was recorded when it was first shown. */
     dipulihkan?: boolean;
   };
-  TransaksieditPage: { idTiket?: unknown };
+  TransaksieditPage: { idTiket?: unknown; dipulihkan?: boolean };
   MytiketPage: { kodeBooking?: string };
   /** `dipulihkan`: rebuilt after a reload, so the tab's draft comes back. */
   LaporandpPage: { dipulihkan?: boolean };

@@ -1,11 +1,11 @@
 // What the new booking and the ticket edit share: the searches that hang
 // on it (buses, then a bus's places and seats), the passenger fields and the send. Each screen
 // passes in its own texts, its seat search and what a new date or bus empties.
-import { allValid, FormControl } from '../../platform/form';
-import type { ApiResult, TimerHandle } from '../../platform/types';
+import { allValid, FormControl, type Rules } from '../../platform/form';
+import type { ApiResult, Json, TimerHandle } from '../../platform/types';
 import { dateText } from '../../platform/widgets';
 import { type BookingFields, methods } from '../../providers/methods';
-import { list, type Rec, text, wholeNumberId } from '../../providers/readers';
+import { isRecord, list, member, type Rec, text, wholeNumberId } from '../../providers/readers';
 import type { MethodParams } from '../../providers/request';
 import { type BannerFields, type CredentialFields, readBanner } from '../account';
 import type { Services } from '../screens';
@@ -19,6 +19,32 @@ export const PASSENGER_MESSAGES = {
   tempatturun: 'Tempat turun belum dipilih',
 } as const;
 
+/**
+ * A phone number as a counter types it, in the digits every other number has: "+62 812-3456"
+ * and "62812-3456" are "08123456".
+ */
+export function phoneNumber(typed: string): string {
+  const digits = typed.replace(/\D/g, '');
+  return digits.startsWith('62') ? `0${digits.slice(2)}` : digits;
+}
+
+/** A control that tells its screen of each change the operator makes. */
+class WatchedControl<T> extends FormControl<T> {
+  constructor(
+    value: T | undefined,
+    rules: Rules,
+    private readonly changed: () => void,
+    private readonly clean: (value: T | undefined) => T | undefined = (v) => v,
+  ) {
+    super(value, rules);
+  }
+
+  override input(value: T | undefined): void {
+    super.input(this.clean(value));
+    this.changed();
+  }
+}
+
 // A type, not an interface: the form is checked as a record of controls.
 export type PassengerForm = {
   nama: FormControl<string>;
@@ -29,15 +55,48 @@ export type PassengerForm = {
   keterangan: FormControl<string>;
 };
 
-export function passengerForm(): PassengerForm {
+/** The passenger's fields; `changed` runs after every change the operator makes to one. */
+export function passengerForm(changed: () => void = () => {}): PassengerForm {
+  const field = <T>(value: T, rules: Rules = {}) => new WatchedControl<T>(value, rules, changed);
   return {
-    nama: new FormControl<string>('', { required: true }),
-    telepon: new FormControl<string>('', { required: true }),
-    tempattunggu: new FormControl<unknown>('', { required: true }),
-    tempatturun: new FormControl<unknown>('', { required: true }),
-    alamat: new FormControl<string>(''),
-    keterangan: new FormControl<string>(''),
+    nama: field<string>('', { required: true }),
+    telepon: new WatchedControl<string>('', { required: true }, changed, (v) =>
+      v === undefined ? v : phoneNumber(v),
+    ),
+    tempattunggu: field<unknown>('', { required: true }),
+    tempatturun: field<unknown>('', { required: true }),
+    alamat: field<string>(''),
+    keterangan: field<string>(''),
   };
+}
+
+/** A value of a select or field as a draft keeps it: plain JSON, anything else as nothing. */
+export function draftValue(value: unknown): Json {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? value : null;
+}
+
+const PASSENGER_FIELDS = ['nama', 'telepon', 'tempattunggu', 'tempatturun', 'alamat', 'keterangan'] as const;
+
+/** The passenger's entries for a draft. */
+export function passengerDraft(form: PassengerForm): { [member: string]: Json } {
+  const entries: { [member: string]: Json } = {};
+  for (const name of PASSENGER_FIELDS) entries[name] = draftValue(form[name].value);
+  return entries;
+}
+
+/** Puts a draft's passenger entries back; none of them counts as a change by the operator. */
+export function restorePassenger(form: PassengerForm, draft: Rec): void {
+  for (const name of PASSENGER_FIELDS) {
+    const value = member(draft, name);
+    if (value === undefined || value === null) continue;
+    if (name === 'tempattunggu' || name === 'tempatturun') form[name].setValue(value);
+    else form[name].setValue(text(value));
+  }
+}
+
+/** A draft as read back: an object, or nothing. */
+export function draftOf(value: Json | undefined): Rec | undefined {
+  return isRecord(value) ? value : undefined;
 }
 
 /** How one screen runs the searches. */
@@ -270,7 +329,16 @@ export function sendBooking(
 
 type BookingDeps = Pick<
   Services,
-  'nav' | 'store' | 'api' | 'apiPost' | 'loading' | 'clock' | 'datePicker' | 'visibility'
+  | 'nav'
+  | 'store'
+  | 'api'
+  | 'apiPost'
+  | 'loading'
+  | 'clock'
+  | 'datePicker'
+  | 'visibility'
+  | 'drafts'
+  | 'dialogs'
 >;
 
 /** What the new booking and the ticket edit hold and do alike; each builds its own cascade. */
@@ -288,16 +356,21 @@ export abstract class BookingFormPage implements BookingPage, BannerFields, Depa
   /** The text above the seats when seats the operator had chosen were sold meanwhile. */
   terjual: string | undefined;
   abstract readonly slideOneForm: BookingPage['slideOneForm'] & { bkTglBerangkat: FormControl<string> };
-  readonly slideTwoForm: PassengerForm = passengerForm();
+  readonly slideTwoForm: PassengerForm = passengerForm(() => this.simpanDraft());
 
   // One send per press, until it fails.
   protected readonly saving = new OneAtATime();
   protected abstract readonly cascade: SearchCascade;
+  private gone = false;
 
-  /** `localDate`: the earliest date is the device's date, else the UTC date. */
+  /**
+   * `localDate`: the earliest date is the device's date, else the UTC date. `screen` names the
+   * screen's draft: its entries for the tab, kept at every change and put back after a reload.
+   */
   constructor(
     protected readonly deps: BookingDeps,
     localDate: boolean,
+    private readonly screen: string,
   ) {
     readBanner(deps.store, this);
     const now = deps.clock.now();
@@ -332,11 +405,15 @@ export abstract class BookingFormPage implements BookingPage, BannerFields, Depa
 
   /** Opens the date picker; a confirmed date, even the one shown, searches the buses again. */
   pilihTanggal(): void {
-    pickDeparture(this.deps.datePicker, this, (iso) => this.getBus(iso));
+    pickDeparture(this.deps.datePicker, this, (iso) => {
+      this.getBus(iso);
+      this.simpanDraft();
+    });
   }
 
   pilihBus(idBus: unknown): void {
     this.cascade.pilihBus(idBus);
+    this.simpanDraft();
   }
 
   goLogout(): void {
@@ -347,9 +424,45 @@ export abstract class BookingFormPage implements BookingPage, BannerFields, Depa
     this.cascade.refresh();
   }
 
-  /** Off the stack: the seats are not asked for again. */
+  /** The screen's entries for its draft: never the key or the secret. */
+  protected abstract draft(): Json;
+
+  /** Keeps the entries as they stand now, for a reload of the tab. */
+  protected simpanDraft(): void {
+    if (!this.gone) this.deps.drafts.save(this.screen, this.draft());
+  }
+
+  /** The draft left by this screen before a reload, if any. */
+  protected readDraft(): Rec | undefined {
+    return draftOf(this.deps.drafts.read(this.screen));
+  }
+
+  /** Asks before the entries are dropped; "TIDAK" (and the back key) keeps everything. */
+  protected askToDrop(drop: () => void): void {
+    this.deps.dialogs.show({
+      title: 'Konfirmasi',
+      message: 'Batalkan transaksi ini?',
+      buttons: [
+        {
+          text: 'YA',
+          handler: () => {
+            if (!this.gone) drop();
+            return undefined;
+          },
+        },
+        { text: 'TIDAK', role: 'cancel' },
+      ],
+    });
+  }
+
+  /**
+   * Off the stack: the seats are not asked for again, and the draft goes (a sale, a save, or
+   * leaving the form); a reload never gets here.
+   */
   leave(): void {
+    this.gone = true;
     this.cascade.leave();
+    this.deps.drafts.clear(this.screen);
   }
 
   get tanggalTampil(): string {

@@ -1,25 +1,47 @@
 import { KeysPipe } from '../../pipes/keys/keys';
 import { FormControl } from '../../platform/form';
 import { lastOf } from '../../platform/once';
-import type { ApiResult } from '../../platform/types';
-import type { SelectOption } from '../../platform/widgets';
+import type { ApiResult, Json } from '../../platform/types';
+import { dateText, type SelectOption } from '../../platform/widgets';
 import { mapSeat } from '../../providers/decoders';
 import { methods } from '../../providers/methods';
 import {
   busOptions,
   destinationPlaceOptions,
+  list,
   member,
+  numberValue,
+  plainNumber,
   type Rec,
+  text,
   waitingPlaceOptions,
+  wholeNumber,
 } from '../../providers/readers';
 import { readCredentials } from '../account';
 import type { ScreenParams, Services } from '../screens';
-import { BookingFormPage, PASSENGER_MESSAGES, SearchCascade, sendBooking } from '../shared/booking-form';
+import {
+  BookingFormPage,
+  draftValue,
+  PASSENGER_MESSAGES,
+  passengerDraft,
+  restorePassenger,
+  SearchCascade,
+  sendBooking,
+} from '../shared/booking-form';
 import { DATE_INVALID, NO_BUS } from '../shared/departure';
 
 type Deps = Pick<
   Services,
-  'nav' | 'store' | 'api' | 'apiPost' | 'loading' | 'clock' | 'datePicker' | 'visibility'
+  | 'nav'
+  | 'store'
+  | 'api'
+  | 'apiPost'
+  | 'loading'
+  | 'clock'
+  | 'datePicker'
+  | 'visibility'
+  | 'drafts'
+  | 'dialogs'
 >;
 
 export const SEAT_ROWS = 10;
@@ -47,11 +69,40 @@ function strongest(had: boolean | null | undefined, next: boolean | null): boole
 }
 
 const NO_TILES: readonly SeatTile[] = Object.freeze([]);
+const NONE_CHOSEN = 'belum dipilih';
 const NO_BUSES: readonly Rec[] = Object.freeze([]);
 
 function isObject(value: unknown): value is object {
   return typeof value === 'object' && value !== null;
 }
+
+/** A seat as the draft keeps it: where it was on the map, which seat it was, and its tap. */
+interface DraftSeat {
+  row: number;
+  key: string;
+  busKursi: string;
+  tapped: boolean;
+}
+
+function draftSeats(value: unknown): DraftSeat[] {
+  return list(value).flatMap((s) => {
+    const row = member(s, 'row');
+    const tapped = member(s, 'tapped');
+    if (typeof row !== 'number' || typeof tapped !== 'boolean') return [];
+    return [{ row, key: text(member(s, 'key')), busKursi: text(member(s, 'busKursi')), tapped }];
+  });
+}
+
+/** A place's fare when it has one: a whole amount above 0. */
+function fareOf(place: Rec | undefined, name: string): number | undefined {
+  const fare = member(place, name);
+  return numberValue(fare) > 0 && wholeNumber(fare) > 0 ? wholeNumber(fare) : undefined;
+}
+
+const chosenPlace = (places: readonly Rec[], chosen: unknown) =>
+  chosen === '' || chosen === undefined || chosen === null
+    ? undefined
+    : places.find((p) => text(member(p, 'id')) === text(chosen));
 
 /** New booking: date, bus, seats, places and passenger, booked (1) or sold (2). */
 export class TransaksiPage extends BookingFormPage {
@@ -79,9 +130,13 @@ export class TransaksiPage extends BookingFormPage {
   private readonly waitingChoices = lastOf(waitingPlaceOptions);
   private readonly destinationChoices = lastOf(destinationPlaceOptions);
 
-  constructor(deps: Deps, _params: ScreenParams['TransaksiPage']) {
+  /** After a reload: the bus and the seats of the draft, until the searches can show them. */
+  private pendingBus: { bus: unknown; seats: DraftSeat[] } | undefined;
+  private pendingSeats: DraftSeat[] | undefined;
+
+  constructor(deps: Deps, params: ScreenParams['TransaksiPage']) {
     // The earliest date is today's local date.
-    super(deps, true);
+    super(deps, true, 'TransaksiPage');
     this.slideOneForm = {
       bkTglBerangkat: new FormControl<string>('', { required: true }),
       bus: new FormControl<unknown>('', { required: true }),
@@ -98,20 +153,117 @@ export class TransaksiPage extends BookingFormPage {
           const row = member(result, `row${n}`);
           this.setRow(n, isObject(row) ? row : undefined);
         }
+        const seats = this.pendingSeats;
+        this.pendingSeats = undefined;
+        if (seats) this.resumeSeats(seats);
       },
       // While a send is out its own seats may already read as taken: they are not "sold".
       onChairsRefreshed: (result) => {
         if (!this.saving.busy) this.refreshSeats(result);
       },
       newDate: () => {
+        this.pendingSeats = undefined;
         this.cascade.dataBus = undefined;
         this.clearBusDetails();
       },
-      busesAnswered: () => this.clearBusDetails(),
-      newBus: () => this.clearBusDetails(),
+      busesAnswered: () => {
+        this.clearBusDetails();
+        this.resumeBus();
+      },
+      newBus: () => {
+        this.pendingSeats = undefined;
+        this.clearBusDetails();
+      },
     });
 
+    if (params.dipulihkan) this.restore();
     readCredentials(deps.store, this, () => this.getBus(this.tglBerangkat));
+  }
+
+  // ---- the draft ------------------------------------------------------------------------
+
+  protected draft(): Json {
+    const seats: Json[] = [];
+    this.arrChairRow.forEach((row, n) => {
+      const taps = row ? this.picks.get(row) : undefined;
+      if (!row || !taps) return;
+      for (const { key, value } of this.keys.transform(row)) {
+        const tapped = taps.get(key);
+        if (tapped !== undefined) seats.push({ row: n, key, busKursi: mapSeat(value).busKursi, tapped });
+      }
+    });
+    return {
+      tglBerangkat: this.tglBerangkat,
+      bus: draftValue(this.slideOneForm.bus.value),
+      seats,
+      ...passengerDraft(this.slideTwoForm),
+    };
+  }
+
+  /**
+   * The entries of the draft: the passenger at once; the date when it can still be chosen,
+   * and with it the bus and the seats once the searches show them.
+   */
+  private restore(): void {
+    const draft = this.readDraft();
+    if (!draft) return;
+    restorePassenger(this.slideTwoForm, draft);
+    const tanggal = member(draft, 'tglBerangkat');
+    if (typeof tanggal !== 'string') return;
+    const day = dateText(tanggal);
+    if (day < dateText(this.tglBerangkatMin) || day > dateText(this.tglMax)) return;
+    this.tglBerangkat = tanggal;
+    this.slideOneForm.bkTglBerangkat.setValue(tanggal);
+    this.pendingBus = { bus: member(draft, 'bus'), seats: draftSeats(member(draft, 'seats')) };
+  }
+
+  /** The draft's bus, if the date's buses still hold it: chosen again, and its seats asked for. */
+  private resumeBus(): void {
+    const pending = this.pendingBus;
+    this.pendingBus = undefined;
+    if (!pending || pending.bus === '' || pending.bus === null || pending.bus === undefined) return;
+    const found = (this.dataBus ?? []).find((b) => text(member(b, 'idBus')) === text(pending.bus));
+    if (!found) return;
+    const id = member(found, 'idBus');
+    this.cascade.busIni = id;
+    this.slideOneForm.bus.setValue(id);
+    this.cascade.loadParams(id);
+    this.pendingSeats = pending.seats;
+  }
+
+  /** The draft's taps on seats still free; a chosen seat sold meanwhile is named instead. */
+  private resumeSeats(seats: DraftSeat[]): void {
+    const sold: string[] = [];
+    for (const saved of seats) {
+      const row = this.arrChairRow[saved.row];
+      const entry = row ? this.keys.transform(row).find((e) => e.key === saved.key) : undefined;
+      if (!row || !entry) continue;
+      const seat = mapSeat(entry.value);
+      if (seat.busKursi !== saved.busKursi) continue;
+      if (seat.taken) {
+        if (saved.tapped) sold.push(seat.kursi);
+        continue;
+      }
+      let taps = this.picks.get(row);
+      if (!taps) {
+        taps = new Map();
+        this.picks.set(row, taps);
+      }
+      taps.set(saved.key, saved.tapped);
+      this.rowTiles.delete(row);
+    }
+    if (sold.length) this.terjual = `Kursi ${sold.join(', ')} baru saja terjual`;
+  }
+
+  /** A seat or a name entered: the back key asks before it drops them. */
+  get terisi(): boolean {
+    return this.kursiDipilih !== NONE_CHOSEN || (this.slideTwoForm.nama.value ?? '') !== '';
+  }
+
+  backKey(): boolean {
+    if (!this.terisi) return false;
+    this.askToDrop(() => this.deps.nav.pop());
+    return true;
   }
 
   // ---- the cascade of searches ----------------------------------------------------------
@@ -181,6 +333,7 @@ export class TransaksiPage extends BookingFormPage {
     taps.set(key, taps.get(key) !== true);
     this.rowTiles.delete(rowObject);
     this.terjual = undefined;
+    this.simpanDraft();
   }
 
   // ---- what the view shows --------------------------------------------------------------
@@ -226,7 +379,26 @@ export class TransaksiPage extends BookingFormPage {
     const chosen: string[] = [];
     for (let n = 0; n < SEAT_ROWS; n++)
       for (const tile of this.tiles(n)) if (tile.state === 'selected') chosen.push(tile.kursi);
-    return chosen.length ? chosen.join(', ') : 'belum dipilih';
+    return chosen.length ? chosen.join(', ') : NONE_CHOSEN;
+  }
+
+  /**
+   * The amount of the chosen seats at the chosen places' fare, as the result screen writes it
+   * ("Rp 350000"); undefined without a seat or while no fare is known. A seat costs its
+   * drop-off place's fare, or its boarding place's where the drop-off has none.
+   */
+  get totalHarga(): string | undefined {
+    let seats = 0;
+    for (let n = 0; n < SEAT_ROWS; n++)
+      for (const tile of this.tiles(n)) if (tile.state === 'selected') seats++;
+    if (seats === 0) return undefined;
+    const two = this.slideTwoForm;
+    const turun = chosenPlace(this.destinationPlace, two.tempatturun.value);
+    const naik = chosenPlace(this.waitingPlace, two.tempattunggu.value);
+    // A drop-off without a fare of its own leaves the boarding fare; one not yet chosen could
+    // still override it.
+    const fare = turun ? (fareOf(turun, 'harga') ?? fareOf(naik, 'hargaTiket')) : undefined;
+    return fare === undefined ? undefined : `Rp ${plainNumber(fare * seats)}`;
   }
 
   /**

@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { dateField, marks, selectField, type ViewContext } from '../../platform/widgets';
 import { header, userBanner } from '../shared/header.view';
 import { passengerFields } from '../shared/passenger.view';
@@ -45,6 +45,7 @@ export const transaksiView = (p: TransaksiPage, ctx: ViewContext) => {
   const one = p.slideOneForm;
   const err = marks((f: Parameters<TransaksiPage['message']>[0]) => p.message(f));
   const rows = ROWS.map((n) => p.tiles(n));
+  const total = p.totalHarga;
   return html`
   ${header('TOLVANU - TRANSAKSI', () => p.goLogout(), ctx, 'home')}
   <main class="content transaksi">
@@ -58,7 +59,10 @@ export const transaksiView = (p: TransaksiPage, ctx: ViewContext) => {
         ${passengerFields(p, err)}
       </div>
       <div class="booking-bar">
-        <p class="chosen-seats" aria-live="polite">Kursi: ${p.kursiDipilih}</p>
+        <div class="chosen-seats" aria-live="polite">
+          <p>Kursi: ${p.kursiDipilih}</p>
+          ${total === undefined ? nothing : html`<p class="total">Total: ${total}</p>`}
+        </div>
         <div class="actions booking-actions">
           <button type="button" class="secondary" @click=${() => p.save(p.seatSelection(), 1)}>BOOKING</button>
           <button type="button" class="primary" @click=${() => p.save(p.seatSelection(), 2)}>ISSUED</button>

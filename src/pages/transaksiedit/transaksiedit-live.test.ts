@@ -51,7 +51,7 @@ describe('TransaksieditPage live seat list', () => {
     expect(s.loading.created).toHaveLength(indicators);
     s.http.answer(sentBefore, seats(2, 2, 0));
     expect([choosable(page), page.slideOneForm.kursi.value, page.terjual]).toEqual([
-      ['1A:x', '1B:x', '1C:ok'],
+      ['1A:x', '1B:ok', '1C:ok'],
       42,
       undefined,
     ]);

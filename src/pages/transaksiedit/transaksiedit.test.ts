@@ -92,11 +92,12 @@ describe('TransaksieditPage loading the ticket', () => {
     expect(page.kodeBooking).toBe('TV7');
     expect(page.tanggalTampil).toBe('2026-12-24');
     expect(shownChoice(page.opsiBus, one.bus.value)).toBe('EXECUTIVE 01');
-    // The seat 42 (a number) shows as the option "42"; it is taken, yet stays chosen.
+    // The seat 42 (a number) shows as the option "42"; taken by the ticket itself, it stays
+    // chosen and choosable.
     expect(page.opsiKursi.find((o) => o.value === one.kursi.value)).toEqual({
       value: 42,
       label: '1B',
-      disabled: true,
+      disabled: false,
     });
     expect(shownChoice(page.opsiTempatNaik, two.tempattunggu.value)).toBe('Terminal 07:30 Rp 150000');
     expect(shownChoice(page.opsiTempatTurun, two.tempatturun.value)).toBe('Utara');

@@ -1,11 +1,12 @@
 import { FormControl } from '../../platform/form';
-import type { ApiResult } from '../../platform/types';
-import type { SelectOption } from '../../platform/widgets';
+import type { ApiResult, Json } from '../../platform/types';
+import { dateText, type SelectOption } from '../../platform/widgets';
 import { type ListSeat, listSeats, ticketDetail } from '../../providers/decoders';
 import { methods } from '../../providers/methods';
 import {
   busOptions,
   destinationPlaceOptions,
+  member,
   numberValue,
   type Rec,
   text,
@@ -13,12 +14,28 @@ import {
 } from '../../providers/readers';
 import { readCredentials } from '../account';
 import type { ScreenParams, Services } from '../screens';
-import { BookingFormPage, PASSENGER_MESSAGES, SearchCascade, sendBooking } from '../shared/booking-form';
+import {
+  BookingFormPage,
+  draftValue,
+  PASSENGER_MESSAGES,
+  passengerDraft,
+  SearchCascade,
+  sendBooking,
+} from '../shared/booking-form';
 import { DATE_INVALID, NO_BUS } from '../shared/departure';
 
 type Deps = Pick<
   Services,
-  'nav' | 'store' | 'api' | 'apiPost' | 'loading' | 'clock' | 'datePicker' | 'visibility'
+  | 'nav'
+  | 'store'
+  | 'api'
+  | 'apiPost'
+  | 'loading'
+  | 'clock'
+  | 'datePicker'
+  | 'visibility'
+  | 'drafts'
+  | 'dialogs'
 >;
 
 export const MESSAGES = {
@@ -50,6 +67,30 @@ export function withChoice(options: SelectOption<unknown>[], chosen: unknown): S
   return options.map((o, i) => (i === at ? { ...o, value: chosen } : o));
 }
 
+/** What the operator can change, as compared with the ticket and kept in the draft. */
+interface Entries {
+  /** The date of the latest bus search; empty before any. */
+  tanggal: string;
+  tglBerangkat: string;
+  bus: unknown;
+  kursi: unknown;
+  nama: unknown;
+  telepon: unknown;
+  tempattunggu: unknown;
+  tempatturun: unknown;
+  alamat: unknown;
+  keterangan: unknown;
+}
+
+const TEXTS = ['nama', 'telepon', 'alamat', 'keterangan'] as const;
+const CHOICES = ['bus', 'kursi', 'tempattunggu', 'tempatturun'] as const;
+
+function sameEntries(a: Entries, b: Entries): boolean {
+  if (dateText(a.tglBerangkat) !== dateText(b.tglBerangkat)) return false;
+  if (TEXTS.some((f) => text(a[f]) !== text(b[f]))) return false;
+  return CHOICES.every((f) => (isEmpty(a[f]) && isEmpty(b[f])) || sameChoice(a[f], b[f]));
+}
+
 /** Changes one ticket: date, bus, seat, places and passenger. */
 export class TransaksieditPage extends BookingFormPage {
   transId: unknown;
@@ -66,12 +107,18 @@ export class TransaksieditPage extends BookingFormPage {
 
   /** The ticket's own seat, on its own date and bus: the ticket holds it, no one else can buy it. */
   private ownSeat: { tanggal: string; busId: unknown; busKursi: unknown } | undefined;
+  /** The entries as the ticket has them (empty until it is read): what counts as no change. */
+  private asal: Entries;
+  /** After a reload: the entries of the draft, put in place of the ticket's once it is read. */
+  private readonly resume: Entries | undefined;
+  /** A seat put back from the draft is checked against the seat list that answers next. */
+  private checkSeat = false;
   // A new date unchooses the bus and everything that hangs on it; the lists stay until answered.
   protected readonly cascade: SearchCascade;
 
   constructor(deps: Deps, params: ScreenParams['TransaksieditPage']) {
     // The earliest date in UTC, not moved to the device's zone.
-    super(deps, false);
+    super(deps, false, 'TransaksieditPage');
     this.transId = params.idTiket;
     this.slideOneForm = {
       bkTglBerangkat: new FormControl<string>('', { required: true }),
@@ -86,20 +133,93 @@ export class TransaksieditPage extends BookingFormPage {
       chairs: methods.getAvalaibleChair2,
       onChairs: (result) => {
         this.chairsIni = listSeats(result);
+        if (this.checkSeat) this.dropSoldSeat();
+        this.checkSeat = false;
       },
       // While a send is out its own seats may already read as taken: they are not "sold".
       onChairsRefreshed: (result) => {
         if (!this.saving.busy) this.refreshSeats(result);
       },
       newDate: () => {
+        this.checkSeat = false;
         this.cascade.busIni = '';
         this.slideOneForm.bus.setValue('');
         this.clearBusChoices();
       },
-      newBus: () => this.clearBusChoices(),
+      newBus: () => {
+        this.checkSeat = false;
+        this.clearBusChoices();
+      },
     });
+    this.asal = this.entries();
+    this.resume = params.dipulihkan ? this.draftEntries() : undefined;
 
     readCredentials(deps.store, this, () => this.loadDetail());
+  }
+
+  // ---- the draft and the changes --------------------------------------------------------
+
+  private entries(): Entries {
+    const two = this.slideTwoForm;
+    const one = this.slideOneForm;
+    return {
+      tanggal: this.tglBerangkatIni,
+      tglBerangkat: this.tglBerangkat,
+      bus: one.bus.value,
+      kursi: one.kursi.value,
+      nama: two.nama.value,
+      telepon: two.telepon.value,
+      tempattunggu: two.tempattunggu.value,
+      tempatturun: two.tempatturun.value,
+      alamat: two.alamat.value,
+      keterangan: two.keterangan.value,
+    };
+  }
+
+  protected draft(): Json {
+    const e = this.entries();
+    return {
+      idTiket: draftValue(this.transId),
+      tanggal: e.tanggal,
+      tglBerangkat: e.tglBerangkat,
+      bus: draftValue(e.bus),
+      kursi: draftValue(e.kursi),
+      ...passengerDraft(this.slideTwoForm),
+    };
+  }
+
+  /** This ticket's draft, if the tab kept one. */
+  private draftEntries(): Entries | undefined {
+    const d = this.readDraft();
+    if (!d || text(member(d, 'idTiket')) !== text(this.transId) || this.transId === undefined)
+      return undefined;
+    const t = (name: string) => text(member(d, name));
+    const v = (name: string) => member(d, name) ?? '';
+    return {
+      tanggal: t('tanggal'),
+      tglBerangkat: t('tglBerangkat'),
+      bus: v('bus'),
+      kursi: v('kursi'),
+      nama: t('nama'),
+      telepon: t('telepon'),
+      tempattunggu: v('tempattunggu'),
+      tempatturun: v('tempatturun'),
+      alamat: t('alamat'),
+      keterangan: t('keterangan'),
+    };
+  }
+
+  /** Anything changed from the ticket as it was read. */
+  get berubah(): boolean {
+    return !sameEntries(this.entries(), this.asal);
+  }
+
+  /** The back key goes where "KEMBALI" goes; with a change, once the operator says so. */
+  backKey(): boolean {
+    const back = () => this.toPrevPage(this.kodeBooking);
+    if (this.berubah) this.askToDrop(back);
+    else back();
+    return true;
   }
 
   private loadDetail(): void {
@@ -112,33 +232,65 @@ export class TransaksieditPage extends BookingFormPage {
     );
   }
 
-  /** Fills every field from the ticket; none of these writes counts as the operator's change. */
+  /**
+   * Fills every field from the ticket, or after a reload from the draft of it; none of these
+   * writes counts as the operator's change.
+   */
   private prefill(answer: ApiResult): void {
     const detail = ticketDetail(answer);
     if (!detail) return;
     this.arrDataTrans = answer;
-    const two = this.slideTwoForm;
-    two.keterangan.setValue(detail.keterangan);
-    two.nama.setValue(detail.nama);
-    two.alamat.setValue(detail.alamat);
-    two.telepon.setValue(detail.telepon);
     if (detail.kodeBooking !== undefined) this.kodeBooking = detail.kodeBooking;
-
     const { busId, tanggalBerangkat: tanggal } = detail;
-    if (tanggal === undefined) return;
-    this.tglBerangkat = tanggal;
-    this.slideOneForm.bkTglBerangkat.setValue(tanggal);
-    if (!(busId > 0)) return;
+    const ticket: Entries = {
+      tanggal: tanggal !== undefined && busId > 0 ? dateText(tanggal) : '',
+      tglBerangkat: tanggal ?? this.tglBerangkat,
+      bus: tanggal !== undefined && busId > 0 ? busId : '',
+      kursi: tanggal !== undefined && busId > 0 ? detail.busKursi : '',
+      nama: detail.nama,
+      telepon: detail.telepon,
+      tempattunggu: tanggal !== undefined && busId > 0 ? detail.tempatTunggu : '',
+      tempatturun: tanggal !== undefined && busId > 0 ? detail.tempatTurun : '',
+      alamat: detail.alamat,
+      keterangan: detail.keterangan,
+    };
+    this.asal = ticket;
+    if (ticket.tanggal !== '') this.ownSeat = { tanggal: ticket.tanggal, busId, busKursi: detail.busKursi };
+    const shown = this.resume ?? ticket;
 
-    this.getBus(tanggal);
-    this.loadParams(busId);
-    this.cascade.busIni = busId;
-    this.slideOneForm.bus.setValue(busId);
-    two.tempattunggu.setValue(detail.tempatTunggu);
-    two.tempatturun.setValue(detail.tempatTurun);
-    this.kursiIni = detail.busKursi;
-    this.slideOneForm.kursi.setValue(detail.busKursi);
-    this.ownSeat = { tanggal: this.tglBerangkatIni, busId, busKursi: detail.busKursi };
+    const two = this.slideTwoForm;
+    two.keterangan.setValue(text(shown.keterangan));
+    two.nama.setValue(text(shown.nama));
+    two.alamat.setValue(text(shown.alamat));
+    two.telepon.setValue(text(shown.telepon));
+    if (tanggal === undefined && !this.resume) return;
+
+    this.tglBerangkat = shown.tglBerangkat;
+    this.slideOneForm.bkTglBerangkat.setValue(shown.tglBerangkat);
+    // No bus search yet: the operator starts with the date picker.
+    if (shown.tanggal === '') return;
+    this.getBus(shown.tanggal);
+    if (isEmpty(shown.bus)) return;
+
+    this.loadParams(shown.bus);
+    this.cascade.busIni = shown.bus;
+    this.slideOneForm.bus.setValue(shown.bus);
+    two.tempattunggu.setValue(shown.tempattunggu);
+    two.tempatturun.setValue(shown.tempatturun);
+    this.kursiIni = shown.kursi;
+    this.slideOneForm.kursi.setValue(shown.kursi);
+    // A seat of the draft may have been sold since; the ticket's own seat is its own.
+    this.checkSeat = this.resume !== undefined;
+  }
+
+  /** The chosen seat, put back from the draft, taken now by another ticket: unchosen and named. */
+  private dropSoldSeat(): void {
+    const chosen = this.slideOneForm.kursi.value;
+    const seat = this.chairsIni.find((c) => sameChoice(c.busKursi, chosen));
+    if (!seat?.taken || this.isOwnSeat(chosen)) return;
+    this.kursiIni = '';
+    this.slideOneForm.kursi.setValue('');
+    this.terjual = `Kursi ${seat.namaKursi} baru saja terjual`;
   }
 
   /**
@@ -192,6 +344,7 @@ export class TransaksieditPage extends BookingFormPage {
     this.terjual = undefined;
     this.kursiIni = busKursi;
     this.slideOneForm.kursi.input(busKursi);
+    this.simpanDraft();
   }
 
   toPrevPage(kodeBooking: string | undefined): void {
@@ -204,9 +357,16 @@ export class TransaksieditPage extends BookingFormPage {
     return withChoice(busOptions(this.dataBus), this.slideOneForm.bus.value);
   }
 
-  /** Every seat; a taken one is shown but cannot be picked (a prefilled one stays chosen). */
+  /**
+   * Every seat; a taken one is shown but cannot be picked (a prefilled one stays chosen), but
+   * for the ticket's own seat on its own departure, which the ticket may keep or take back.
+   */
   get opsiKursi(): SelectOption<unknown>[] {
-    const options = this.chairsIni.map((c) => ({ value: c.busKursi, label: c.namaKursi, disabled: c.taken }));
+    const options = this.chairsIni.map((c) => ({
+      value: c.busKursi,
+      label: c.namaKursi,
+      disabled: c.taken && !this.isOwnSeat(c.busKursi),
+    }));
     return withChoice(options, this.slideOneForm.kursi.value);
   }
 
