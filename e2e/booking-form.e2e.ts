@@ -4,21 +4,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { call } from '../server/testing/helpers';
-import { e2eTest, idle } from './fixture';
+import { e2eTest, idle, pickDate } from './fixture';
 import { backKey } from './support';
 
 const test = e2eTest();
 
 const NAIK = 'Terminal Tolvanu 07:30 Rp 150000';
 const TURUN = 'Terminal Utara Rp 175000';
-
-async function pickDate(page: Page, date: string) {
-  await page.getByLabel('Tgl Berangkat', { exact: true }).click();
-  const picker = page.getByRole('dialog', { name: 'Tgl Berangkat' });
-  await picker.getByLabel('Tgl Berangkat').fill(date);
-  await picker.getByRole('button', { name: 'OK' }).click();
-  await picker.waitFor({ state: 'detached' });
-}
 
 async function pickBus(page: Page, label = 'EXECUTIVE 01') {
   const bus = page.getByLabel('Bus', { exact: true });
@@ -47,12 +39,8 @@ async function answer(page: Page, button: 'YA' | 'TIDAK') {
   await question(page).waitFor({ state: 'detached' });
 }
 
-/** The ticket search on a booking code, and its edit screen for the code's only ticket. */
-async function openEdit(page: Page, code: string) {
-  await page.getByRole('button', { name: 'TRANSAKSI', exact: true }).click();
-  await page.getByLabel('Kata kunci').fill(code);
-  await page.getByRole('button', { name: 'CARI TIKET' }).click();
-  await idle(page);
+/** From the ticket search showing a booking code: the edit screen of its only ticket, filled. */
+async function editFromSearch(page: Page, code: string) {
   await page
     .getByRole('article', { name: new RegExp(`^${code} `) })
     .getByRole('button', { name: 'UBAH' })
@@ -61,6 +49,15 @@ async function openEdit(page: Page, code: string) {
   await page.getByRole('heading', { name: 'TOLVANU - TRANSAKSI EDIT' }).waitFor();
   await expect.poll(() => page.getByLabel('Nama', { exact: true }).inputValue()).not.toBe('');
   await idle(page);
+}
+
+/** From the dashboard: the ticket search on a booking code, then its ticket's edit screen. */
+async function openEdit(page: Page, code: string) {
+  await page.getByRole('button', { name: 'TRANSAKSI', exact: true }).click();
+  await page.getByLabel('Kata kunci').fill(code);
+  await page.getByRole('button', { name: 'CARI TIKET' }).click();
+  await idle(page);
+  await editFromSearch(page, code);
 }
 
 describe('the booking forms', () => {
@@ -195,14 +192,8 @@ describe('the booking forms', () => {
     await idle(page);
 
     // The same date confirmed again and the bus picked again: the own seat can be chosen.
-    await page
-      .getByRole('article', { name: new RegExp(`^${code} `) })
-      .getByRole('button', { name: 'UBAH' })
-      .click();
-    await question(page).getByRole('button', { name: 'UBAH', exact: true }).click();
-    await page.getByRole('heading', { name: 'TOLVANU - TRANSAKSI EDIT' }).waitFor();
+    await editFromSearch(page, code);
     await expect.poll(() => kursi.locator('option:checked').textContent()).toBe(own);
-    await idle(page);
     await pickDate(page, travelDate);
     await idle(page);
     await pickBus(page);

@@ -327,7 +327,8 @@ export function sendBooking(
   );
 }
 
-type BookingDeps = Pick<
+/** The services the new booking and the ticket edit are built with. */
+export type BookingDeps = Pick<
   Services,
   | 'nav'
   | 'store'

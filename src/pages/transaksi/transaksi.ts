@@ -18,8 +18,9 @@ import {
   wholeNumber,
 } from '../../providers/readers';
 import { readCredentials } from '../account';
-import type { ScreenParams, Services } from '../screens';
+import type { ScreenParams } from '../screens';
 import {
+  type BookingDeps,
   BookingFormPage,
   draftValue,
   PASSENGER_MESSAGES,
@@ -30,19 +31,7 @@ import {
 } from '../shared/booking-form';
 import { DATE_INVALID, NO_BUS } from '../shared/departure';
 
-type Deps = Pick<
-  Services,
-  | 'nav'
-  | 'store'
-  | 'api'
-  | 'apiPost'
-  | 'loading'
-  | 'clock'
-  | 'datePicker'
-  | 'visibility'
-  | 'drafts'
-  | 'dialogs'
->;
+type Deps = BookingDeps;
 
 export const SEAT_ROWS = 10;
 

@@ -13,8 +13,9 @@ import {
   waitingPlaceOptions,
 } from '../../providers/readers';
 import { readCredentials } from '../account';
-import type { ScreenParams, Services } from '../screens';
+import type { ScreenParams } from '../screens';
 import {
+  type BookingDeps,
   BookingFormPage,
   draftValue,
   PASSENGER_MESSAGES,
@@ -24,19 +25,7 @@ import {
 } from '../shared/booking-form';
 import { DATE_INVALID, NO_BUS } from '../shared/departure';
 
-type Deps = Pick<
-  Services,
-  | 'nav'
-  | 'store'
-  | 'api'
-  | 'apiPost'
-  | 'loading'
-  | 'clock'
-  | 'datePicker'
-  | 'visibility'
-  | 'drafts'
-  | 'dialogs'
->;
+type Deps = BookingDeps;
 
 export const MESSAGES = {
   bkTglBerangkat: DATE_INVALID,
