@@ -20,8 +20,9 @@ export function startNavigation(
     startRoot: 'HomePage',
     exitRoots: ['HomePage', 'DashboardPage'],
     backRoot: 'DashboardPage',
-    // A search opened by a passenger row's DETAIL goes back to the passenger list.
-    backTo: { MytiketPage: ['LaporandpPage'] },
+    // A search opened by a passenger row's DETAIL goes back to the passenger list, whose
+    // choices come back from its draft as after a reload.
+    backTo: { MytiketPage: { LaporandpPage: { dipulihkan: true } } },
     overlayBack: () => overlays.backKey(),
     // Writing the history costs a slow phone several ms: it waits until the move is drawn.
     later: afterFrame,

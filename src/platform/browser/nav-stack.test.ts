@@ -174,6 +174,7 @@ const settle = async () => {
 function tab(state: unknown = null, overlayUp = () => false, takesBack?: (name: string) => boolean) {
   const history = new FakeHistory(state);
   const built: string[] = [];
+  const params: unknown[] = [];
   const nav = new NavStack<Map & { Home: object; Dash: object; Result: { code?: string }; List: object }>(
     createRenderLoop(() => {}, new FakeLog(), undefined, queueMicrotask),
     () => {},
@@ -183,17 +184,18 @@ function tab(state: unknown = null, overlayUp = () => false, takesBack?: (name: 
       startRoot: 'Home',
       exitRoots: ['Home', 'Dash'],
       backRoot: 'Dash',
-      backTo: { Result: ['List'] },
+      backTo: { Result: { List: { n: 1 } } },
       overlayBack: overlayUp,
       later: (run) => setTimeout(run, 0),
     },
     history,
   );
-  nav.build = (name) => {
+  nav.build = (name, p) => {
     built.push(name);
+    params.push(p);
     return { view: () => html``, back: takesBack && (() => takesBack(name)) };
   };
-  return { history, nav, built };
+  return { history, nav, built, params };
 }
 
 describe('NavStack and the back key', () => {
@@ -347,18 +349,18 @@ describe('NavStack and the back key', () => {
   });
 
   it.each([
-    ['a screen that replaced a named one returns to a fresh one of it', ['List', 'Result'], 'List'],
-    ['and still does after showing itself afresh', ['List', 'Result', 'Result'], 'List'],
-    ['one that replaced any other goes to the dashboard', ['A', 'Result'], 'Dash'],
-    ['a screen not named goes to the dashboard', ['List', 'A'], 'Dash'],
-  ])('back on a root screen: %s', async (_case, roots, to) => {
+    ['a screen that replaced a named one returns to a fresh one of it', ['List', 'Result'], 'List', { n: 1 }],
+    ['and still does after showing itself afresh', ['List', 'Result', 'Result'], 'List', { n: 1 }],
+    ['one that replaced any other goes to the dashboard', ['A', 'Result'], 'Dash', {}],
+    ['a screen not named goes to the dashboard', ['List', 'A'], 'Dash', {}],
+  ])('back on a root screen: %s', async (_case, roots, to, params) => {
     const t = tab();
     t.nav.setRoot('Dash', {}, { animate: false });
     for (const name of roots) t.nav.setRoot(name as 'A', {}, { animate: true });
     await settle();
     t.history.back();
     await settle();
-    expect([t.nav.names, t.built.at(-1)]).toEqual([[to], to]);
+    expect([t.nav.names, t.built.at(-1), t.params.at(-1)]).toEqual([[to], to, params]);
   });
 
   it('after a reload returns to the screen the rebuilt one had replaced', async () => {

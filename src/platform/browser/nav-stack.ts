@@ -39,9 +39,10 @@ export interface NavOptions {
   backRoot: string;
   /**
    * Root screens from which the back key returns to a fresh instance of the screen they
-   * replaced, when it is one of those named, instead of going to `backRoot`.
+   * replaced, when it is one of those named, built with the parameters given there, instead
+   * of going to `backRoot`.
    */
-  backTo?: Readonly<Record<string, readonly string[]>>;
+  backTo?: Readonly<Record<string, Readonly<Record<string, object>>>>;
   /** The back key while an overlay is up; true when an overlay was up and took it. */
   overlayBack?: () => boolean;
   /** When the history is brought in line after a move; by default once the turn's moves are made. */
@@ -122,7 +123,7 @@ export class NavStack<M> implements Navigation<M> {
     // a screen rebuilt after a reload, where it came from before.
     let from = replaced?.name === name ? replaced.from : replaced?.name;
     if (this.held && name === this.saved?.name) from = this.saved.from;
-    entry.from = from !== undefined && this.options.backTo?.[name]?.includes(from) ? from : undefined;
+    entry.from = from !== undefined && this.backParams(name, from) ? from : undefined;
     const dropped = this.entries;
     this.entries = [entry];
     for (const old of dropped) old.screen.left?.();
@@ -161,6 +162,11 @@ export class NavStack<M> implements Navigation<M> {
     this.queueSync();
   }
 
+  private backParams(name: string, from: string): object | undefined {
+    const to = this.options.backTo?.[name];
+    return to && Object.hasOwn(to, from) ? to[from] : undefined;
+  }
+
   private onPopState(state: HistoryState | undefined): void {
     const depth = state?.depth ?? 0;
     const viaControl = this.popping;
@@ -197,9 +203,9 @@ export class NavStack<M> implements Navigation<M> {
       return;
     }
     if (top && !this.options.exitRoots.includes(top.name)) {
-      this.setRoot((top.from ?? this.options.backRoot) as keyof M & string, {} as M[keyof M & string], {
-        animate: true,
-      });
+      const back = top.from ?? this.options.backRoot;
+      const params = (top.from && this.backParams(top.name, top.from)) || {};
+      this.setRoot(back as keyof M & string, params as M[keyof M & string], { animate: true });
       return;
     }
     // An exit screen over an entry of ours (kept for a rebuild): go on leaving.
