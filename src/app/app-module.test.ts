@@ -100,6 +100,21 @@ describe('AppModule screen registry', () => {
     expect(s.visibility.watching).toBe(0);
   });
 
+  it("hands the back key to the page that decides it, and leaves the others' to the stack", async () => {
+    const { app, s } = start();
+    await Promise.all([app.load('DashboardPage'), app.load('TransaksiPage')]);
+    const booking = app.build('TransaksiPage', {})!;
+    s.store.flush();
+    const page = booking.page as TransaksiPage;
+    expect(booking.back()).toBe(false);
+    page.slideTwoForm.nama.input('Siti');
+    expect([booking.back(), s.dialogs.open.map((d) => d.spec.message)]).toEqual([
+      true,
+      ['Batalkan transaksi ini?'],
+    ]);
+    expect(app.build('DashboardPage', {})!.back()).toBe(false);
+  });
+
   it('preloads chunks so that the first move to them is immediate', async () => {
     const { app, nav, stack } = start();
     app.preload(['DashboardPage', 'TransaksiPage']);
