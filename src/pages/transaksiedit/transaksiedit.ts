@@ -231,15 +231,17 @@ export class TransaksieditPage extends BookingFormPage {
     this.arrDataTrans = answer;
     if (detail.kodeBooking !== undefined) this.kodeBooking = detail.kodeBooking;
     const { busId, tanggalBerangkat: tanggal } = detail;
+    // Without a date or a bus the ticket leaves the bus, seat and places empty.
+    const onBus = tanggal !== undefined && busId > 0;
     const ticket: Entries = {
-      tanggal: tanggal !== undefined && busId > 0 ? dateText(tanggal) : '',
+      tanggal: onBus ? dateText(tanggal) : '',
       tglBerangkat: tanggal ?? this.tglBerangkat,
-      bus: tanggal !== undefined && busId > 0 ? busId : '',
-      kursi: tanggal !== undefined && busId > 0 ? detail.busKursi : '',
+      bus: onBus ? busId : '',
+      kursi: onBus ? detail.busKursi : '',
       nama: detail.nama,
       telepon: detail.telepon,
-      tempattunggu: tanggal !== undefined && busId > 0 ? detail.tempatTunggu : '',
-      tempatturun: tanggal !== undefined && busId > 0 ? detail.tempatTurun : '',
+      tempattunggu: onBus ? detail.tempatTunggu : '',
+      tempatturun: onBus ? detail.tempatTurun : '',
       alamat: detail.alamat,
       keterangan: detail.keterangan,
     };
