@@ -233,12 +233,7 @@ export class TransaksiPage extends BookingFormPage {
         if (saved.tapped) sold.push(seat.kursi);
         continue;
       }
-      let taps = this.picks.get(row);
-      if (!taps) {
-        taps = new Map();
-        this.picks.set(row, taps);
-      }
-      taps.set(saved.key, saved.tapped);
+      this.tapsOf(row).set(saved.key, saved.tapped);
       this.rowTiles.delete(row);
     }
     if (sold.length) this.terjual = `Kursi ${sold.join(', ')} baru saja terjual`;
@@ -296,6 +291,15 @@ export class TransaksiPage extends BookingFormPage {
     if (sold.length) this.terjual = `Kursi ${sold.join(', ')} baru saja terjual`;
   }
 
+  private tapsOf(row: object): Map<string, boolean> {
+    let taps = this.picks.get(row);
+    if (!taps) {
+      taps = new Map();
+      this.picks.set(row, taps);
+    }
+    return taps;
+  }
+
   /** Emptying or replacing a row ends the taps on its tiles. */
   private setRow(n: number, row: object | undefined): void {
     const old = this.arrChairRow[n];
@@ -314,11 +318,7 @@ export class TransaksiPage extends BookingFormPage {
     if (!rowObject) return;
     const entry = this.keys.transform(rowObject).find((e) => e.key === key);
     if (!entry || mapSeat(entry.value).taken) return;
-    let taps = this.picks.get(rowObject);
-    if (!taps) {
-      taps = new Map();
-      this.picks.set(rowObject, taps);
-    }
+    const taps = this.tapsOf(rowObject);
     taps.set(key, taps.get(key) !== true);
     this.rowTiles.delete(rowObject);
     this.terjual = undefined;
