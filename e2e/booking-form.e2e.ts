@@ -4,7 +4,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { call } from '../server/testing/helpers';
-import { e2eTest, idle, pickDate } from './fixture';
+import { e2eTest, idle } from './fixture';
+import { pickDate, showPassengers } from './forms';
 import { backKey } from './support';
 
 const test = e2eTest();
@@ -72,7 +73,7 @@ describe('the booking forms', () => {
     const [soldMeanwhile, kept, alsoKept] = [free[0]!, free[1]!, free[2]!];
     await logIn();
     await openNewBooking(page);
-    await pickDate(page, travelDate);
+    await pickDate(page, 'Tgl Berangkat', travelDate);
     await pickBus(page);
     for (const seat of [soldMeanwhile, kept, alsoKept]) await seatTile(page, seat).click();
     await page.getByLabel('Nama', { exact: true }).fill('Tamu Pulih');
@@ -144,7 +145,7 @@ describe('the booking forms', () => {
     await page.getByRole('heading', { name: 'TOLVANU DASHBOARD' }).waitFor();
 
     await openNewBooking(page);
-    await pickDate(page, travelDate);
+    await pickDate(page, 'Tgl Berangkat', travelDate);
     await pickBus(page);
     await seatTile(page, '3A').click();
     await backKey(page);
@@ -194,7 +195,7 @@ describe('the booking forms', () => {
     // The same date confirmed again and the bus picked again: the own seat can be chosen.
     await editFromSearch(page, code);
     await expect.poll(() => kursi.locator('option:checked').textContent()).toBe(own);
-    await pickDate(page, travelDate);
+    await pickDate(page, 'Tgl Berangkat', travelDate);
     await idle(page);
     await pickBus(page);
     await expect.poll(() => kursi.getByRole('option', { name: own, exact: true }).isDisabled()).toBe(false);
@@ -241,7 +242,7 @@ describe('the booking forms', () => {
     expect(await drafts(page)).toEqual([]);
   });
 
-  test('back from a search opened by DETAIL returns to the passenger list', async ({
+  test('back from a search opened by DETAIL returns to the passenger list with its choices', async ({
     page,
     api,
     logIn,
@@ -252,15 +253,19 @@ describe('the booking forms', () => {
     await page.getByRole('button', { name: 'LAPORAN DAFTAR PNP', exact: true }).click();
     await page.getByRole('heading', { name: 'TOLVANU - LAPORAN DAFTAR PENUMPANG' }).waitFor();
     await idle(page);
-    await pickDate(page, travelDate);
-    await pickBus(page);
-    await page.getByRole('button', { name: 'LIHAT' }).click();
+    await showPassengers(page, travelDate, 'EXECUTIVE 01');
     const row = page.getByRole('row').filter({ hasText: 'Penumpang Detail' });
     await row.getByRole('button', { name: 'DETAIL' }).click();
     await expect.poll(() => page.getByLabel('Kata kunci').inputValue()).toBe(code);
     await idle(page);
     await backKey(page);
     await page.getByRole('heading', { name: 'TOLVANU - LAPORAN DAFTAR PENUMPANG' }).waitFor();
+    // With its choices: the date, the bus and the rows shown.
+    await row.waitFor();
+    expect(await page.getByLabel('Tgl Berangkat').inputValue()).toBe(travelDate);
+    expect(await page.getByLabel('Bus', { exact: true }).locator('option:checked').textContent()).toBe(
+      'EXECUTIVE 01',
+    );
     // From there the back key goes on to the dashboard.
     await idle(page);
     await backKey(page);

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../server/app';
 import { loadCompany } from '../server/company/load';
@@ -11,7 +11,7 @@ import { addOperator } from '../server/company/test-support';
 import { addDays, localDateText, weekdayOf } from '../server/dates';
 import { openStorage } from '../server/storage/index';
 import { call, login, seatMap } from '../server/testing/helpers';
-import { loginFormReady, pickDate } from './fixture';
+import { loginFormReady } from './fixture';
 import { launchChromium, PHONE } from './support';
 
 const USER = 'kasir.sukamaju';
@@ -49,6 +49,14 @@ describe('a company from its own file', () => {
     await server?.close();
     rmSync(dir, { recursive: true, force: true });
   });
+
+  async function pickDate(page: Page, date: string) {
+    await page.getByLabel('Tgl Berangkat', { exact: true }).click();
+    const picker = page.getByRole('dialog', { name: 'Tgl Berangkat' });
+    await picker.getByLabel('Tgl Berangkat').fill(date);
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await picker.waitFor({ state: 'detached' });
+  }
 
   it('sells a seat on each of its three buses', async () => {
     // Fridays all three run: daily, on weekdays, and on Friday to Sunday.

@@ -318,12 +318,3 @@ export async function answerOf(page: Page, method: string, act: () => Promise<un
   await act();
   await answered;
 }
-
-/** Confirms a date in the date picker of the field "Tgl Berangkat". */
-export async function pickDate(page: Page, date: string): Promise<void> {
-  await page.getByLabel('Tgl Berangkat', { exact: true }).click();
-  const picker = page.getByRole('dialog', { name: 'Tgl Berangkat' });
-  await picker.getByLabel('Tgl Berangkat').fill(date);
-  await picker.getByRole('button', { name: 'OK' }).click();
-  await picker.waitFor({ state: 'detached' });
-}
