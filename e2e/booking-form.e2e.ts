@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { call } from '../server/testing/helpers';
-import { e2eTest, idle } from './fixture';
+import { boxReady, e2eTest, idle } from './fixture';
 import { pickDate, showPassengers } from './forms';
 import { backKey } from './support';
 
@@ -154,7 +154,7 @@ describe('the booking forms', () => {
     expect(await pressed(page, '3A')).toBe('true');
     // The question is asked again at the next press, and the back key on it is its TIDAK.
     await backKey(page);
-    await expect.poll(() => question(page).count()).toBe(1);
+    await boxReady(question(page));
     await backKey(page);
     await question(page).waitFor({ state: 'detached' });
     expect(await pressed(page, '3A')).toBe('true');
