@@ -121,5 +121,7 @@ describe('the answer generators', () => {
         expect(sample.some(isHuge)).toBe(true);
       }
     },
+    // Three thousand generated answers each: pure work, which a loaded machine slows many times.
+    60_000,
   );
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpOutcome } from '../types';
 import { Exchanges, GATHER_MS } from './http';
 import type { ThreadAnswers } from './worker-http';
@@ -61,7 +61,14 @@ describe('Exchanges', () => {
     expect(posted).toEqual([]);
   });
 
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('hands answers that come close together over in one go, in the order they came', async () => {
+    // The gathering timer is the test's to move: on a busy machine the real one could run out
+    // between two answers that the test means to come together.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const answers: ((r: Response | Error) => void)[] = [];
     const posted: ThreadAnswers[] = [];
     const http = new Exchanges(
@@ -73,7 +80,7 @@ describe('Exchanges', () => {
     );
     const request = { method: 'GET', url: 'u', headers: [] } as const;
     for (const id of [1, 2, 3, 4]) http.send(id, request);
-    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const settle = () => new Promise((resolve) => setImmediate(resolve));
     answers[1]!(new Response('{}'));
     await settle();
     answers[0]!(new TypeError('Failed to fetch'));
@@ -86,6 +93,7 @@ describe('Exchanges', () => {
     expect(named(posted)).toEqual([['2 true', '1 false', '3 true']]);
     answers[3]!(new DOMException('aborted', 'AbortError'));
     await settle();
+    vi.advanceTimersByTime(GATHER_MS);
     expect(posted).toHaveLength(1);
   });
 
