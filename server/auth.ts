@@ -111,6 +111,41 @@ function meanwhile(write: Promise<unknown>): void {
   write.catch(() => {});
 }
 
+type SessionRow = Session & { secretSha256: Buffer; dibuat: string; dipakai: string };
+
+// Most requests come from a few sessions again and again: the row a session's check reads is
+// kept up to a second, so the check costs a hash instead of a query. A logout or disable in this
+// process drops it at once; one in another process takes effect within that second.
+const CHECK_KEPT_MS = 1000;
+const MAX_CHECKS_KEPT = 10_000;
+const checks = new Map<string, { db: Sql; row: SessionRow; at: number }>();
+
+async function sessionRow(db: Sql, apikey: string): Promise<SessionRow | undefined> {
+  const at = performance.now();
+  const kept = checks.get(apikey);
+  if (kept && kept.db === db && at - kept.at < CHECK_KEPT_MS) return kept.row;
+  const row = await db.get<SessionRow>(
+    `SELECT s.secret_sha256 AS "secretSha256", s.dibuat, COALESCE(s.dipakai, s.dibuat) AS dipakai,
+            o.id AS "operatorId", o.agent_id AS "agentId", o.nama AS "namaUser", a.nama AS "namaAgent", o.power
+       FROM session s JOIN operator o ON o.id = s.operator_id JOIN agent a ON a.id = o.agent_id
+      WHERE s.api_key = ? AND o.aktif = 1`,
+    [apikey],
+  );
+  checks.delete(apikey);
+  if (row) {
+    checks.set(apikey, { db, row, at });
+    // The oldest goes first.
+    if (checks.size > MAX_CHECKS_KEPT) checks.delete(checks.keys().next().value as string);
+  }
+  return row;
+}
+
+/** Forgets the kept checks of these sessions, or of every session of the operator. */
+export function sessionsEnded(which: { apikey: string } | { operatorId: number }): void {
+  if ('apikey' in which) checks.delete(which.apikey);
+  else for (const [key, kept] of checks) if (kept.row.operatorId === which.operatorId) checks.delete(key);
+}
+
 /** The session that the key and secret open, or null, also for a session that has ended. */
 export async function authenticate(
   db: Sql,
@@ -120,28 +155,26 @@ export async function authenticate(
   limits: SessionLimits = DEFAULT_SESSION_LIMITS,
 ): Promise<Session | null> {
   if (apikey === '' || secret === '') return null;
-  const row = await db.get<Session & { secretSha256: Buffer; dibuat: string; dipakai: string }>(
-    `SELECT s.secret_sha256 AS "secretSha256", s.dibuat, COALESCE(s.dipakai, s.dibuat) AS dipakai,
-            o.id AS "operatorId", o.agent_id AS "agentId", o.nama AS "namaUser", a.nama AS "namaAgent", o.power
-       FROM session s JOIN operator o ON o.id = s.operator_id JOIN agent a ON a.id = o.agent_id
-      WHERE s.api_key = ? AND o.aktif = 1`,
-    [apikey],
-  );
+  const row = await sessionRow(db, apikey);
   const given = sha256(secret);
   if (!row || row.secretSha256.length !== given.length || !timingSafeEqual(row.secretSha256, given))
     return null;
   const { secretSha256: _, dibuat, dipakai, ...session } = row;
   if (dibuat <= before(now, limits.maxMs) || dipakai <= before(now, limits.idleMs)) {
+    sessionsEnded({ apikey });
     meanwhile(db.run('DELETE FROM session WHERE api_key = ?', [apikey]));
     return null;
   }
-  if (dipakai <= before(now, Math.min(TOUCH_EVERY_MS, limits.idleMs / 10)))
-    meanwhile(db.run('UPDATE session SET dipakai = ? WHERE api_key = ?', [now.toISOString(), apikey]));
+  if (dipakai <= before(now, Math.min(TOUCH_EVERY_MS, limits.idleMs / 10))) {
+    row.dipakai = now.toISOString();
+    meanwhile(db.run('UPDATE session SET dipakai = ? WHERE api_key = ?', [row.dipakai, apikey]));
+  }
   return session;
 }
 
 /** Ends the session of this key (a log-out): its key and secret are refused from then on. */
 export async function endSession(db: Sql, apikey: string, session: Session): Promise<void> {
+  sessionsEnded({ apikey });
   await db.run('DELETE FROM session WHERE api_key = ? AND operator_id = ?', [apikey, session.operatorId]);
 }
 

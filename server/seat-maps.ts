@@ -3,7 +3,7 @@
 // process drops the entries of the departures it touched; a commit elsewhere is noticed through
 // the storage's commit mark where the engine has one (SQLite's data_version, which moves at
 // every other connection's commit), and otherwise by keeping an entry at most `maxAgeMs`.
-import { type SeatState, seatStates } from './fleet';
+import { requireBus, type SeatState, seatStates } from './fleet';
 import type { Storage } from './storage/index';
 
 const MAX_ENTRIES = 2000;
@@ -32,7 +32,10 @@ export class SeatMapCache {
     this.mark = storage.commitMark?.();
   }
 
-  /** Every seat of the bus on the date, as `seatStates` reads it; shared, so never to be changed. */
+  /**
+   * Every seat of the active bus on the date, as `seatStates` reads it; shared, so never to be
+   * changed. The bus is looked up only with the seats: a kept map stands for its bus too.
+   */
   async seatStates(busId: number, tanggal: string): Promise<readonly SeatState[]> {
     const marked = this.storage.commitMark !== undefined;
     if (marked) this.noticeOtherCommits();
@@ -41,6 +44,7 @@ export class SeatMapCache {
     const at = this.now();
     if (hit && (marked || at - hit.at < this.maxAgeMs)) return hit.states;
     const generation = this.generation;
+    await requireBus(this.storage, busId);
     const states = Object.freeze(
       (await seatStates(this.storage, busId, tanggal)).map((s) => Object.freeze(s)),
     );

@@ -1,7 +1,7 @@
 // The operator commands: add, passwd, disable, enable, list. Passwords come only from the
 // prompt, never from the arguments, and are stored as scrypt hashes.
 import { parseArgs } from 'node:util';
-import { hashPassword } from '../auth';
+import { hashPassword, sessionsEnded } from '../auth';
 import { type Storage, UniqueViolation } from '../storage/index';
 
 const MIN_PASSWORD_LENGTH = 10;
@@ -120,6 +120,7 @@ async function disable(db: Storage, args: string[], io: OperatorIo): Promise<voi
     await tx.run('UPDATE operator SET aktif = 0 WHERE id = ?', [id]);
     return tx.run('DELETE FROM session WHERE operator_id = ?', [id]);
   });
+  sessionsEnded({ operatorId: id });
   io.out(`operator ${user} disabled; ${ended} ${ended === 1 ? 'session' : 'sessions'} ended`);
 }
 

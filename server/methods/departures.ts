@@ -29,8 +29,7 @@ export const departureMethods: Record<string, ApiMethod> = {
     auth: true,
     async handle({ db, params }) {
       const tanggal = params.date('tglberangakt');
-      const bus = await requireBus(db, params.id('idBus'));
-      return seatRows(await seatMaps(db).seatStates(bus.id, tanggal));
+      return seatRows(await seatMaps(db).seatStates(params.id('idBus'), tanggal));
     },
   },
 };

@@ -1,5 +1,4 @@
 import { statusLabel } from '../bookings';
-import { requireBus } from '../fleet';
 import { ApiError } from '../http';
 import type { Params } from '../params';
 import { seatMaps } from '../seat-maps';
@@ -69,8 +68,7 @@ export const ticketMethods: Record<string, ApiMethod> = {
     auth: true,
     async handle({ db, params }) {
       const tanggal = params.date('tglberangakt');
-      const bus = await requireBus(db, params.id('idBus'));
-      return (await seatMaps(db).seatStates(bus.id, tanggal)).map((s) => ({
+      return (await seatMaps(db).seatStates(params.id('idBus'), tanggal)).map((s) => ({
         busKursi: s.busKursi,
         namaKursi: s.kursi,
         status: s.status,
