@@ -125,23 +125,24 @@ async function searchIndexed(
   limit: number,
   offset: number,
 ): Promise<ListedRow[]> {
-  const candidates = await aside<{ id: number }>(
+  // One read for a rare keyword: the candidates' count comes back with the page made of them
+  // (one row with no ticket when none is left); past FEW_CANDIDATES the page is not made.
+  const few = await aside<ListedRow & { candidates: number }>(
     db,
-    'SELECT rowid AS id FROM tiket_cari WHERE tiket_cari MATCH ? LIMIT ?',
-    [query, FEW_CANDIDATES + 1],
-  );
-  if (candidates.length === 0) return [];
-  if (candidates.length <= FEW_CANDIDATES)
-    return aside<ListedRow>(
-      db,
-      `SELECT ${LIST_COLUMNS}
+    `WITH c AS MATERIALIZED (SELECT rowid AS id FROM tiket_cari WHERE tiket_cari MATCH ? LIMIT ?),
+          n AS (SELECT count(*) AS candidates FROM c)
+     SELECT n.candidates, p.* FROM n LEFT JOIN (
+       SELECT ${LIST_COLUMNS}
          FROM tiket t
          ${LIST_JOINS}
-        WHERE t.id IN (SELECT value FROM json_each(?)) AND t.agent_id = ? AND ${KEYWORD_MATCH}
+        WHERE t.id IN (SELECT id FROM c) AND (SELECT candidates FROM n) <= ? AND t.agent_id = ? AND ${KEYWORD_MATCH}
         ORDER BY t.id DESC
-        LIMIT ? OFFSET ?`,
-      [JSON.stringify(candidates.map((c) => c.id)), session.agentId, ...matchParams, limit, offset],
-    );
+        LIMIT ? OFFSET ?) p ON 1
+     ORDER BY p.id DESC`,
+    [query, FEW_CANDIDATES + 1, FEW_CANDIDATES, session.agentId, ...matchParams, limit, offset],
+  );
+  if ((few[0]?.candidates ?? 0) <= FEW_CANDIDATES)
+    return few.filter((r) => r.id !== null).map(({ candidates: _, ...r }) => r);
   // CROSS JOIN keeps the index outermost; the planner would rather start from the office.
   return aside<ListedRow>(
     db,

@@ -29,7 +29,8 @@ function translate(err: unknown): unknown {
 }
 
 const READER = new URL('./sqlite-reader.mjs', import.meta.url);
-const READER_THREADS = 2;
+// Searches of 50 operators at once kept two threads busy while the main thread idled half the time.
+const READER_THREADS = 4;
 
 interface Reader {
   worker: Worker;
