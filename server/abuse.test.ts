@@ -335,6 +335,16 @@ describe('sessions', () => {
     expect((await buses(s.app, await login(s.app), s.today)).status).toBe(200);
   });
 
+  it('ended by another instance are refused within a second', async () => {
+    const clock = new ManualClock();
+    const s = await start({ clock });
+    const creds = await login(s.app);
+    expect((await buses(s.app, creds, s.today)).status).toBe(200);
+    await s.withDb((db) => db.run('DELETE FROM session WHERE api_key = ?', [creds.key]));
+    clock.advance(1000);
+    expect((await buses(s.app, creds, s.today)).status).toBe(401);
+  });
+
   it('past their limit leave the database at the next sweep, unused', async () => {
     const clock = new ManualClock();
     const s = await start({ clock, sessionIdleMs: 3600_000 });

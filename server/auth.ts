@@ -114,16 +114,16 @@ function meanwhile(write: Promise<unknown>): void {
 type SessionRow = Session & { secretSha256: Buffer; dibuat: string; dipakai: string };
 
 // Most requests come from a few sessions again and again: the row a session's check reads is
-// kept up to a second, so the check costs a hash instead of a query. A logout or disable in this
+// kept up to a second (by the server's clock), so the check costs a hash instead of a query. A logout or disable in this
 // process drops it at once; one in another process takes effect within that second.
 const CHECK_KEPT_MS = 1000;
 const MAX_CHECKS_KEPT = 10_000;
 const checks = new Map<string, { db: Sql; row: SessionRow; at: number }>();
 
-async function sessionRow(db: Sql, apikey: string): Promise<SessionRow | undefined> {
-  const at = performance.now();
+async function sessionRow(db: Sql, apikey: string, now: Date): Promise<SessionRow | undefined> {
+  const at = now.getTime();
   const kept = checks.get(apikey);
-  if (kept && kept.db === db && at - kept.at < CHECK_KEPT_MS) return kept.row;
+  if (kept && kept.db === db && at >= kept.at && at - kept.at < CHECK_KEPT_MS) return kept.row;
   const row = await db.get<SessionRow>(
     `SELECT s.secret_sha256 AS "secretSha256", s.dibuat, COALESCE(s.dipakai, s.dibuat) AS dipakai,
             o.id AS "operatorId", o.agent_id AS "agentId", o.nama AS "namaUser", a.nama AS "namaAgent", o.power
@@ -155,7 +155,7 @@ export async function authenticate(
   limits: SessionLimits = DEFAULT_SESSION_LIMITS,
 ): Promise<Session | null> {
   if (apikey === '' || secret === '') return null;
-  const row = await sessionRow(db, apikey);
+  const row = await sessionRow(db, apikey, now);
   const given = sha256(secret);
   if (!row || row.secretSha256.length !== given.length || !timingSafeEqual(row.secretSha256, given))
     return null;

@@ -242,3 +242,15 @@ describe('logout', () => {
     expect((await listing(phone)).status).toBe(200);
   });
 });
+
+describe('sessions checked from memory', () => {
+  const listing = (who: Credentials) =>
+    call(server.app, { method: 'listTiket', katakunci: '', response_type: 'json' }, who);
+
+  it('still refuses a wrong secret of a session that was just used', async () => {
+    const phone = await login(server.app, 'kasir-a', PASSWORD);
+    expect((await listing(phone)).status).toBe(200);
+    expect((await listing({ key: phone.key, secret: `${phone.secret}x` })).status).toBe(401);
+    expect((await listing(phone)).status).toBe(200);
+  });
+});

@@ -182,6 +182,25 @@ describe('SeatMapCache', () => {
     }
   });
 
+  it('stands for its bus: a bus taken out of service elsewhere is refused as the maps are renewed', async () => {
+    const date = addDays(server.today, 57);
+    let now = 0;
+    const mine = await openStorage(server.settings);
+    try {
+      const cache = new SeatMapCache(mine, () => now);
+      expect((await cache.seatStates(2, date)).length).toBeGreaterThan(0);
+      await server.withDb((elsewhere) => elsewhere.run('UPDATE bus SET aktif = 0 WHERE id = 2'));
+      if (mine.engine === 'postgres') now += UNMARKED_MAX_AGE_MS;
+      await expect(cache.seatStates(2, date)).rejects.toMatchObject({
+        status: 404,
+        message: 'Bus tidak ditemukan',
+      });
+    } finally {
+      await server.withDb((db) => db.run('UPDATE bus SET aktif = 1 WHERE id = 2'));
+      await mine.close();
+    }
+  });
+
   it('keeps no map read before a drop, and reads again after one', async () => {
     const date = addDays(server.today, 56);
     const real = await openStorage(server.settings);
