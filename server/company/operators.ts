@@ -24,7 +24,7 @@ const USAGE = [
   'usage: npm run operator -- <command>',
   '  add <user> --name "<full name>" --office "<office>" --role <role>   asks for the password',
   '  passwd <user>                                                       asks for the new password',
-  '  disable <user>                                                      ends its sessions at once',
+  '  disable <user>                                                      ends its sessions (servers refuse them within a second)',
   '  enable <user>',
   '  list',
 ].join('\n');
