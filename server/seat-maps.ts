@@ -23,6 +23,7 @@ export class SeatMapCache {
   // Moves at every drop: a read that began before one may hold what the drop was for.
   private generation = 0;
   private mark: number | undefined;
+  private markLooked = false;
 
   constructor(
     private readonly storage: Storage,
@@ -64,6 +65,13 @@ export class SeatMapCache {
   }
 
   private noticeOtherCommits(): void {
+    // Requests read in the same turn of the event loop share one look at the mark, which
+    // cost more than the rest of a kept map's answer.
+    if (this.markLooked) return;
+    this.markLooked = true;
+    setImmediate(() => {
+      this.markLooked = false;
+    });
     const mark = this.storage.commitMark?.();
     if (mark === this.mark) return;
     this.mark = mark;
