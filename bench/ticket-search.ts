@@ -1,9 +1,10 @@
 // Ticket search on a large database: one search in the process (by kind of keyword), listTiket
 // through HTTP with 50 connections, and the app's files while 5 operators search in a loop.
 // A hello-world server measured in the same run shows what this machine gives at best.
-// BENCH_TICKETS sets the number of tickets (1,000,000).
+// BENCH_TICKETS sets the number of tickets (1,000,000). BENCH_TICKETS_FILE keeps the filled
+// database there for later runs, which start from a copy of it.
 import { type ChildProcess, fork } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
@@ -15,6 +16,7 @@ import { ticketDatabase } from './ticket-search-data';
 const WORKER = resolve(import.meta.dirname, 'server-worker.ts');
 const DIST = resolve(import.meta.dirname, '..', 'dist');
 const TICKETS = Number(process.env.BENCH_TICKETS ?? 1_000_000);
+const KEPT = process.env.BENCH_TICKETS_FILE;
 const row = (name: string, value: string) => console.log(`${name.padEnd(60)} ${value}`);
 const ms = (n: number) => `${n.toFixed(n < 10 ? 2 : 0)} ms`;
 
@@ -83,8 +85,19 @@ export async function ticketSearchBench(): Promise<void> {
   try {
     const settings = { dbPath: join(dir, 'bench.db') };
     let t = performance.now();
-    const samples = await ticketDatabase(settings, TICKETS);
-    row('  database filled', `${((performance.now() - t) / 1000).toFixed(1)} s`);
+    let samples: Awaited<ReturnType<typeof ticketDatabase>>;
+    if (KEPT && existsSync(KEPT) && existsSync(`${KEPT}.json`)) {
+      copyFileSync(KEPT, settings.dbPath);
+      samples = JSON.parse(readFileSync(`${KEPT}.json`, 'utf8')) as typeof samples;
+      row('  database copied from', KEPT);
+    } else {
+      samples = await ticketDatabase(settings, TICKETS);
+      row('  database filled', `${((performance.now() - t) / 1000).toFixed(1)} s`);
+      if (KEPT) {
+        copyFileSync(settings.dbPath, KEPT);
+        writeFileSync(`${KEPT}.json`, JSON.stringify(samples));
+      }
+    }
 
     // A keyword of each kind an operator types; the office is the demo operator's (one of five).
     const kinds: [string, string[]][] = [
