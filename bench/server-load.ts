@@ -14,7 +14,7 @@ import pg from 'pg';
 import { addDays, localDateText } from '../server/dates';
 import { type Credentials, login, postBookFields, seatMap, selection } from '../server/testing/helpers';
 import { idleFlood } from '../server/testing/idle-flood';
-import { helloWorld } from './ticket-search';
+import { ask, helloWorld } from './ticket-search';
 
 const WORKER = resolve(import.meta.dirname, 'server-worker.ts');
 const HELLO = resolve(import.meta.dirname, 'hello-server.ts');
@@ -26,6 +26,8 @@ interface Servers {
   dbPath: string;
   /** The first process's largest resident size so far. */
   peakMiB(): Promise<number>;
+  /** CPU time all the processes have spent so far, in microseconds. */
+  cpuMicros(): Promise<number>;
   stop(): Promise<void>;
 }
 
@@ -80,18 +82,10 @@ async function startServers(
   return {
     urls,
     dbPath,
-    peakMiB() {
-      const first = children[0];
-      return new Promise((resolve) => {
-        const onMessage = (m: unknown) => {
-          const peak = (m as { peakMiB?: number }).peakMiB;
-          if (peak === undefined) return;
-          first?.off('message', onMessage);
-          resolve(peak);
-        };
-        first?.on('message', onMessage);
-        first?.send('peak');
-      });
+    peakMiB: () => ask<number>(children[0] as ChildProcess, 'peak', 'peakMiB'),
+    async cpuMicros() {
+      const each = await Promise.all(children.map((c) => ask<number>(c, 'cpu', 'cpuMicros')));
+      return each.reduce((a, b) => a + b, 0);
     },
     async stop() {
       await Promise.all(
@@ -393,8 +387,18 @@ async function throughput(processes: number, engine: 'sqlite' | 'postgres' = 'sq
       idBus: '1',
       response_type: 'json',
     });
-    const c = await load(servers.urls, 50, 5, () => ({ method: 'GET', path: chair }));
-    row(`getAvalaibleChair, ${on}, 50 connections`, loadText(c));
+    // The servers' CPU time per answer tells versions apart even when the machine's load moves.
+    const measured = async (run: () => Promise<Load>) => {
+      const before = await servers.cpuMicros();
+      const l = await run();
+      const micros = (await servers.cpuMicros()) - before;
+      return {
+        l,
+        text: `${loadText(l)}; server CPU ${Math.round(micros / Math.max(1, l.ok))} µs per answer`,
+      };
+    };
+    const c = await measured(() => load(servers.urls, 50, 5, () => ({ method: 'GET', path: chair })));
+    row(`getAvalaibleChair, ${on}, 50 connections`, c.text);
     if (processes === 1 && engine === 'sqlite')
       await besideHello('getAvalaibleChair, 1 process, 50 connections', url, 50, 3, {
         method: 'GET',
@@ -441,13 +445,15 @@ async function throughput(processes: number, engine: 'sqlite' | 'postgres' = 'sq
       });
     // Short enough that the free seats do not run out.
     let next = 0;
-    const p = await load(servers.urls, 50, 2, () => ({
-      method: 'POST',
-      path: '/api',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      setupRequest: (req) => ({ ...req, body: bodies[next++ % bodies.length] }),
-    }));
-    row(`postBook, ${on}, 50 connections`, loadText(p));
+    const p = await measured(() =>
+      load(servers.urls, 50, 2, () => ({
+        method: 'POST',
+        path: '/api',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        setupRequest: (req) => ({ ...req, body: bodies[next++ % bodies.length] }),
+      })),
+    );
+    row(`postBook, ${on}, 50 connections`, p.text);
   } finally {
     await servers.stop();
   }

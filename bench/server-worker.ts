@@ -23,5 +23,10 @@ process.on('message', (m) => {
   if (m === 'close') stop();
   // The largest resident size so far, in MiB.
   if (m === 'peak') process.send?.({ peakMiB: Math.round(process.resourceUsage().maxRSS / 1024) });
+  // CPU time spent so far (user and system, all threads), in microseconds.
+  if (m === 'cpu') {
+    const { user, system } = process.cpuUsage();
+    process.send?.({ cpuMicros: user + system });
+  }
 });
 process.on('disconnect', stop);

@@ -46,6 +46,19 @@ const stop = (child: ChildProcess) =>
     child.send('close');
   });
 
+/** Sends `question` to a server process and waits for the answer's `member`. */
+export function ask<T>(child: ChildProcess, question: string, member: string): Promise<T> {
+  return new Promise((resolve) => {
+    const onMessage = (m: unknown) => {
+      if (typeof m !== 'object' || m === null || !(member in m)) return;
+      child.off('message', onMessage);
+      resolve((m as Record<string, T>)[member] as T);
+    };
+    child.on('message', onMessage);
+    child.send(question);
+  });
+}
+
 const HELLO = resolve(import.meta.dirname, 'hello-server.ts');
 
 /** A row for the hello-world server, to read the other figures of the run against. */
@@ -136,6 +149,7 @@ export async function ticketSearchBench(): Promise<void> {
       const path = (word: string) =>
         `/api?${new URLSearchParams({ tvtoken: 'b', key: creds.key, secret: creds.secret, method: 'listTiket', katakunci: word, response_type: 'json' })}`;
       let next = 0;
+      const cpuBefore = await ask<number>(child, 'cpu', 'cpuMicros');
       const r = await autocannon({
         url,
         connections: 50,
@@ -147,9 +161,10 @@ export async function ticketSearchBench(): Promise<void> {
           },
         ],
       });
+      const cpu = (await ask<number>(child, 'cpu', 'cpuMicros')) - cpuBefore;
       row(
         'listTiket, 1 process, 50 connections, mixed keywords',
-        `${Math.round(r.requests.average)} req/s, p99 ${ms(r.latency.p99)}${r.non2xx ? ` (${r.non2xx} not 2xx)` : ''}`,
+        `${Math.round(r.requests.average)} req/s, p99 ${ms(r.latency.p99)}${r.non2xx ? ` (${r.non2xx} not 2xx)` : ''}; server CPU ${Math.round(cpu / Math.max(1, r['2xx']))} µs per answer`,
       );
 
       if (!existsSync(join(DIST, 'index.html'))) row('app files', 'run npm run build first');
