@@ -114,8 +114,9 @@ function meanwhile(write: Promise<unknown>): void {
 type SessionRow = Session & { secretSha256: Buffer; dibuat: string; dipakai: string };
 
 // Most requests come from a few sessions again and again: the row a session's check reads is
-// kept up to a second (by the server's clock), so the check costs a hash instead of a query. A logout or disable in this
-// process drops it at once; one in another process takes effect within that second.
+// kept up to a second by the server's clock, so the check costs a hash instead of a query. A
+// logout or disable in this process drops it at once; one in another process takes effect
+// within that second.
 const CHECK_KEPT_MS = 1000;
 const MAX_CHECKS_KEPT = 10_000;
 const checks = new Map<string, { db: Sql; row: SessionRow; at: number }>();
