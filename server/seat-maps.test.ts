@@ -166,38 +166,50 @@ describe('SeatMapCache', () => {
   const statusOf = (states: readonly SeatState[], kursi: string) =>
     states.find((s) => s.kursi === kursi)?.status;
 
-  it("shows another connection's commit on SQLite at once, and on PostgreSQL once an entry is a second old", async () => {
-    const date = addDays(server.today, 55);
+  /** A map read through a cache of its own, a change made elsewhere, and the map read again. */
+  async function readChangeRead(
+    busId: number,
+    date: string,
+    change: (elsewhere: Storage) => Promise<unknown>,
+    check: (again: Promise<readonly SeatState[]>) => Promise<void>,
+  ) {
     let now = 0;
     const mine = await openStorage(server.settings);
     try {
       const cache = new SeatMapCache(mine, () => now);
-      expect(statusOf(await cache.seatStates(1, date), '5A')).toBe(0);
-      await server.withDb((elsewhere) => book(elsewhere, date, '5A'));
+      expect(asMap([...(await cache.seatStates(busId, date))])).toEqual(asMap(await stored(busId, date)));
+      await server.withDb(change);
       if (mine.engine === 'postgres') now += UNMARKED_MAX_AGE_MS;
-      expect(asMap([...(await cache.seatStates(1, date))])).toEqual(asMap(await stored(1, date)));
-      expect(statusOf(await cache.seatStates(1, date), '5A')).toBe(2);
+      await check(cache.seatStates(busId, date));
     } finally {
       await mine.close();
     }
+  }
+
+  it("shows another connection's commit on SQLite at once, and on PostgreSQL once an entry is a second old", async () => {
+    const date = addDays(server.today, 55);
+    expect(statusOf(await stored(1, date), '5A')).toBe(0);
+    await readChangeRead(
+      1,
+      date,
+      (elsewhere) => book(elsewhere, date, '5A'),
+      async (again) => {
+        expect(asMap([...(await again)])).toEqual(asMap(await stored(1, date)));
+        expect(statusOf(await again, '5A')).toBe(2);
+      },
+    );
   });
 
   it('stands for its bus: a bus taken out of service elsewhere is refused as the maps are renewed', async () => {
-    const date = addDays(server.today, 57);
-    let now = 0;
-    const mine = await openStorage(server.settings);
     try {
-      const cache = new SeatMapCache(mine, () => now);
-      expect((await cache.seatStates(2, date)).length).toBeGreaterThan(0);
-      await server.withDb((elsewhere) => elsewhere.run('UPDATE bus SET aktif = 0 WHERE id = 2'));
-      if (mine.engine === 'postgres') now += UNMARKED_MAX_AGE_MS;
-      await expect(cache.seatStates(2, date)).rejects.toMatchObject({
-        status: 404,
-        message: 'Bus tidak ditemukan',
-      });
+      await readChangeRead(
+        2,
+        addDays(server.today, 57),
+        (elsewhere) => elsewhere.run('UPDATE bus SET aktif = 0 WHERE id = 2'),
+        (again) => expect(again).rejects.toMatchObject({ status: 404, message: 'Bus tidak ditemukan' }),
+      );
     } finally {
       await server.withDb((db) => db.run('UPDATE bus SET aktif = 1 WHERE id = 2'));
-      await mine.close();
     }
   });
 
