@@ -6,6 +6,7 @@ import type { AppConfig } from '../config';
 import { HomePage } from '../pages/home/home';
 import { homeView } from '../pages/home/home.view';
 import type { AppNav, ScreenName, ScreenParams, Services } from '../pages/screens';
+import { type LaterCode, laterCode } from '../platform/browser/lazy-code';
 import type { Navigation, PlatformServices } from '../platform/types';
 import type { ViewContext } from '../platform/widgets';
 import { lazyChannel } from '../providers/lazy-channel';
@@ -56,8 +57,8 @@ function leaves(page: unknown): page is { leave(): void } {
 
 export class AppModule {
   readonly services: Services;
-  private readonly loaded = new Map<string, AnyEntry>([['HomePage', home as AnyEntry]]);
-  private readonly loading = new Map<string, Promise<AnyEntry>>();
+  /** The screens' chunks, by name, once asked for; the login screen is in from the start. */
+  private readonly chunks = new Map<string, LaterCode<AnyEntry>>();
   private readonly requests: ReturnType<typeof lazyChannel>;
 
   /**
@@ -101,7 +102,7 @@ export class AppModule {
    * through the waiting navigation. Anything else is a screen the registry does not have.
    */
   unknownScreen(name: string): void {
-    if (name in this.registry && !this.loaded.has(name)) {
+    if (name in this.registry && !this.entry(name)) {
       this.services.nav.setRoot(name as ScreenName, {} as never, { animate: true });
       return;
     }
@@ -110,29 +111,23 @@ export class AppModule {
   }
 
   ready(name: string): boolean {
-    return this.loaded.has(name) || !(name in this.registry);
+    return this.entry(name) !== undefined || !(name in this.registry);
+  }
+
+  private entry(name: string): AnyEntry | undefined {
+    return name === 'HomePage' ? (home as AnyEntry) : this.chunks.get(name)?.current;
   }
 
   /** Loads a screen's chunk once; a failed load is tried again at the next move. */
   load(name: string): Promise<unknown> {
     const chunk = this.registry[name as ScreenName];
-    if (!chunk || this.loaded.has(name)) return Promise.resolve();
-    let pending = this.loading.get(name);
-    if (!pending) {
-      pending = chunk().then(
-        ({ screen }) => {
-          this.loaded.set(name, screen as AnyEntry);
-          this.loading.delete(name);
-          return screen as AnyEntry;
-        },
-        (error: unknown) => {
-          this.loading.delete(name);
-          throw error;
-        },
-      );
-      this.loading.set(name, pending);
+    if (!chunk || this.entry(name)) return Promise.resolve();
+    let code = this.chunks.get(name);
+    if (!code) {
+      code = laterCode(() => chunk().then(({ screen }) => screen as AnyEntry));
+      this.chunks.set(name, code);
     }
-    return pending;
+    return code.fetch();
   }
 
   /**
@@ -146,12 +141,12 @@ export class AppModule {
 
   /** The warm-up drawings of the screens whose chunks are in. */
   warmUps(): TemplateResult[] {
-    return [...this.loaded.values()].flatMap((e) => (e.warmUp ? [e.warmUp()] : []));
+    return [...this.chunks.values()].flatMap((c) => (c.current?.warmUp ? [c.current.warmUp()] : []));
   }
 
   /** Builds a new screen with its named parameters, or undefined for an unknown name. */
   build<K extends ScreenName>(name: K, params: ScreenParams[K]): BuiltScreen | undefined {
-    const found = this.loaded.get(name) as ScreenEntry<K, unknown> | undefined;
+    const found = this.entry(name) as ScreenEntry<K, unknown> | undefined;
     if (!found) return undefined;
     const page = found.create(this.services, params ?? ({} as ScreenParams[K]));
     return {

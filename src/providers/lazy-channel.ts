@@ -2,7 +2,7 @@
 // made before it is in waits for it: the GET service's indicator is up at once (the screen
 // takes no input), as it would be. A chunk that cannot be fetched is a failed request, told
 // in the message box, and the next request fetches again. Once in, calls go straight through.
-import { once } from '../platform/once';
+import { laterCode } from '../platform/browser/lazy-code';
 import type { ApiResult, DebugLog, Loading, MessageBox } from '../platform/types';
 import { isWrite } from './methods';
 import type { MethodParams, RequestFailure } from './request';
@@ -26,12 +26,10 @@ export function lazyChannel(
   load: () => Promise<Channel>,
   deps: { loading: Loading; messageBox: MessageBox; log: DebugLog },
 ): Channel & { preload(): Promise<void> } {
-  let current: Channel | undefined;
   /** `data1` set before the service is in; handed to it on arrival. */
   let kept: ApiResult;
-  const get = once(() =>
+  const code = laterCode(() =>
     load().then((c) => {
-      current = c;
       c.apiPost.data1 = kept;
       return c;
     }),
@@ -41,13 +39,10 @@ export function lazyChannel(
     deps.messageBox.alert(CHANNEL_NOT_LOADED, afterClose);
   };
   return {
-    preload: () =>
-      get().then(
-        () => {},
-        () => {},
-      ),
+    preload: code.preload,
     api: {
       load(params, apiKey, secret, loaderMessage, then, onFailed = () => {}, options = {}) {
+        const current = code.current;
         if (current) return current.api.load(params, apiKey, secret, loaderMessage, then, onFailed, options);
         // A read may be called off while its code is on the way, as once it is sent.
         let calledOff = false;
@@ -64,7 +59,7 @@ export function lazyChannel(
               },
         );
         indicator.present();
-        get().then(
+        code.use(
           (c) => {
             if (calledOff) return;
             indicator.dismiss();
@@ -81,8 +76,7 @@ export function lazyChannel(
       },
       // No indicator and no message box, before the code is in as after.
       loadQuietly(params, apiKey, secret, then) {
-        if (current) return current.api.loadQuietly(params, apiKey, secret, then);
-        get().then(
+        code.use(
           (c) => c.api.loadQuietly(params, apiKey, secret, then),
           (error: unknown) =>
             deps.log.debug(`request ${params[0]?.[1] ?? '?'} failed quietly: ${String(error)}`),
@@ -91,10 +85,10 @@ export function lazyChannel(
     },
     apiPost: {
       get data1() {
-        return current ? current.apiPost.data1 : kept;
+        return code.current ? code.current.apiPost.data1 : kept;
       },
       set data1(value: ApiResult) {
-        if (current) current.apiPost.data1 = value;
+        if (code.current) code.current.apiPost.data1 = value;
         else kept = value;
       },
       load(
@@ -105,8 +99,7 @@ export function lazyChannel(
         onFailed: OnFailed = () => {},
         options: LoadOptions = {},
       ) {
-        if (current) return current.apiPost.load(params, apiKey, secret, then, onFailed, options);
-        get().then(
+        code.use(
           (c) => c.apiPost.load(params, apiKey, secret, then, onFailed, options),
           (error: unknown) => failed(params, error, () => onFailed(NOT_SENT)),
         );

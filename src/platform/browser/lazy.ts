@@ -1,8 +1,6 @@
-// Stand-ins for services whose code comes in a later chunk: calls made before it is in wait
-// for it, in order; a failed fetch fails those calls and the next call fetches again.
-
-import { once } from '../once';
+// Stand-ins for the store and sharing, whose code comes in a later chunk (see lazy-code.ts).
 import type { DebugLog, KeyValueStore, ShareService } from '../types';
+import { type LaterCode, laterCode } from './lazy-code';
 import type { RenderLoop } from './render-loop';
 
 /**
@@ -11,29 +9,23 @@ import type { RenderLoop } from './render-loop';
  * nothing), the failure is logged, and the next operation fetches again.
  */
 export class LazyStore implements KeyValueStore {
-  private store: KeyValueStore | undefined;
-  /** One fetch for all operations waiting on it; their callbacks run in the order issued. */
-  private readonly fetch: () => Promise<KeyValueStore>;
+  private readonly code: LaterCode<KeyValueStore>;
 
   constructor(
     load: () => Promise<KeyValueStore>,
     private readonly loop: Pick<RenderLoop, 'deliver'>,
     log: DebugLog,
   ) {
-    this.fetch = once(() =>
-      load().then(
-        (store) => (this.store = store),
-        (error: unknown) => {
-          log.debug(`store failed: ${String(error)}`);
-          throw error;
-        },
-      ),
+    this.code = laterCode(() =>
+      load().catch((error: unknown) => {
+        log.debug(`store failed: ${String(error)}`);
+        throw error;
+      }),
     );
   }
 
   private use(op: (store: KeyValueStore | undefined) => void): void {
-    if (this.store) op(this.store);
-    else this.fetch().then(op, () => op(undefined));
+    this.code.use(op, () => op(undefined));
   }
 
   get(key: string, onValue: (value: string | undefined) => void): void {
@@ -54,23 +46,14 @@ export class LazyStore implements KeyValueStore {
  * nothing once the code is in. One asked for before that fails with the usual text.
  */
 export class LazyShare implements ShareService {
-  private share: ShareService | undefined;
+  private readonly code: LaterCode<ShareService>;
 
   constructor(
-    private readonly load: () => Promise<ShareService>,
+    load: () => Promise<ShareService>,
     private readonly loop: Pick<RenderLoop, 'deliver'>,
   ) {
-    this.fetch();
-  }
-
-  /** `load` is made once (see `once`), so asking again costs nothing. */
-  private fetch(): void {
-    this.load().then(
-      (share) => {
-        this.share = share;
-      },
-      () => {},
-    );
+    this.code = laterCode(load);
+    void this.code.preload();
   }
 
   shareViaWhatsApp(
@@ -80,20 +63,22 @@ export class LazyShare implements ShareService {
     onShared?: () => void,
     onFailure?: (text: string) => void,
   ): void {
-    if (this.share) {
-      this.share.shareViaWhatsApp(message, image, link, onShared, onFailure);
+    const share = this.code.current;
+    if (share) {
+      share.shareViaWhatsApp(message, image, link, onShared, onFailure);
       return;
     }
-    this.fetch();
+    void this.code.preload();
     if (onFailure) this.loop.deliver(onFailure)('WhatsApp tidak dapat dibuka');
   }
 
   shareText(text: string, onShared?: () => void, onFailure?: (text: string) => void): void {
-    if (this.share) {
-      this.share.shareText(text, onShared, onFailure);
+    const share = this.code.current;
+    if (share) {
+      share.shareText(text, onShared, onFailure);
       return;
     }
-    this.fetch();
+    void this.code.preload();
     if (onFailure) this.loop.deliver(onFailure)('Teks tidak dapat dibagikan');
   }
 }

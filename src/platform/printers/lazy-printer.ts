@@ -1,11 +1,10 @@
 // The printer services and their byte encoder are only needed once the operator prints, so
-// they come in their own chunk, fetched at the first call.
-import { once } from '../once';
+// they come in their own chunk, fetched at the first call (see browser/lazy-code.ts).
+import { type LaterCode, laterCode } from '../browser/lazy-code';
 import type { PrinterService } from '../types';
 
 export class LazyPrinter implements PrinterService {
-  /** A failed download is tried again at the next call. */
-  private readonly service: () => Promise<PrinterService>;
+  private readonly code: LaterCode<PrinterService>;
 
   constructor(
     load: () => Promise<PrinterService>,
@@ -16,11 +15,11 @@ export class LazyPrinter implements PrinterService {
       (...args) =>
         void callback(...args),
   ) {
-    this.service = once(load);
+    this.code = laterCode(load);
   }
 
   private use(onFailure: (text: string) => void, run: (service: PrinterService) => void): void {
-    this.service().then(run, () => this.deliver(onFailure)('Modul printer tidak dapat dimuat'));
+    this.code.use(run, () => this.deliver(onFailure)('Modul printer tidak dapat dimuat'));
   }
 
   list(onNames: (names: string[]) => void, onFailure: (text: string) => void): void {
