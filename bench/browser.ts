@@ -711,8 +711,38 @@ export async function browserBench(): Promise<void> {
     );
     await report(dist, runs[d]!, onelinePaints[d]!, servers[d]!.url);
   }
+  for (const [d, dist] of dists.entries()) if (d > 0) pairedDifferences(dists[0]!, runs[0]!, dist, runs[d]!);
   await Promise.all(servers.map((s) => s.close()));
   rmSync(dir, { recursive: true, force: true });
+}
+
+/** The operator's figures, as one number per run. */
+const FELT: [string, (r: Run) => number][] = [
+  ['login form painted', (r) => r.formPainted],
+  ['tap on "TAMBAH TIKET" -> its screen painted', (r) => r.tileToScreen],
+  ...OTHER_TILES.map(([caption]): [string, (r: Run) => number] => [
+    `tap on "${caption}" -> its screen painted`,
+    (r) => r.otherTiles[caption] ?? Number.NaN,
+  ]),
+  ['tap on "TAMBAH TIKET" -> bus list request sent', (r) => r.tileToBusRequest],
+  ['seat-map answer -> seat tiles painted', (r) => r.seatsPainted],
+  ['seat tap -> tile painted', (r) => r.seatTap],
+];
+
+/**
+ * Each run of a build against the run of the first build just before it: on a busy machine
+ * neighbouring runs share the load, so their difference varies far less than either figure.
+ */
+function pairedDifferences(baseDist: string, base: Run[], dist: string, other: Run[]): void {
+  const pairs = Math.min(base.length, other.length);
+  console.log(`\n${dist} minus ${baseDist}, run by run: median (range) of ${pairs} pairs`);
+  for (const [name, figure] of FELT)
+    row(
+      `  ${name}`,
+      Array.from({ length: pairs }, (_, i) => figure(other[i]!) - figure(base[i]!)),
+      'ms',
+      '-',
+    );
 }
 
 async function report(dist: string, runs: Run[], onelinePaints: number[], serverUrl: string): Promise<void> {
