@@ -224,7 +224,8 @@ async function fingerTap(cdp: import('playwright-core').CDPSession, at: { x: num
 }
 
 /**
- * BENCH_TRACE=dir writes a Chrome trace of each timed step of a run there (open in DevTools);
+ * BENCH_TRACE=dir writes a Chrome trace of each timed step of a run there, the login's from
+ * the navigation on (open in DevTools);
  * BENCH_TRACE_CATS=a,b adds trace categories to it.
  */
 const traceDir = process.env.BENCH_TRACE;
@@ -422,6 +423,7 @@ async function oneRun(browser: import('playwright-core').Browser, url: string): 
   await page.addInitScript('globalThis.__name = (f) => f;');
   if (traceDir) await page.addInitScript('globalThis.__benchMark = true;');
   await page.addInitScript(probe);
+  await traceStart(cdp, page);
   await page.goto(url);
   type B = {
     formShown: Promise<{ seen: number; painted: number }>;
@@ -464,6 +466,7 @@ async function oneRun(browser: import('playwright-core').Browser, url: string): 
       htmlWire: nav.transferSize,
     };
   });
+  await traceEnd(cdp, page, 'login');
   // Shifts while the login screen is up and settling.
   await page.waitForTimeout(600);
   const loginShift = await page.evaluate(

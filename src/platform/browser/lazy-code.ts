@@ -2,6 +2,7 @@
 // (the store and sharing, the printers, the request services, the screens): one fetch for
 // every caller, callers served in the order they asked, the code handed over within the
 // caller's own task once it is in, and after a failed fetch the next caller fetches again.
+// What the later chunk buys, and the bench rows that show it: shell/later.ts.
 import { once } from '../once';
 
 export interface LaterCode<T> {
