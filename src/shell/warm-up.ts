@@ -1,6 +1,9 @@
 // Parts of screens drawn once unseen, from sample data, before their first real drawing: that
 // one then finds its code compiled, its templates parsed and its rules matched, which on a slow
-// phone are most of the first seat map's frame. No page is built and no service called.
+// phone are most of the first seat map's frame. No page is built and no service called; the
+// samples live in shell/samples, one module per screen, so each goes in its screen's chunk.
+// Only the seat map is warmed up: a screen's first view drawn the same way saved less than
+// a frame on its tile's tap.
 // Bench row: "seat-map answer -> seat tiles painted".
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 
