@@ -401,8 +401,10 @@ async function tileTap(
       .then((r) => r.painted - b.lastTap);
   }, screen);
   await page.waitForTimeout(50);
+  await traceStart(cdp, page);
   await fingerTap(cdp, at);
   const ms = await drawn;
+  await traceEnd(cdp, page, `tile-${screen}`);
   await page.getByRole('button', { name: 'Kembali' }).click();
   await page.getByRole('button', { name: 'TAMBAH TIKET', exact: true }).waitFor();
   // Its answers in, as an operator would wait.
