@@ -1,6 +1,7 @@
 // The plain-text slips for the receipt printer. Every line ends in LF, the first line is
 // empty, and nothing is wrapped or cut: wrapping is the printer's own.
-import { bookingInfo, incomeRow } from '../providers/decoders';
+import { incomeRow } from '../providers/decoders/reports';
+import { bookingInfo } from '../providers/decoders/tickets';
 import { text as fieldText } from '../providers/readers';
 
 export type TicketVariant = 'bookingResult' | 'ticketSearch' | 'passengerList';

@@ -1,5 +1,5 @@
 // The two reports as texts for the driver's and the conductor's phones.
-import { passengerRow } from '../providers/decoders';
+import { passengerRow } from '../providers/decoders/reports';
 import { composeIncomePrintout } from './printouts';
 
 /** The whole passenger list of a bus: a line naming date and bus, then one line per seat. */

@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import {
-  bookedSeats,
-  bookingInfo,
-  incomeRow,
-  listSeats,
-  loginAnswer,
-  mapSeat,
-  passengerRow,
-  ticketDetail,
-  ticketRow,
-} from './decoders';
+import { loginAnswer } from './decoders/login';
+import { incomeRow, passengerRow } from './decoders/reports';
+import { bookedSeats, listSeats, mapSeat } from './decoders/seats';
+import { bookingInfo, ticketDetail, ticketRow } from './decoders/tickets';
 
 describe('answer decoders', () => {
   it('reads a ticket row leniently: codes by value, missing members as empty text, the id as it came', () => {

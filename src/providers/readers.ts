@@ -25,6 +25,9 @@ export function text(value: unknown): string {
 }
 
 /** Like String(n) but never in exponent form (1e21 → "1000000000000000000000"). */
+/** The members of `value` as texts, by name. */
+export const textsOf = (value: unknown) => (name: string) => text(member(value, name));
+
 export function plainNumber(n: number): string {
   const shortest = String(n);
   const match = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(shortest);

@@ -1,5 +1,5 @@
 import { FormControl } from '../../platform/form';
-import { loginAnswer } from '../../providers/decoders';
+import { loginAnswer } from '../../providers/decoders/login';
 import { initialLogin } from '../../providers/methods';
 import { KEYS, readKey } from '../account';
 import type { Resume, ScreenParams, Services } from '../screens';

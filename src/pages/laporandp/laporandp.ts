@@ -2,7 +2,7 @@ import { FormControl } from '../../platform/form';
 import type { Json } from '../../platform/types';
 import { dateText, type SelectOption } from '../../platform/widgets';
 import { passengerListText } from '../../printing/share-reports';
-import { passengerRow } from '../../providers/decoders';
+import { passengerRow } from '../../providers/decoders/reports';
 import { methods } from '../../providers/methods';
 import {
   busOptions,

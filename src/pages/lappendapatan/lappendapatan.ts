@@ -4,7 +4,7 @@ import { dateText } from '../../platform/widgets';
 import { startPrint } from '../../printing/print-sequence';
 import { composeIncomePrintout } from '../../printing/printouts';
 import { incomeReportText } from '../../printing/share-reports';
-import { incomeRow } from '../../providers/decoders';
+import { incomeRow } from '../../providers/decoders/reports';
 import { methods } from '../../providers/methods';
 import { list, member, type Rec, text } from '../../providers/readers';
 import { readBanner, readCredentials } from '../account';

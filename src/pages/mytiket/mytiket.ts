@@ -2,7 +2,7 @@ import { FormControl } from '../../platform/form';
 import type { FurtherPages } from '../../platform/infinite-scroll';
 import type { DialogInput } from '../../platform/types';
 import { shareBooking } from '../../printing/share-booking';
-import { type TicketRow, ticketRow } from '../../providers/decoders';
+import { type TicketRow, ticketRow } from '../../providers/decoders/tickets';
 import { methods } from '../../providers/methods';
 import { list, type Rec, text } from '../../providers/readers';
 import { readCredentials } from '../account';

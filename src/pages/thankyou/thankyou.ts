@@ -1,6 +1,6 @@
 import type { ApiResult } from '../../platform/types';
 import { shareBooking } from '../../printing/share-booking';
-import { type BookedSeat, bookedSeats } from '../../providers/decoders';
+import { type BookedSeat, bookedSeats } from '../../providers/decoders/seats';
 import { text } from '../../providers/readers';
 import { fullLogout, KEYS, readCredentials } from '../account';
 import type { ScreenParams, Services } from '../screens';

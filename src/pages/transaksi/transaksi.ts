@@ -3,7 +3,7 @@ import { FormControl } from '../../platform/form';
 import { lastOf } from '../../platform/once';
 import type { ApiResult, Json } from '../../platform/types';
 import { dateText, type SelectOption } from '../../platform/widgets';
-import { mapSeat } from '../../providers/decoders';
+import { mapSeat } from '../../providers/decoders/seats';
 import { methods } from '../../providers/methods';
 import {
   busOptions,

@@ -1,7 +1,8 @@
 import { FormControl } from '../../platform/form';
 import type { ApiResult, Json } from '../../platform/types';
 import { dateText, type SelectOption } from '../../platform/widgets';
-import { type ListSeat, listSeats, ticketDetail } from '../../providers/decoders';
+import { type ListSeat, listSeats } from '../../providers/decoders/seats';
+import { ticketDetail } from '../../providers/decoders/tickets';
 import { methods } from '../../providers/methods';
 import {
   busOptions,
