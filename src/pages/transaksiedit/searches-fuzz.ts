@@ -1,13 +1,20 @@
-// @vitest-environment happy-dom
+// The ticket edit screen's searches under any answer: one case a search, each thousands of
+// answers long, so the table runs as a few files (see partOf).
 import { describe, expect, it } from 'vitest';
 import { checkContinuation } from '../../test/answers';
+import { partOf } from '../../test/parts';
 import { DETAIL, expectUsableForm, FOLLOW_UPS, opened } from './fuzz-support';
 
-// Generous: on a machine with fewer cores the fuzz files share it for minutes.
-describe('ticket edit continuations of the searches under any answer', () => {
-  it.each(FOLLOW_UPS.map((f, i) => [f[0], i] as const))(
-    '%s after the prefill: any answer leaves a usable form',
-    (_method, at) => {
+export const SEARCH_PARTS = 4;
+
+export function describeSearches(part: number): void {
+  describe('ticket edit continuations of the searches under any answer', () => {
+    const cases = partOf(
+      FOLLOW_UPS.map((f, i) => [f[0], i] as const),
+      part,
+      SEARCH_PARTS,
+    );
+    it.each(cases)('%s after the prefill: any answer leaves a usable form', (_method, at) => {
       checkContinuation(FOLLOW_UPS[at]![1], {
         arrange() {
           const o = opened();
@@ -26,6 +33,6 @@ describe('ticket edit continuations of the searches under any answer', () => {
           expect(o.page.slideOneForm.kursi.value).toBe(101);
         },
       });
-    },
-  );
-});
+    });
+  });
+}

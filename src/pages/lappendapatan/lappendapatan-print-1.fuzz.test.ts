@@ -1,0 +1,4 @@
+// @vitest-environment happy-dom
+import { describePrint } from './print-fuzz';
+
+describePrint(0);

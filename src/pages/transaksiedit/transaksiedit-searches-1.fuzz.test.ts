@@ -1,0 +1,4 @@
+// @vitest-environment happy-dom
+import { describeSearches } from './searches-fuzz';
+
+describeSearches(0);
