@@ -32,8 +32,8 @@ export default defineConfig({
       {
         // The answer fuzzing keeps every core busy; it runs after the rest, so tests that
         // wait on real work (the server's password hashing) get the machine to themselves.
-        // Ten thousand answers a case take a minute or more on a loaded machine; the limit only
-        // catches a run that hangs.
+        // npm test runs it on its own too, after the browser tests. Ten thousand answers a case
+        // take a minute or more on a loaded machine; the limit only catches a run that hangs.
         test: {
           name: 'fuzz',
           include: [FUZZ],

@@ -104,6 +104,9 @@ async function launchServer(distDir: string, own: string[]): Promise<E2eServer &
       // Tests of a file log in at once; the defaults are sized for a counter's handful.
       hashConcurrency: 4,
       hashQueueLimit: 64,
+      // The tests log in on their way, not to test the hash: at full cost the logins of several
+      // files at once outlast the fault tests' short request limit on a loaded machine.
+      passwordCost: { N: 2 ** 10, r: 8, p: 1 },
     });
   let running = await serve(0);
   return {

@@ -9,7 +9,13 @@ import Fastify, {
   type FastifyReply,
   LogController,
 } from 'fastify';
-import { DEFAULT_SESSION_LIMITS, hashPassword, removeEndedSessions, type SessionLimits } from './auth';
+import {
+  DEFAULT_SESSION_LIMITS,
+  hashPassword,
+  type PasswordCost,
+  removeEndedSessions,
+  type SessionLimits,
+} from './auth';
 import { type Clock, repeat, systemClock } from './clock';
 import { applyCompany } from './company/apply';
 import type { Company } from './company/schema';
@@ -67,6 +73,11 @@ export interface ServerOptions {
   loginMaxDelayMs?: number;
   /** Password hashes run at once (default 2) and waiting beyond them (default 8). */
   hashConcurrency?: number;
+  /**
+   * scrypt's cost for the hashes this server makes (the demo operator's, the stand-in for
+   * unknown names). Default OWASP's; lower only for tests that are not about the cost.
+   */
+  passwordCost?: PasswordCost;
   hashQueueLimit?: number;
   /** How long a write waits for the database lock before 503 (default 5000). */
   lockWaitMs?: number;
@@ -132,8 +143,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
               logger.info('the demo operator can still log in: npm run operator -- disable demo');
             return false;
           })
-        : seedDemoData(db, options.demoPassword || DEFAULT_DEMO_PASSWORD, clock.now()),
-      hashPassword(randomBytes(24).toString('base64')),
+        : seedDemoData(db, options.demoPassword || DEFAULT_DEMO_PASSWORD, clock.now(), options.passwordCost),
+      hashPassword(randomBytes(24).toString('base64'), options.passwordCost),
     ]);
     seeded = created;
     if (seeded) logger.info('demo data created');

@@ -7,6 +7,7 @@ import { loginMethods } from './methods/login';
 import { Params } from './params';
 import { openStorage, type Storage } from './storage/index';
 import { type TestDatabase, testEngine } from './testing/engines';
+import { call, login, startTestApp } from './testing/helpers';
 import { beginAttempt, clearFailures, type ThrottleSettings } from './throttle';
 
 it('stores a salted scrypt hash that describes its own parameters', async () => {
@@ -36,6 +37,31 @@ it.each([
 ])('does not accept a stored hash with %s', async (_, damage) => {
   const good = await hashPassword('x');
   expect(await verifyPassword('x', damage(good))).toBe(false);
+});
+
+it('makes its hashes at the cost a server is given, and logs in with them as with any other', async () => {
+  const s = await startTestApp({ passwordCost: { N: 2 ** 10, r: 8, p: 1 } });
+  try {
+    const stored = await s.withDb((db) =>
+      db.get<{ hash: string }>("SELECT password_hash AS hash FROM operator WHERE username = 'demo'"),
+    );
+    expect(stored?.hash.split('$').slice(0, 4)).toEqual(['scrypt', '1024', '8', '1']);
+    expect((await login(s.app)).key).toMatch(/\w/);
+    for (const [username, password] of [
+      ['demo', 'wrong'],
+      ['nobody', 'demo1234'],
+    ] as const) {
+      const { body } = await call(s.app, {
+        method: 'initialLogin',
+        username,
+        password,
+        response_type: 'json',
+      });
+      expect(body.result).toEqual({ code: 'AUTH_FAILED_NO_DATA' });
+    }
+  } finally {
+    await s.close();
+  }
 });
 
 describe('login throttling on a fresh database', () => {

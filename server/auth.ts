@@ -1,9 +1,16 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Sql } from './storage/index';
 
+/** scrypt's cost parameters. */
+export interface PasswordCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
 // OWASP's recommended scrypt cost. Hashes carry their parameters, so raising them later
 // leaves existing hashes verifiable.
-const COST = { N: 2 ** 17, r: 8, p: 1 };
+export const PASSWORD_COST: PasswordCost = { N: 2 ** 17, r: 8, p: 1 };
 const SALT_BYTES = 16;
 const KEY_BYTES = 64;
 // Upper bounds when reading a stored hash, so a damaged row cannot make one login eat the machine.
@@ -21,10 +28,10 @@ function scryptKey(password: string, salt: Buffer, keyLen: number, N: number, r:
 }
 
 /** A self-describing hash: scrypt$N$r$p$salt$key (salt and key in base64). */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost: PasswordCost = PASSWORD_COST): Promise<string> {
   const salt = randomBytes(SALT_BYTES);
-  const key = await scryptKey(password, salt, KEY_BYTES, COST.N, COST.r, COST.p);
-  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join('$');
+  const key = await scryptKey(password, salt, KEY_BYTES, cost.N, cost.r, cost.p);
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { hashPassword } from './auth';
+import { hashPassword, type PasswordCost } from './auth';
 import { createBookingIn, RESERVED, SOLD, type TicketStatus } from './bookings';
 import { addDays, localDateText } from './dates';
 import type { Sql, Storage } from './storage/index';
@@ -134,10 +134,15 @@ async function insertId(tx: Sql, sql: string, params: (string | number | null)[]
  * Creates the demo office, operator, buses, places and a few sold seats on an empty
  * database. Returns false when there was data already.
  */
-export async function seedDemoData(storage: Storage, password: string, now: Date): Promise<boolean> {
+export async function seedDemoData(
+  storage: Storage,
+  password: string,
+  now: Date,
+  cost?: PasswordCost,
+): Promise<boolean> {
   if (await isSeeded(storage)) return false;
   // Hashing takes a while, so it runs before the write lock is taken.
-  const passwordHash = await hashPassword(password);
+  const passwordHash = await hashPassword(password, cost);
   return storage.transaction(async (tx) => {
     // Another instance may have seeded in the meantime.
     if (await isSeeded(tx)) return false;
