@@ -39,7 +39,8 @@ const FIXTURE = `<!doctype html><meta name="viewport" content="width=device-widt
   <p id="text" style="height:64px">text</p>
   <div id="cover" hidden style="position:fixed;inset:0"></div>
   <select id="pick" aria-label="pick"><option>1</option><option>2</option></select>
-</div>`;
+</div>
+<p id="end" style="position:fixed;right:0;bottom:0;width:48px;height:48px;margin:0;z-index:1">end</p>`;
 
 describe('taps on the lift', () => {
   const source = ts.transpileModule(
@@ -59,6 +60,8 @@ describe('taps on the lift', () => {
           (e) => w.seen.push(`${type} ${(e.target as Element).id || (e.target as Element).tagName}`),
           true,
         );
+      // The closing tap (seen) takes no focus: the tests read where the focus is.
+      document.getElementById('end')!.addEventListener('mousedown', (e) => e.preventDefault());
     });
     await page.addScriptTag({
       type: 'module',
@@ -66,11 +69,17 @@ describe('taps on the lift', () => {
     });
     return page.context().newCDPSession(page);
   }
-  const seen = (page: Page) =>
-    page.evaluate(async () => {
-      await new Promise((done) => setTimeout(done, 100));
-      return (window as unknown as { seen: string[] }).seen;
-    });
+  /**
+   * What reached the page, once a later tap beside the taps' root has been clicked by the
+   * browser: the touches go through one gesture detector in order, so any click the earlier
+   * lift caused arrived before that one.
+   */
+  async function seen(page: Page, cdp: CDPSession): Promise<string[]> {
+    await touch(cdp, [await middle(page, '#end')]);
+    await page.waitForFunction(() => (window as unknown as { seen: string[] }).seen.includes('click end'));
+    const got = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    return got.filter((s) => s !== 'mousedown end' && s !== 'click end');
+  }
 
   it.for<[string, string, number, number, string[]]>([
     ['a plain tap on a button clicks it once, with no mouse events', 'a', 0, 60, ['click a', 'drawn']],
@@ -81,7 +90,7 @@ describe('taps on the lift', () => {
     const cdp = await fixture(page);
     const at = await middle(page, `#${target}`);
     await touch(cdp, slide ? [at, { x: at.x + slide, y: at.y }] : [at], hold);
-    expect(await seen(page)).toEqual(expected);
+    expect(await seen(page, cdp)).toEqual(expected);
   });
 
   it.for<[string, string, string[]]>([
@@ -104,13 +113,13 @@ describe('taps on the lift', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { seen: string[] }).seen))
       .toEqual(expected);
-    expect(await seen(page)).toEqual(expected);
+    expect(await seen(page, cdp)).toEqual(expected);
   });
 
   it('a long press is left to the browser: at most its own one click', async ({ page }) => {
     const cdp = await fixture(page);
     await touch(cdp, [await middle(page, '#a')], 900);
-    const got = await seen(page);
+    const got = await seen(page, cdp);
     expect(got).not.toContain('drawn');
     expect(got.filter((s) => s === 'click a').length).toBeLessThanOrEqual(1);
   });
@@ -122,7 +131,7 @@ describe('taps on the lift', () => {
         document.getElementById('cover')!.hidden = false;
       }),
     );
-    expect(await seen(page)).not.toContain('click a');
+    expect(await seen(page, cdp)).not.toContain('click a');
   });
 
   it('a button that takes the place of the tapped one gets no click of the browser’s own', async ({
@@ -139,7 +148,7 @@ describe('taps on the lift', () => {
       });
     });
     await touch(cdp, [await middle(page, '#a')]);
-    expect(await seen(page)).toEqual(['click a', 'drawn']);
+    expect(await seen(page, cdp)).toEqual(['click a', 'drawn']);
   });
 
   it('a typed field is left as on any tap: its change comes first and the button takes the focus', async ({
@@ -148,18 +157,18 @@ describe('taps on the lift', () => {
     const cdp = await fixture(page);
     await page.locator('#field').fill('Budi');
     await touch(cdp, [await middle(page, '#a')]);
-    expect(await seen(page)).toEqual(['change field', 'click a', 'drawn']);
+    expect(await seen(page, cdp)).toEqual(['change field', 'click a', 'drawn']);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('a');
   });
 
   it('a pick in a select is drawn in its own task, after its handlers; a typed field’s change is not', async ({
     page,
   }) => {
-    await fixture(page);
+    const cdp = await fixture(page);
     await page.locator('#pick').selectOption('2');
     await page.locator('#field').fill('Budi');
     await page.locator('#field').blur();
-    expect(await seen(page)).toEqual(['change pick', 'drawn', 'change field']);
+    expect(await seen(page, cdp)).toEqual(['change pick', 'drawn', 'change field']);
   });
 
   it('the app draws the screen a tile opens within the tap’s own task', async ({ page, server }) => {
