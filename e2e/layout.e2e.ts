@@ -216,8 +216,15 @@ describe('every screen at 360x740', () => {
     const seatMap = await page.getByRole('group', { name: 'Kursi' }).elementHandle();
     for (const seat of ['5C', '5C', '7A']) {
       await seatMap!.evaluate((map) => {
-        const w = window as unknown as { touched: string[]; observer?: MutationObserver };
+        const w = window as unknown as { touched: string[]; pulsed: string[]; observer?: MutationObserver };
         w.touched = [];
+        w.pulsed = [];
+        // Told by the start of the pulse, not by catching it still running: its 300 ms can be
+        // over before a loaded machine gets to look.
+        map.onanimationstart = (e) => {
+          if (e.animationName === 'seat-pulse')
+            w.pulsed.push((e.target as Element).closest('button')?.getAttribute('aria-label') ?? '?');
+        };
         w.observer?.disconnect();
         w.observer = new MutationObserver((records) => {
           for (const r of records) {
@@ -235,12 +242,13 @@ describe('every screen at 360x740', () => {
       const tile = page.getByRole('button', { name: seat, exact: true });
       const selecting = (await tile.getAttribute('aria-pressed')) === 'false';
       await tile.click();
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
-      // A seat that becomes selected pulses.
-      const pulses = await tile.evaluate((el) =>
-        el.getAnimations().some((a) => (a as CSSAnimation).animationName === 'seat-pulse'),
+      // Two frames: the first starts an animation the tap caused, the second sends its start.
+      await page.evaluate(
+        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))),
       );
-      expect({ seat, pulses }).toEqual({ seat, pulses: selecting });
+      // A seat that becomes selected pulses.
+      const pulsed = await page.evaluate(() => (window as unknown as { pulsed: string[] }).pulsed);
+      expect({ seat, pulsed }).toEqual({ seat, pulsed: selecting ? [seat] : [] });
       const touched = await page.evaluate(() => [
         ...new Set((window as unknown as { touched: string[] }).touched),
       ]);
