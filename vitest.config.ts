@@ -25,6 +25,9 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
           exclude: [FUZZ],
           environment: 'node',
+          // The limit only ends a stuck test: the generator statistics take seconds of CPU,
+          // which a loaded machine stretches past vitest's default 5 s.
+          testTimeout: 30_000,
         },
       },
       server('sqlite'),
