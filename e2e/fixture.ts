@@ -307,7 +307,17 @@ export async function idle(page: Page): Promise<void> {
  */
 export async function boxReady(box: Locator): Promise<void> {
   await box.waitFor();
-  await box.locator('[aria-disabled="true"]').first().waitFor({ state: 'detached' });
+  // A dialog under an indicator or a message box takes no keys either, though its buttons read
+  // usable: a key goes to what covers it. That goes in the same render as the buttons' state.
+  await box
+    .page()
+    .waitForFunction(
+      (el) =>
+        !el.querySelector('[aria-disabled="true"]') &&
+        (el.getAttribute('role') !== 'dialog' ||
+          (!document.querySelector('[role="status"]') && !document.querySelector('[role="alertdialog"]'))),
+      await box.elementHandle(),
+    );
 }
 
 /** Waits for the answer of an API method that `act` makes the app send. */
