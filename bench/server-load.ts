@@ -187,6 +187,8 @@ async function load(
   seconds: number,
   request: (url: string) => autocannon.Request,
   headers: Record<string, string> = {},
+  /** Stop after this many requests in all, should that come before the seconds are up. */
+  amount?: number,
 ): Promise<Load> {
   const results = await Promise.all(
     urls.map((url, i) =>
@@ -194,6 +196,7 @@ async function load(
         url,
         connections: Math.floor(connections / urls.length) + (i < connections % urls.length ? 1 : 0),
         duration: seconds,
+        ...(amount ? { amount: Math.floor(amount / urls.length) } : {}),
         headers,
         requests: [request(url)],
         setupClient: discardBodies,
@@ -443,15 +446,23 @@ async function throughput(processes: number, engine: 'sqlite' | 'postgres' = 'sq
             }).toString(),
           );
       });
-    // Short enough that the free seats do not run out.
+    // Each free seat is booked once: the run ends when they are all asked for, so no answer
+    // is a refusal of a seat sold before.
     let next = 0;
     const p = await measured(() =>
-      load(servers.urls, 50, 2, () => ({
-        method: 'POST',
-        path: '/api',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        setupRequest: (req) => ({ ...req, body: bodies[next++ % bodies.length] }),
-      })),
+      load(
+        servers.urls,
+        50,
+        2,
+        () => ({
+          method: 'POST',
+          path: '/api',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          setupRequest: (req) => ({ ...req, body: bodies[next++ % bodies.length] }),
+        }),
+        {},
+        bodies.length,
+      ),
     );
     row(`postBook, ${on}, 50 connections`, p.text);
   } finally {

@@ -159,7 +159,8 @@ describe('finding tickets and acting on them in the browser', () => {
     await closeBox(page, 'Tiket Dedi Hapus sudah dihapus');
     await searchedAgain;
     await expect.poll(() => page.getByLabel('Kata kunci').inputValue()).toBe(doomed);
-    await expect.poll(() => page.getByRole('status').count()).toBe(0);
+    // The new search's answer is drawn once the list says it found nothing.
+    await page.getByText('Tiket tidak ditemukan', { exact: true }).waitFor();
     expect(await rowsOf(page, doomed).count()).toBe(0);
 
     // Change seat and passenger.
