@@ -206,7 +206,9 @@ async function load(
   const count = results.reduce((n, r) => n + r.requests.total, 0);
   // Percentiles of the parts are merged by their share of the requests; p99 takes the worst part.
   return {
-    rps: results.reduce((n, r) => n + r.requests.average, 0),
+    // Answers over the run's own length: the per-second average undercounts a run that ends
+    // part-way through a second, as one that stops after a number of requests does.
+    rps: results.reduce((n, r) => n + r.requests.total / Math.max(r.duration, 0.001), 0),
     p50: results.reduce((n, r) => n + r.latency.p50 * r.requests.total, 0) / Math.max(1, count),
     p99: Math.max(...results.map((r) => r.latency.p99)),
     ok: results.reduce((n, r) => n + r['2xx'], 0),
