@@ -7,6 +7,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import ts from 'typescript';
 import { describe, expect } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USER, e2eTest, loginFormReady, PHONE } from './fixture';
+import { settle } from './phone';
 
 const it = e2eTest({ phone: PHONE });
 
@@ -199,6 +200,8 @@ describe('taps on the lift', () => {
         w.atLift = !!document.querySelector('[data-screen="TransaksiPage"]');
       });
     });
+    // The dashboard slides in after the login; a tile still moving under the finger is no tap.
+    await settle(page);
     const box = await tile.boundingBox();
     await touch(cdp, [{ x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 }]);
     await page.locator('[data-screen="TransaksiPage"]').waitFor();
