@@ -74,6 +74,8 @@ describe('ticket search', () => {
     const kode = await book('1A', 'Maria Magdalena Sitompul', '081377788899', date);
     await book('1B', 'Ñoño "Kutip" Manurung', '0219998887', date);
     await book('1C', 'Budi 50%_off', '0877', date);
+    // The trigrams of '813777' in two columns, neither holding the whole keyword.
+    await book('1D', 'Nomor 813', '0217770000', date);
     // Enough tickets under one code prefix (the day of sale) that the index is walked page by page.
     const crowd = await seatMap(server.app, creds, 1, addDays(server.today, 43));
     await bookSeats(server.app, creds, {

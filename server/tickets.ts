@@ -94,7 +94,7 @@ export async function listTickets(
   const matchParams = [kw, kw, kw, kw, likeText(phone)];
   const indexed = db.engine === 'sqlite' && [...phone].length >= TRIGRAM;
   const rows = indexed
-    ? await searchIndexed(db, session, trigramQuery(keyword, phone), matchParams, limit, offset)
+    ? await searchIndexed(db, session, trigramQuery(phone), matchParams, limit, offset)
     : await aside<ListedRow>(
         db,
         `SELECT ${LIST_COLUMNS}
@@ -110,8 +110,10 @@ export async function listTickets(
 
 type ListedRow = Omit<TicketRow, 'tanggal_booking'> & { dibuat: string };
 
-const trigramQuery = (keyword: string, phone: string) =>
-  `{kode_booking kode_tiket nama} : ${trigramTerms(keyword)} OR telepon : ${trigramTerms(phone)}`;
+// The phone form is the keyword itself or the keyword less its leading zero, so every ticket
+// the match finds, in any column, holds its trigrams: one query over the whole index, without
+// the column filters, which cost FTS5 a read of every candidate's position list.
+const trigramQuery = (phone: string) => trigramTerms(phone);
 
 /** A search read: off the main thread where the engine offers it. */
 const aside = <T>(db: Storage, sql: string, params: readonly SqlValue[]) =>
