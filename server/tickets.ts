@@ -127,37 +127,32 @@ async function searchIndexed(
   limit: number,
   offset: number,
 ): Promise<ListedRow[]> {
-  // One read for a rare keyword: the candidates' count comes back with the page made of them
-  // (one row with no ticket when none is left); past FEW_CANDIDATES the page is not made.
-  const few = await aside<ListedRow & { candidates: number }>(
-    db,
-    `WITH c AS MATERIALIZED (SELECT rowid AS id FROM tiket_cari WHERE tiket_cari MATCH ? LIMIT ?),
-          n AS (SELECT count(*) AS candidates FROM c)
-     SELECT n.candidates, p.* FROM n LEFT JOIN (
-       SELECT ${LIST_COLUMNS}
-         FROM tiket t
-         ${LIST_JOINS}
-        WHERE t.id IN (SELECT id FROM c) AND (SELECT candidates FROM n) <= ? AND t.agent_id = ? AND ${KEYWORD_MATCH}
-        ORDER BY t.id DESC
-        LIMIT ? OFFSET ?) p ON 1
-     ORDER BY p.id DESC`,
-    [query, FEW_CANDIDATES + 1, FEW_CANDIDATES, session.agentId, ...matchParams, limit, offset],
-  );
-  if ((few[0]?.candidates ?? 0) <= FEW_CANDIDATES)
-    return few.filter((r) => r.id !== null).map(({ candidates: _, ...r }) => r);
-  // CROSS JOIN keeps the index outermost; the planner would rather start from the office.
+  // One read either way: the first FEW_CANDIDATES + 1 candidates tell which half makes the page,
+  // and the other half's LIMIT is 0, which SQLite answers before it opens the index (with the
+  // candidates' limits bound as parameters instead of written in, it opened it all the same).
+  // The walk's CROSS JOIN keeps the index outermost; the planner would rather start from the office.
+  const page = [limit, offset] as const;
   return aside<ListedRow>(
     db,
-    `WITH page AS (
-       SELECT t.id FROM tiket_cari f CROSS JOIN tiket t ON t.id = f.rowid
-        WHERE tiket_cari MATCH ? AND t.agent_id = ? AND ${KEYWORD_MATCH}
-        ORDER BY f.rowid DESC
-        LIMIT ? OFFSET ?)
+    `WITH c AS MATERIALIZED (SELECT rowid AS id FROM tiket_cari WHERE tiket_cari MATCH ? LIMIT ${FEW_CANDIDATES + 1}),
+          few AS (SELECT count(*) <= ${FEW_CANDIDATES} AS yes FROM c),
+          page AS (
+            SELECT id FROM (
+              SELECT t.id FROM tiket t
+               WHERE t.id IN (SELECT id FROM c) AND t.agent_id = ? AND ${KEYWORD_MATCH}
+               ORDER BY t.id DESC
+               LIMIT (SELECT CASE WHEN yes THEN ? ELSE 0 END FROM few) OFFSET ?)
+            UNION ALL
+            SELECT id FROM (
+              SELECT t.id FROM tiket_cari f CROSS JOIN tiket t ON t.id = f.rowid
+               WHERE tiket_cari MATCH ? AND t.agent_id = ? AND ${KEYWORD_MATCH}
+               ORDER BY f.rowid DESC
+               LIMIT (SELECT CASE WHEN yes THEN 0 ELSE ? END FROM few) OFFSET ?))
      SELECT ${LIST_COLUMNS}
        FROM page p CROSS JOIN tiket t ON t.id = p.id
        ${LIST_JOINS}
       ORDER BY t.id DESC`,
-    [query, session.agentId, ...matchParams, limit, offset],
+    [query, session.agentId, ...matchParams, ...page, query, session.agentId, ...matchParams, ...page],
   );
 }
 
