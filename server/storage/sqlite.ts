@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { Mutex, sleep } from './lock';
@@ -29,8 +30,9 @@ function translate(err: unknown): unknown {
 }
 
 const READER = new URL('./sqlite-reader.mjs', import.meta.url);
-// Searches of 50 operators at once kept two threads busy while the main thread idled half the time.
-const READER_THREADS = 4;
+// A reader per core the process may use, less one for the main thread, which parses, checks
+// and answers; at most 8, as each holds a connection and a page cache of its own.
+const READER_THREADS = Math.min(8, Math.max(1, availableParallelism() - 1));
 
 interface Reader {
   worker: Worker;
@@ -281,7 +283,9 @@ export class SqliteStorage implements Storage {
   }
 
   private startReader(): Reader {
-    const worker = new Worker(READER, { workerData: { path: this.path } });
+    // Without the process's flags: a TypeScript loader among them would start in every reader,
+    // which needs none, and slow its start several times over.
+    const worker = new Worker(READER, { workerData: { path: this.path }, execArgv: [] });
     worker.unref();
     const reader: Reader = { worker, pending: new Map() };
     worker.on(
