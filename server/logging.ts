@@ -31,7 +31,7 @@ export interface LogSinks {
 export function makeLogger(sinks: LogSinks): Logger {
   const options = { redact: { paths: REDACT, censor: '[hidden]' }, base: undefined };
   if (sinks.log === 'stdout')
-    return pino(options, pino.destination({ dest: 1, sync: false, minLength: 4096 }));
+    return withAccessLog(options, pino.destination({ dest: 1, sync: false, minLength: 4096 }));
   const { log, logJson } = sinks;
   if (!log && !logJson) return pino({ ...options, enabled: false });
   const stream: DestinationStream = {
@@ -41,7 +41,22 @@ export function makeLogger(sinks: LogSinks): Logger {
       if (log) log(String((JSON.parse(json) as { msg?: unknown }).msg ?? ''));
     },
   };
-  return pino(options, stream);
+  return withAccessLog(options, stream);
+}
+
+/**
+ * The access lines' logger beside each server logger, on the same destination but without
+ * redaction: an access line holds only the fields logAccess gives it, none of them redacted,
+ * and redacting was most of what a line cost, a good part of a static file's answer. Child
+ * loggers (Fastify's request loggers) inherit it from their parent.
+ */
+const ACCESS = Symbol('access log');
+type ServerLogger = Logger & { [ACCESS]?: Logger };
+
+function withAccessLog(options: pino.LoggerOptions, destination: DestinationStream): Logger {
+  const logger: ServerLogger = pino(options, destination);
+  logger[ACCESS] = pino({ base: options.base }, destination);
+  return logger;
 }
 
 /** Writes out what the asynchronous destination still holds. */
@@ -63,5 +78,5 @@ export const loggedPath = (url: string) => {
 export function logAccess(request: FastifyRequest, status: number, elapsedMs: number): void {
   const ms = Math.round(elapsedMs);
   const line = `${request.method} ${loggedPath(request.url)} ${status} ${request.apiMethod ?? '-'} ${ms}ms`;
-  request.log.info({ status, ms }, line);
+  ((request.log as ServerLogger)[ACCESS] ?? request.log).info({ status, ms }, line);
 }

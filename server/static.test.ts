@@ -199,6 +199,17 @@ describe('the built app', () => {
         expect.stringMatching(/^GET \/missing\.js 404 - \d+ms$/),
       ]);
       expect(JSON.stringify(own.records)).not.toContain('secret-in-query');
+      // Each access record holds its status and time taken beside the line, and nothing else.
+      const access = own.records.filter((r) => /^[A-Z]+ \//.test(String(r.msg)));
+      expect(access.map((r) => Object.keys(r))).toEqual(
+        access.map(() => ['level', 'time', 'status', 'ms', 'msg']),
+      );
+      expect(access.map((r) => [r.level, r.status])).toEqual([
+        [30, 200],
+        [30, 304],
+        [30, 200],
+        [30, 404],
+      ]);
     } finally {
       await own.close();
     }
