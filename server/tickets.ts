@@ -93,8 +93,11 @@ export async function listTickets(
   const kw = likeText(keyword.toLowerCase());
   const matchParams = [kw, kw, kw, kw, likeText(phone)];
   const indexed = db.engine === 'sqlite' && [...phone].length >= TRIGRAM;
+  // The phone form is the keyword itself or the keyword less its leading zero, so every ticket
+  // the match finds, in any column, holds its trigrams: one query over the whole index, without
+  // column filters, which cost FTS5 a read of every candidate's position lists.
   const rows = indexed
-    ? await searchIndexed(db, session, trigramQuery(phone), matchParams, limit, offset)
+    ? await searchIndexed(db, session, trigramTerms(phone), matchParams, limit, offset)
     : await aside<ListedRow>(
         db,
         `SELECT ${LIST_COLUMNS}
@@ -109,11 +112,6 @@ export async function listTickets(
 }
 
 type ListedRow = Omit<TicketRow, 'tanggal_booking'> & { dibuat: string };
-
-// The phone form is the keyword itself or the keyword less its leading zero, so every ticket
-// the match finds, in any column, holds its trigrams: one query over the whole index, without
-// the column filters, which cost FTS5 a read of every candidate's position list.
-const trigramQuery = (phone: string) => trigramTerms(phone);
 
 /** A search read: off the main thread where the engine offers it. */
 const aside = <T>(db: Storage, sql: string, params: readonly SqlValue[]) =>
