@@ -148,24 +148,32 @@ export async function ticketSearchBench(): Promise<void> {
       const words = kinds.flatMap(([, w]) => w).filter((w) => w.length >= 3);
       const path = (word: string) =>
         `/api?${new URLSearchParams({ tvtoken: 'b', key: creds.key, secret: creds.secret, method: 'listTiket', katakunci: word, response_type: 'json' })}`;
-      let next = 0;
-      const cpuBefore = await ask<number>(child, 'cpu', 'cpuMicros');
-      const r = await autocannon({
-        url,
-        connections: 50,
-        duration: 5,
-        requests: [
-          {
-            method: 'GET',
-            setupRequest: (req) => ({ ...req, path: path(words[next++ % words.length] ?? '') }),
-          },
-        ],
-      });
-      const cpu = (await ask<number>(child, 'cpu', 'cpuMicros')) - cpuBefore;
-      row(
-        'listTiket, 1 process, 50 connections, mixed keywords',
-        `${Math.round(r.requests.average)} req/s, p99 ${ms(r.latency.p99)}${r.non2xx ? ` (${r.non2xx} not 2xx)` : ''}; server CPU ${Math.round(cpu / Math.max(1, r['2xx']))} µs per answer`,
-      );
+      const searches = async (name: string, of: string[], seconds: number) => {
+        let next = 0;
+        const cpuBefore = await ask<number>(child, 'cpu', 'cpuMicros');
+        const r = await autocannon({
+          url,
+          connections: 50,
+          duration: seconds,
+          requests: [
+            {
+              method: 'GET',
+              setupRequest: (req) => ({ ...req, path: path(of[next++ % of.length] ?? '') }),
+            },
+          ],
+        });
+        const cpu = (await ask<number>(child, 'cpu', 'cpuMicros')) - cpuBefore;
+        row(
+          name,
+          `${Math.round(r.requests.average)} req/s, p99 ${ms(r.latency.p99)}${r.non2xx ? ` (${r.non2xx} not 2xx)` : ''}; server CPU ${Math.round(cpu / Math.max(1, r['2xx']))} µs per answer`,
+        );
+      };
+      await searches('listTiket, 1 process, 50 connections, mixed keywords', words, 5);
+      // Each kind alone, to tell which of them make the mixed figures.
+      for (const [kind, of] of kinds) {
+        const long = of.filter((w) => w.length >= 3);
+        if (long.length > 0) await searches(`  ${kind} only`, long, 2);
+      }
 
       if (!existsSync(join(DIST, 'index.html'))) row('app files', 'run npm run build first');
       else {
