@@ -273,7 +273,9 @@ export class SqliteStorage implements Storage {
    * is committed, and the process's other requests go on meanwhile.
    */
   allAside<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
-    if (this.readers.length < READER_THREADS) this.readers.push(this.startReader());
+    // Another thread only while every one there is has a read under way.
+    if (this.readers.length < READER_THREADS && this.readers.every((r) => r.pending.size > 0))
+      this.readers.push(this.startReader());
     const reader = this.readers.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
     const id = this.nextReadId++;
     return new Promise<T[]>((resolve, reject) => {
