@@ -57,14 +57,14 @@ async function expected(keyword: string): Promise<number[]> {
     .map((r) => r.id);
 }
 
-/** Every page of a search, 100 rows at a time. */
-async function found(keyword: string): Promise<number[]> {
+/** Every page of a search, `size` rows at a time. */
+async function found(keyword: string, size = 100): Promise<number[]> {
   const ids: number[] = [];
-  for (let offset = 0; ; offset += 100) {
-    const page = await search(keyword, { limit: '100', offset: String(offset) });
+  for (let offset = 0; ; offset += size) {
+    const page = await search(keyword, { limit: String(size), offset: String(offset) });
     expect(page.status).toBe(200);
     ids.push(...page.body.result.map((r) => r.id));
-    if (page.body.result.length < 100) return ids;
+    if (page.body.result.length < size) return ids;
   }
 }
 
@@ -110,6 +110,9 @@ describe('ticket search', () => {
       '  maria  ',
     ];
     for (const keyword of keywords) expect(await found(keyword), keyword).toEqual(await expected(keyword));
+    // Pages smaller than the matches, from a few candidates and from many.
+    for (const keyword of ['ria', 'sit', kode.slice(0, 8).toLowerCase(), 'rombongan'])
+      expect(await found(keyword, 7), keyword).toEqual(await expected(keyword));
   });
 
   it('follows a ticket renamed or deleted', async () => {
