@@ -66,7 +66,8 @@ async function startServers(
   const children: ChildProcess[] = [];
   const start = () => {
     const child = fork(WORKER, [JSON.stringify(database.settings), DIST], {
-      execArgv: ['--import', 'tsx'],
+      // BENCH_SERVER_NODE_ARGS: more node flags for the servers, e.g. --cpu-prof to profile them.
+      execArgv: ['--import', 'tsx', ...(process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean)],
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
       env: { ...process.env, BENCH_SERVER_OPTIONS: JSON.stringify(options) },
     });
@@ -190,25 +191,37 @@ async function load(
   /** Stop after this many requests in all, should that come before the seconds are up. */
   amount?: number,
 ): Promise<Load> {
-  const results = await Promise.all(
-    urls.map((url, i) =>
-      autocannon({
-        url,
-        connections: Math.floor(connections / urls.length) + (i < connections % urls.length ? 1 : 0),
-        duration: seconds,
-        ...(amount ? { amount: Math.floor(amount / urls.length) } : {}),
-        headers,
-        requests: [request(url)],
-        setupClient: discardBodies,
-      }),
-    ),
+  const runs = await Promise.all(
+    urls.map((url, i) => {
+      const started = performance.now();
+      let last = started;
+      return new Promise<{ result: autocannon.Result; seconds: number }>((ok, fail) => {
+        const run = autocannon(
+          {
+            url,
+            connections: Math.floor(connections / urls.length) + (i < connections % urls.length ? 1 : 0),
+            duration: seconds,
+            ...(amount ? { amount: Math.floor(amount / urls.length) } : {}),
+            headers,
+            requests: [request(url)],
+            setupClient: discardBodies,
+          },
+          (err, result) => (err ? fail(err) : ok({ result, seconds: Math.max(last - started, 1) / 1000 })),
+        );
+        run.on('response', () => {
+          last = performance.now();
+        });
+      });
+    }),
   );
+  const results = runs.map((r) => r.result);
   const count = results.reduce((n, r) => n + r.requests.total, 0);
   // Percentiles of the parts are merged by their share of the requests; p99 takes the worst part.
   return {
-    // Answers over the run's own length: the per-second average undercounts a run that ends
-    // part-way through a second, as one that stops after a number of requests does.
-    rps: results.reduce((n, r) => n + r.requests.total / Math.max(r.duration, 0.001), 0),
+    // Answers over the time from the start to the last answer. autocannon's own duration ends
+    // at its next one-second tick, so a run that stops after a number of requests (as the
+    // booking run does) would count the wait for that tick too.
+    rps: runs.reduce((n, r) => n + r.result.requests.total / r.seconds, 0),
     p50: results.reduce((n, r) => n + r.latency.p50 * r.requests.total, 0) / Math.max(1, count),
     p99: Math.max(...results.map((r) => r.latency.p99)),
     ok: results.reduce((n, r) => n + r['2xx'], 0),
@@ -510,6 +523,8 @@ const PARTS: Record<string, () => Promise<void>> = {
     await throughput(1);
     await throughput(3);
   },
+  // The busiest methods on one process alone, to compare versions run by run.
+  one: () => throughput(1),
   // Both engines in one run, so their figures compare.
   engines: async () => {
     if (!PG_ADMIN_URL) {
@@ -522,7 +537,7 @@ const PARTS: Record<string, () => Promise<void>> = {
   },
 };
 
-/** `only` names some of files, sockets, flood, lock, methods, engines; all when empty. */
+/** `only` names some of files, sockets, flood, lock, methods, one, engines; all when empty. */
 export async function serverLoadBench(only: string[] = []): Promise<void> {
   console.log('\nServer under load (autocannon, each server in its own process)');
   for (const [name, run] of Object.entries(PARTS)) if (only.length === 0 || only.includes(name)) await run();
