@@ -295,24 +295,114 @@ describe('postBook', () => {
     });
 
     it.each([
-      ['status 3', { status: '3' }, 400],
-      ['no status', { status: '' }, 400],
-      ['no name', { nama: '' }, 400],
-      ['no phone', { telepon: '' }, 400],
-      ['a phone of a lone zero', { telepon: '0' }, 400],
-      ['a boarding place the bus does not serve', { tempatNaik: '5' }, 400],
-      ['a drop-off place the bus does not serve', { tempatTurun: '1' }, 400],
-      ['a place id that is not a number', { tempatNaik: 'satu' }, 400],
-      ['a bad date', { tglBerangkat: '2025-13-01' }, 400],
-      ['an unknown bus', { armada: '999' }, 404],
-    ])('%s', async (_, fields, expected) => {
+      ['status 3', { status: '3' }, 400, 'Parameter status harus 1 atau 2'],
+      ['no status', { status: '' }, 400, 'Parameter status wajib diisi'],
+      ['no name', { nama: '' }, 400, 'Parameter nama wajib diisi'],
+      ['no phone', { telepon: '' }, 400, 'Parameter telepon wajib diisi'],
+      ['a phone of a lone zero', { telepon: '0' }, 400, 'Telepon masih kosong'],
+      [
+        'a boarding place the bus does not serve',
+        { tempatNaik: '5' },
+        400,
+        'Tempat naik tidak dilayani bus ini',
+      ],
+      [
+        'a drop-off place the bus does not serve',
+        { tempatTurun: '1' },
+        400,
+        'Tempat turun tidak dilayani bus ini',
+      ],
+      ['an unknown place', { tempatNaik: '999' }, 400, 'Tempat naik tidak dilayani bus ini'],
+      [
+        'a place id that is not a number',
+        { tempatNaik: 'satu' },
+        400,
+        'Parameter tempatNaik harus bilangan bulat positif',
+      ],
+      ['a bad date', { tglBerangkat: '2025-13-01' }, 400, 'Parameter tglBerangkat harus tanggal YYYY-MM-DD'],
+      ['an unknown bus', { armada: '999' }, 404, 'Bus tidak ditemukan'],
+    ])('%s', async (_, fields, expected, error) => {
       const { status, body } = await book(1, date(), ['8A'], fields);
       expect(status).toBe(expected);
-      expect(body.error).toEqual(expect.any(String));
+      expect(body).toEqual({ error });
     });
 
     it('(none of the above booked a seat)', async () => {
       expect(await taken(1, date())).toEqual([]);
     });
+  });
+});
+
+describe('postBook on a fleet changed since the seats were shown', () => {
+  // A server of its own: these change the buses, places and seats the other tests book on.
+  let own: TestApp;
+  let ownCreds: Credentials;
+  beforeAll(async () => {
+    own = await startTestApp();
+    ownCreds = await login(own.app);
+  });
+  afterAll(() => own.close());
+
+  const sale = (bus: number, date: string, kursi: string, fields: Partial<BookingFields>) =>
+    call<BookedSeat[]>(
+      own.app,
+      postBookFields({
+        kursi,
+        armada: String(bus),
+        tglBerangkat: date,
+        tempatNaik: '1',
+        nama: 'Rina',
+        alamat: '',
+        telepon: '0811111',
+        keterangan: '',
+        tempatTurun: '5',
+        status: '2',
+        ...fields,
+      }),
+      ownCreds,
+      'POST',
+    );
+
+  it.each<[string, string, Partial<BookingFields>, string]>([
+    [
+      'a boarding stop out of service',
+      'UPDATE bus_tempat_naik SET aktif = 0 WHERE bus_id = 1 AND tempat_id = 2',
+      { tempatNaik: '2' },
+      'Tempat naik atau turun tidak dilayani bus ini',
+    ],
+    [
+      'a drop-off stop out of service',
+      'UPDATE bus_tempat_turun SET aktif = 0 WHERE bus_id = 1 AND tempat_id = 6',
+      { tempatTurun: '6' },
+      'Tempat naik atau turun tidak dilayani bus ini',
+    ],
+    [
+      'a bus taken off that weekday',
+      'UPDATE bus SET hari_operasi = 0 WHERE id = 2',
+      { armada: '2', tempatTurun: '5' },
+      'Bus tidak berangkat pada tanggal itu',
+    ],
+  ])('refuses %s', async (_, change, fields, error) => {
+    const date = addDays(own.today, 40);
+    const bus = Number(fields.armada ?? '1');
+    const map = await seatMap(own.app, ownCreds, bus, date);
+    const kursi = selection(map, [map[0]?.kursi ?? '']);
+    await own.withDb((db) => db.run(change));
+    const { status, body } = await sale(bus, date, kursi, fields);
+    expect(status).toBe(400);
+    expect(body).toEqual({ error });
+  });
+
+  it('refuses a seat taken out of service, naming its id, and books none of the others', async () => {
+    const date = addDays(own.today, 41);
+    const map = await seatMap(own.app, ownCreds, 1, date);
+    const kursi = selection(map, ['9A', '9B']);
+    const gone = map.find((s) => s.kursi === '9B')?.busKursi;
+    await own.withDb((db) => db.run('UPDATE kursi SET aktif = 0 WHERE id = ?', [gone ?? 0]));
+    const { status, body } = await sale(1, date, kursi, {});
+    expect(status).toBe(400);
+    expect(body).toEqual({ error: `Kursi tidak ada pada bus ini: ${gone}` });
+    const after = await seatMap(own.app, ownCreds, 1, date);
+    expect(after.filter((s) => s.status > 0)).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { localDateText, localDateTimeText } from './dates';
-import { boardingPlace, departsOn, dropOffPlace, offersJourney, requireBus } from './fleet';
+import { type BoardingPlace, type Bus, type DropOffPlace, departsOn } from './fleet';
 import { ApiError } from './http';
 import { seatMapsChanged } from './seat-maps';
 import { placeholders, type Sql, type Storage, UniqueViolation } from './storage/index';
@@ -113,39 +113,83 @@ function seatsTaken(names: string[]): ApiError {
   return new ApiError(409, `Kursi sudah terjual: ${names.join(', ')}`, { seats: names });
 }
 
-/** A journey a ticket may hold: the bus runs on the date and serves both places; a phone is given. */
+interface JourneyRow extends Bus {
+  naikId: number | null;
+  naikTempat: string | null;
+  jamTunggu: string | null;
+  hargaTiket: number | null;
+  naikAktif: number | null;
+  turunId: number | null;
+  turunTempat: string | null;
+  harga: number | null;
+  turunAktif: number | null;
+}
+
+// The bus and both places in one read: a sale checks them all, and a statement costs more
+// than the joins. A stop out of service is still found (for the tickets that hold it).
+const JOURNEY_SQL = `
+  SELECT b.id, b.seri, b.harga_dasar AS "hargaDasar", b.hari_operasi AS "hariOperasi",
+         tn.id AS "naikId", tn.nama AS "naikTempat", n.jam_tunggu AS "jamTunggu",
+         n.harga_tiket AS "hargaTiket", n.aktif AS "naikAktif",
+         tt.id AS "turunId", tt.nama AS "turunTempat", d.harga, d.aktif AS "turunAktif"
+    FROM bus b
+    LEFT JOIN bus_tempat_naik n ON n.bus_id = b.id AND n.tempat_id = ?
+    LEFT JOIN tempat tn ON tn.id = n.tempat_id
+    LEFT JOIN bus_tempat_turun d ON d.bus_id = b.id AND d.tempat_id = ?
+    LEFT JOIN tempat tt ON tt.id = d.tempat_id
+   WHERE b.id = ? AND b.aktif = 1`;
+
+/**
+ * A journey a ticket may hold: the bus runs on the date and serves both places; a phone is
+ * given. `offered`: both places are also offered for new sales.
+ */
 export async function requireJourney(
   db: Sql,
   j: { busId: number; tanggal: string; tempatNaikId: number; tempatTurunId: number; telepon: string },
 ) {
-  const bus = await requireBus(db, j.busId);
+  const row = await db.get<JourneyRow>(JOURNEY_SQL, [j.tempatNaikId, j.tempatTurunId, j.busId]);
+  if (!row) throw new ApiError(404, 'Bus tidak ditemukan');
+  const bus: Bus = { id: row.id, seri: row.seri, hargaDasar: row.hargaDasar, hariOperasi: row.hariOperasi };
   if (!(await departsOn(db, bus, j.tanggal))) throw new ApiError(400, 'Bus tidak berangkat pada tanggal itu');
-  const naik = await boardingPlace(db, bus.id, j.tempatNaikId);
-  if (!naik) throw new ApiError(400, 'Tempat naik tidak dilayani bus ini');
-  const turun = await dropOffPlace(db, bus.id, j.tempatTurunId);
-  if (!turun) throw new ApiError(400, 'Tempat turun tidak dilayani bus ini');
+  if (row.naikId === null || row.naikTempat === null || row.jamTunggu === null)
+    throw new ApiError(400, 'Tempat naik tidak dilayani bus ini');
+  const naik: BoardingPlace = {
+    id: row.naikId,
+    tempat: row.naikTempat,
+    jam_tunggu: row.jamTunggu,
+    hargaTiket: row.hargaTiket,
+  };
+  if (row.turunId === null || row.turunTempat === null)
+    throw new ApiError(400, 'Tempat turun tidak dilayani bus ini');
+  const turun: DropOffPlace = { id: row.turunId, tempat: row.turunTempat, harga: row.harga };
   const telepon = normalisePhone(j.telepon);
   if (telepon === '') throw new ApiError(400, 'Telepon masih kosong');
-  return { bus, naik, turun, telepon };
+  const offered = Number(row.naikAktif) === 1 && Number(row.turunAktif) === 1;
+  return { bus, naik, turun, telepon, offered };
 }
 
 async function insertBooking(db: Sql, b: NewBooking): Promise<BookedSeat[]> {
   if (b.kursiIds.length === 0) throw new ApiError(400, 'Tidak ada kursi yang dipilih');
-  const { bus, naik, turun, telepon } = await requireJourney(db, b);
-  if (!(await offersJourney(db, bus.id, naik.id, turun.id)))
-    throw new ApiError(400, 'Tempat naik atau turun tidak dilayani bus ini');
+  const { bus, naik, turun, telepon, offered } = await requireJourney(db, b);
+  if (!offered) throw new ApiError(400, 'Tempat naik atau turun tidak dilayani bus ini');
 
-  const seats = await db.all<{ id: number; nama: string }>(
-    `SELECT id, nama FROM kursi WHERE bus_id = ? AND aktif = 1 AND id IN ${placeholders(b.kursiIds.length)}
-      ORDER BY baris, urutan`,
-    [bus.id, ...b.kursiIds],
+  // The seats with the live ticket that holds each on the date, if any, in one read.
+  const asked = await db.all<{ id: number; nama: string; aktif: number; tiket: number | null }>(
+    `SELECT k.id, k.nama, k.aktif, t.id AS tiket
+       FROM kursi k
+       LEFT JOIN tiket t
+         ON t.bus_id = k.bus_id AND t.kursi_id = k.id AND t.tanggal_berangkat = ? AND t.batal = 0
+      WHERE k.bus_id = ? AND k.id IN ${placeholders(b.kursiIds.length)}
+      ORDER BY k.baris, k.urutan`,
+    [b.tanggal, bus.id, ...b.kursiIds],
   );
+  const seats = asked.filter((s) => Number(s.aktif) === 1);
   if (seats.length !== b.kursiIds.length) {
     const known = new Set(seats.map((s) => s.id));
     const unknown = b.kursiIds.filter((id) => !known.has(id));
     throw new ApiError(400, `Kursi tidak ada pada bus ini: ${unknown.join(', ')}`);
   }
-  const taken = await takenSeatNames(db, bus.id, b.tanggal, b.kursiIds);
+  const taken = seats.filter((s) => s.tiket !== null).map((s) => s.nama);
   if (taken.length > 0) throw seatsTaken(taken);
 
   const datePart = localDateText(b.now).replaceAll('-', '').slice(2);

@@ -108,6 +108,11 @@ export class SqliteStorage implements Storage {
     return s;
   }
 
+  // Prepared once: exec() would compile the statement again at every job of every group.
+  private control(sql: 'BEGIN IMMEDIATE' | 'COMMIT' | 'SAVEPOINT job' | 'RELEASE job' | 'ROLLBACK TO job'): void {
+    this.statement(sql).run();
+  }
+
   private runNow(sql: string, params: readonly SqlValue[] | undefined): number {
     try {
       return this.statement(sql).run(...(params ?? [])).changes;
@@ -218,7 +223,7 @@ export class SqliteStorage implements Storage {
   /** BEGIN IMMEDIATE; false while another process holds the write lock. */
   private begin(): boolean {
     try {
-      this.db.exec('BEGIN IMMEDIATE');
+      this.control('BEGIN IMMEDIATE');
       return true;
     } catch (err) {
       if (isBusy(err)) return false;
@@ -229,10 +234,10 @@ export class SqliteStorage implements Storage {
   private async runGroup(jobs: Job[]): Promise<void> {
     const done: { job: Job; value: unknown }[] = [];
     for (const [i, job] of jobs.entries()) {
-      this.db.exec('SAVEPOINT job');
+      this.control('SAVEPOINT job');
       try {
         const value = await job.work(this.tx);
-        this.db.exec('RELEASE job');
+        this.control('RELEASE job');
         done.push({ job, value });
       } catch (err) {
         if (!this.db.inTransaction) {
@@ -243,13 +248,13 @@ export class SqliteStorage implements Storage {
           this.requeue(jobs.slice(i + 1));
           return;
         }
-        this.db.exec('ROLLBACK TO job');
-        this.db.exec('RELEASE job');
+        this.control('ROLLBACK TO job');
+        this.control('RELEASE job');
         job.reject(err);
       }
     }
     try {
-      this.db.exec('COMMIT');
+      this.control('COMMIT');
     } catch (err) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
       const failure = isBusy(err) ? new StorageBusy() : err;
