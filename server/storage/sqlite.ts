@@ -16,6 +16,8 @@ export interface SqliteOptions {
 // process holds the write lock. Wait a moment inside the driver, then on a timer.
 const BUSY_TIMEOUT_MS = 3;
 const FIRST_RETRY_MS = 2;
+// A steady stream of transactions is still committed: a group waits at most this many turns.
+const GATHER_TURNS = 10;
 const MAX_RETRY_MS = 50;
 
 const isBusy = (err: unknown) => err instanceof Database.SqliteError && err.code.startsWith('SQLITE_BUSY');
@@ -59,6 +61,9 @@ export class SqliteStorage implements Storage {
   /** Transactions asked for and not yet begun. */
   private queue: Job[] = [];
   private flushAsked = false;
+  /** A transaction was asked for since `gather` last looked. */
+  private askedThisTurn = false;
+  private gatherTurns = 0;
   private dataVersion: Database.Statement | undefined;
   private readonly path: string;
   private readers: Reader[] = [];
@@ -109,7 +114,9 @@ export class SqliteStorage implements Storage {
   }
 
   // Prepared once: exec() would compile the statement again at every job of every group.
-  private control(sql: 'BEGIN IMMEDIATE' | 'COMMIT' | 'SAVEPOINT job' | 'RELEASE job' | 'ROLLBACK TO job'): void {
+  private control(
+    sql: 'BEGIN IMMEDIATE' | 'COMMIT' | 'SAVEPOINT job' | 'RELEASE job' | 'ROLLBACK TO job',
+  ): void {
     this.statement(sql).run();
   }
 
@@ -168,7 +175,8 @@ export class SqliteStorage implements Storage {
    * BEGIN IMMEDIATE takes the write lock before anything is read, so no other process writes
    * in between. Transactions asked for in the same turn of the event loop share one commit
    * (one wait for the disk), each in a savepoint of its own: one that throws is rolled back
-   * alone, and none resolves before the commit that holds it.
+   * alone, and none resolves before the commit that holds it. While each turn brings more,
+   * the group waits for the next one (at most GATHER_TURNS): see `gather`.
    */
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -178,13 +186,29 @@ export class SqliteStorage implements Storage {
         reject,
         deadline: performance.now() + this.lockWaitMs,
       });
+      this.askedThisTurn = true;
       if (!this.flushAsked) {
         this.flushAsked = true;
+        this.gatherTurns = 0;
         // After the I/O callbacks of this turn, so that requests read together commit together.
-        setImmediate(() => void this.flush());
+        setImmediate(this.gather);
       }
     });
   }
+
+  /**
+   * Starts the group once a turn of the event loop has brought no further transaction. The
+   * answers of one commit go out together and their clients' next requests come back over
+   * several turns; a group begun at the first of them would hold only those, and the rest
+   * would wait for its commit and then need one of their own.
+   */
+  private readonly gather = () => {
+    if (this.askedThisTurn && this.gatherTurns < GATHER_TURNS) {
+      this.askedThisTurn = false;
+      this.gatherTurns++;
+      setImmediate(this.gather);
+    } else void this.flush();
+  };
 
   private async flush(): Promise<void> {
     let wait = FIRST_RETRY_MS;

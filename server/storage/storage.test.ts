@@ -144,6 +144,49 @@ describe.runIf(testEngine.name === 'sqlite')('SQLite commits', () => {
     }
   });
 
+  it('gathers transactions asked for in the turns that follow, while each turn brings more, into one commit', async () => {
+    const { storage, other, seenElsewhere } = await openPair();
+    try {
+      const insert = (nama: string) =>
+        storage.transaction(async (tx) => {
+          await tx.run('INSERT INTO agent (nama) VALUES (?)', [nama]);
+          return seenElsewhere();
+        });
+      const nextTurn = () => new Promise((done) => setImmediate(done));
+      const asked = [insert('A')];
+      await nextTurn();
+      asked.push(insert('B'));
+      await nextTurn();
+      asked.push(insert('C'));
+      // Each ran before any of them was on disk, and none was answered before all three were.
+      expect(await Promise.all(asked)).toEqual([[], [], []]);
+      expect(seenElsewhere()).toEqual(['A', 'B', 'C']);
+    } finally {
+      other.close();
+    }
+  });
+
+  it('commits a transaction asked for while one more is asked for at every turn', async () => {
+    const { storage, other } = await openPair();
+    other.close();
+    let turns = 0;
+    let firstAnsweredAt: number | undefined;
+    void storage
+      .transaction((tx) => tx.run('INSERT INTO agent (nama) VALUES (?)', ['first']))
+      .then(() => {
+        firstAnsweredAt = turns;
+      });
+    const rest: Promise<unknown>[] = [];
+    while (firstAnsweredAt === undefined && turns < 100) {
+      await new Promise((done) => setImmediate(done));
+      turns++;
+      rest.push(storage.transaction((tx) => tx.run('INSERT INTO agent (nama) VALUES (?)', [`n${turns}`])));
+    }
+    await Promise.all(rest);
+    // The stream would never pause; the first was answered within a few turns all the same.
+    expect(firstAnsweredAt).toBeLessThan(20);
+  });
+
   it('commits a transaction asked for while a group runs in the next group', async () => {
     const { storage, other, seenElsewhere } = await openPair();
     try {
