@@ -32,27 +32,26 @@ interface BookedSeat {
   seriBus: string;
 }
 
+/** A plain sale of the selected seats, but for the fields given. */
+const saleFields = (bus: number, date: string, kursi: string, fields: Partial<BookingFields>) =>
+  postBookFields({
+    kursi,
+    armada: String(bus),
+    tglBerangkat: date,
+    tempatNaik: '1',
+    nama: 'Rina',
+    alamat: '',
+    telepon: '0811111',
+    keterangan: '',
+    tempatTurun: '5',
+    status: '2',
+    ...fields,
+  });
+
 /** Books the named seats of a bus; fields not given are those of a plain sale. */
 async function book(bus: number, date: string, seats: string[], fields: Partial<BookingFields> = {}) {
   const map = await seatMap(server.app, creds, bus, date);
-  return call<BookedSeat[]>(
-    server.app,
-    postBookFields({
-      kursi: selection(map, seats),
-      armada: String(bus),
-      tglBerangkat: date,
-      tempatNaik: '1',
-      nama: 'Rina',
-      alamat: '',
-      telepon: '0811111',
-      keterangan: '',
-      tempatTurun: '5',
-      status: '2',
-      ...fields,
-    }),
-    creds,
-    'POST',
-  );
+  return call<BookedSeat[]>(server.app, saleFields(bus, date, selection(map, seats), fields), creds, 'POST');
 }
 
 const taken = async (bus: number, date: string) =>
@@ -344,24 +343,7 @@ describe('postBook on a fleet changed since the seats were shown', () => {
   afterAll(() => own.close());
 
   const sale = (bus: number, date: string, kursi: string, fields: Partial<BookingFields>) =>
-    call<BookedSeat[]>(
-      own.app,
-      postBookFields({
-        kursi,
-        armada: String(bus),
-        tglBerangkat: date,
-        tempatNaik: '1',
-        nama: 'Rina',
-        alamat: '',
-        telepon: '0811111',
-        keterangan: '',
-        tempatTurun: '5',
-        status: '2',
-        ...fields,
-      }),
-      ownCreds,
-      'POST',
-    );
+    call<BookedSeat[]>(own.app, saleFields(bus, date, kursi, fields), ownCreds, 'POST');
 
   it.each<[string, string, Partial<BookingFields>, string]>([
     [
