@@ -525,6 +525,7 @@ const PARTS: Record<string, () => Promise<void>> = {
   },
   // The busiest methods on one process alone, to compare versions run by run.
   one: () => throughput(1),
+  three: () => throughput(3),
   // Both engines in one run, so their figures compare.
   engines: async () => {
     if (!PG_ADMIN_URL) {
@@ -537,7 +538,7 @@ const PARTS: Record<string, () => Promise<void>> = {
   },
 };
 
-/** `only` names some of files, sockets, flood, lock, methods, one, engines; all when empty. */
+/** `only` names some of files, sockets, flood, lock, methods, one, three, engines; all when empty. */
 export async function serverLoadBench(only: string[] = []): Promise<void> {
   console.log('\nServer under load (autocannon, each server in its own process)');
   for (const [name, run] of Object.entries(PARTS)) if (only.length === 0 || only.includes(name)) await run();
