@@ -539,9 +539,13 @@ const PARTS: Record<string, () => Promise<void>> = {
 };
 
 /** `only` names some of files, sockets, flood, lock, methods, one, three, engines; all when empty. */
+// Rows that 'methods' runs too: only when named, or a whole run would print them twice.
+const ASKED_ONLY = new Set(['one', 'three']);
+
 export async function serverLoadBench(only: string[] = []): Promise<void> {
   console.log('\nServer under load (autocannon, each server in its own process)');
-  for (const [name, run] of Object.entries(PARTS)) if (only.length === 0 || only.includes(name)) await run();
+  for (const [name, run] of Object.entries(PARTS))
+    if (only.length === 0 ? !ASKED_ONLY.has(name) : only.includes(name)) await run();
 }
 
 if (process.argv[1] === import.meta.filename) await serverLoadBench(process.argv.slice(2));
