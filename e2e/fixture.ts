@@ -128,6 +128,12 @@ async function launchServer(distDir: string, own: string[]): Promise<E2eServer &
 
 const apiLogins = new Map<string, Promise<Credentials>>();
 
+const shuffled = <T>(items: T[]): T[] =>
+  items
+    .map((item) => ({ item, order: Math.random() }))
+    .sort((a, b) => a.order - b.order)
+    .map(({ item }) => item);
+
 // Each test asks for its own day, so a test booking seats never finds them taken by another.
 let nextDay = 20;
 
@@ -234,13 +240,13 @@ export function e2eTest(options: E2eOptions = {}) {
           bus = 1,
         }) {
           // Tests running at once may book the same day: a seat sold meanwhile is a 409, and the
-          // booking is tried again on the seats then free.
+          // booking is tried again on seats then free. The first try takes the first free seats
+          // (tests count on it); a retry takes them at random, or the tests that lost the first
+          // seat would all ask for the next one together again.
           for (let attempt = 1; ; attempt++) {
             const map = await seatMap(server.url, creds, bus, date);
-            const chosen = map
-              .filter((s) => s.status === 0)
-              .slice(0, seats)
-              .map((s) => s.kursi);
+            const free = map.filter((s) => s.status === 0);
+            const chosen = (attempt === 1 ? free : shuffled(free)).slice(0, seats).map((s) => s.kursi);
             expect(chosen).toHaveLength(seats);
             const answer = await call<{ kode_booking: string }[]>(
               server.url,
