@@ -57,8 +57,9 @@ const COUNT_PAIR = `UPDATE known_client SET
 /**
  * Counts the attempt as a failure for the name and for the address from its start, so that
  * attempts under way count before their hash is done; an accepted login takes it back with
- * `clearFailures`. The counts are read in the same statement that raises them, so attempts
- * sent at once each see those before them.
+ * `clearFailures`. A known pair of the two counts its own attempts too, which `rememberClient`
+ * clears. The counts are read in the same statement that raises them, so attempts sent at once
+ * each see those before them.
  *
  * Past the limit for the name every attempt waits the back-off and is then checked: the name's
  * count alone never keeps its owner out. Past the limit for the address the attempt waits and
