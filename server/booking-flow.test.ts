@@ -5,7 +5,7 @@ import {
   type Credentials,
   call,
   login,
-  postBookFields,
+  saleFields,
   seatMap,
   selection,
   startTestApp,
@@ -31,22 +31,6 @@ interface BookedSeat {
   desc: string;
   seriBus: string;
 }
-
-/** A plain sale of the selected seats, but for the fields given. */
-const saleFields = (bus: number, date: string, kursi: string, fields: Partial<BookingFields>) =>
-  postBookFields({
-    kursi,
-    armada: String(bus),
-    tglBerangkat: date,
-    tempatNaik: '1',
-    nama: 'Rina',
-    alamat: '',
-    telepon: '0811111',
-    keterangan: '',
-    tempatTurun: '5',
-    status: '2',
-    ...fields,
-  });
 
 /** Books the named seats of a bus; fields not given are those of a plain sale. */
 async function book(bus: number, date: string, seats: string[], fields: Partial<BookingFields> = {}) {

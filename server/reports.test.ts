@@ -6,7 +6,7 @@ import {
   type Credentials,
   call,
   login,
-  postBookFields,
+  saleFields,
   seatMap,
   selection,
   startTestApp,
@@ -47,19 +47,7 @@ async function book(
   const map = await seatMap(server.app, as, bus, date);
   const { status, body } = await call<{ kode_booking: string }[]>(
     server.app,
-    postBookFields({
-      kursi: selection(map, seats),
-      armada: String(bus),
-      tglBerangkat: date,
-      tempatNaik: '1',
-      nama: 'Rina',
-      alamat: '',
-      telepon: '0811111',
-      keterangan: '',
-      tempatTurun: '5',
-      status: '2',
-      ...fields,
-    }),
+    saleFields(bus, date, selection(map, seats), fields),
     as,
     'POST',
   );

@@ -6,7 +6,7 @@ import {
   type Credentials,
   call,
   login,
-  postBookFields,
+  saleFields,
   seatMap,
   selection,
   startTestApp,
@@ -59,19 +59,7 @@ async function book(seats: string[], fields: Partial<BookingFields> & { date?: s
   const map = await seatMap(server.app, creds, bus, date);
   const answer = await call<{ kode_booking: string }[]>(
     server.app,
-    postBookFields({
-      kursi: selection(map, seats),
-      armada: String(bus),
-      tglBerangkat: date,
-      tempatNaik: '1',
-      nama: 'Rina',
-      alamat: '',
-      telepon: '0811111',
-      keterangan: '',
-      tempatTurun: '5',
-      status: '2',
-      ...fields,
-    }),
+    saleFields(bus, date, selection(map, seats), fields),
     creds,
     'POST',
   );

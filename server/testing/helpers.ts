@@ -219,6 +219,22 @@ export function postBookFields(f: BookingFields): Record<string, string> {
   };
 }
 
+/** A plain sale of the selected seats (place 1 to 5, sold), but for the fields given. */
+export const saleFields = (bus: number, date: string, kursi: string, fields: Partial<BookingFields> = {}) =>
+  postBookFields({
+    kursi,
+    armada: String(bus),
+    tglBerangkat: date,
+    tempatNaik: '1',
+    nama: 'Rina',
+    alamat: '',
+    telepon: '0811111',
+    keterangan: '',
+    tempatTurun: '5',
+    status: '2',
+    ...fields,
+  });
+
 /**
  * Books the named seats of a bus on a date through postBook, as the app does (place 1 to 5,
  * sold unless `status` says '1'); expects 200 and gives the booking code.
@@ -232,19 +248,7 @@ export async function bookSeats(
   const map = await seatMap(url, creds, bus, date);
   const answer = await call<{ kode_booking: string }[]>(
     url,
-    postBookFields({
-      kursi: selection(map, seats),
-      armada: String(bus),
-      tglBerangkat: date,
-      tempatNaik: '1',
-      nama: 'Penumpang',
-      alamat: '',
-      telepon: '0811',
-      keterangan: '',
-      tempatTurun: '5',
-      status: '2',
-      ...fields,
-    }),
+    saleFields(bus, date, selection(map, seats), { nama: 'Penumpang', telepon: '0811', ...fields }),
     creds,
     'POST',
   );
