@@ -1,4 +1,4 @@
-// What the passenger list's fuzz tests share: a listed bus, and a reservation being issued.
+// What the passenger list's fuzz and view tests share: a listed bus, and a reservation being issued.
 import { expect } from 'vitest';
 import { fakeServices, loggedInStore } from '../../test/services';
 import { LaporandpPage } from './laporandp';

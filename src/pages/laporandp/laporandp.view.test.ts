@@ -1,21 +1,13 @@
 // @vitest-environment happy-dom
 import { render } from 'lit-html';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeServices, loggedInStore } from '../../test/services';
-import { LaporandpPage } from './laporandp';
+import { ctx, listing } from './fuzz-support';
 import { laporandpView } from './laporandp.view';
 import { row } from './test-support';
 
-const ctx = { canGoBack: false, back() {} };
-
 /** The screen with one bus chosen and the passenger list answered with `rows`, drawn. */
 function shown(rows: unknown[]) {
-  const s = fakeServices(loggedInStore());
-  const page = new LaporandpPage(s.services, {});
-  s.store.flush();
-  s.http.answer(0, [{ idBus: 7, seri: 'TLV 07' }]);
-  page.pilihBus(7);
-  page.lihatLaporan();
+  const { s, page } = listing();
   s.http.answer(1, rows);
   const host = document.body.appendChild(document.createElement('div'));
   render(laporandpView(page, ctx), host);
