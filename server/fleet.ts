@@ -74,29 +74,6 @@ export function dropOffPlaces(db: Sql, busId: number): Promise<DropOffPlace[]> {
   return db.all(`${DROP_OFF_SQL} AND d.aktif = 1 ORDER BY d.urutan, t.id`, [busId]);
 }
 
-/** Both places of a new sale are offered by the bus (not only kept for tickets sold before). */
-export async function offersJourney(
-  db: Sql,
-  busId: number,
-  naikId: number,
-  turunId: number,
-): Promise<boolean> {
-  const row = await db.get<{ n: number }>(
-    `SELECT (SELECT aktif FROM bus_tempat_naik WHERE bus_id = ? AND tempat_id = ?)
-          * (SELECT aktif FROM bus_tempat_turun WHERE bus_id = ? AND tempat_id = ?) AS n`,
-    [busId, naikId, busId, turunId],
-  );
-  return Number(row?.n) === 1;
-}
-
-export function boardingPlace(db: Sql, busId: number, placeId: number): Promise<BoardingPlace | undefined> {
-  return db.get(`${BOARDING_SQL} AND t.id = ?`, [busId, placeId]);
-}
-
-export function dropOffPlace(db: Sql, busId: number, placeId: number): Promise<DropOffPlace | undefined> {
-  return db.get(`${DROP_OFF_SQL} AND t.id = ?`, [busId, placeId]);
-}
-
 export interface SeatState {
   busKursi: number;
   kursi: string;
