@@ -1,11 +1,9 @@
 // Login throttling under attack, against a real server on a temporary database, loopback only.
 // Clients bind source addresses across 127.0.0.0/8, so each address is a client of its own.
 // Times are a quarter of the defaults (delay 250 ms doubling up to 5 s; the attacker's pace
-// shrunk alike), so the run takes about two minutes. Before each attack the real user logs in
-// once from its own address, as a counter that logged in yesterday. Prints:
+// shrunk alike), so the run takes about two minutes. Prints:
 //  1. one wrong try every 500 ms from a new address each time, against the real user;
-//  2. a spray over many names from one, from eight and from ever new addresses, against the real
-//     user; during the last, also the same user at an address it never logged in from;
+//  2. a spray over many names from one, from eight and from ever new addresses, against the real user;
 //  3. ten attempts sent at once from one address, the tenth right.
 // `npx tsx bench/login-probe.ts`
 
@@ -21,7 +19,6 @@ import { DEFAULT_DEMO_PASSWORD, DEMO_USERNAME } from '../server/seed';
 const SETTINGS = { loginDelayMs: 250, loginMaxDelayMs: 5000 };
 const REQUEST_TIMEOUT_MS = 30_000;
 const USER_ADDRESS = '127.0.0.2';
-const NEW_ADDRESS = '127.0.0.4';
 
 interface Outcome {
   /** 'session', 'refused' (AUTH_FAILED_NO_DATA), an HTTP status, or 'error'. */
@@ -96,17 +93,11 @@ const longest = (xs: Outcome[]) => Math.max(0, ...xs.map((o) => o.ms)).toFixed(0
 const rotating = (i: number) =>
   `127.${1 + (Math.floor(i / 62_500) % 250)}.${Math.floor(i / 250) % 250}.${(i % 250) + 1}`;
 
-/** The real user's login of yesterday from its own address, before the attack. */
-async function loggedInBefore(port: number): Promise<void> {
-  const { kind } = await attempt(port, USER_ADDRESS, DEMO_USERNAME, DEFAULT_DEMO_PASSWORD);
-  if (kind !== 'session') throw new Error(`the real user's first login gave ${kind}`);
-}
-
 /** The real user's tries with the right password, one after another, and how they went. */
-async function realUser(port: number, tries: number, pauseMs: number, from = USER_ADDRESS): Promise<string> {
+async function realUser(port: number, tries: number, pauseMs: number): Promise<string> {
   const user: Outcome[] = [];
   for (let i = 0; i < tries; i++) {
-    user.push(await attempt(port, from, DEMO_USERNAME, DEFAULT_DEMO_PASSWORD));
+    user.push(await attempt(port, USER_ADDRESS, DEMO_USERNAME, DEFAULT_DEMO_PASSWORD));
     await sleep(pauseMs);
   }
   const sessions = user.filter((o) => o.kind === 'session').length;
@@ -118,7 +109,6 @@ async function realUser(port: number, tries: number, pauseMs: number, from = USE
 
 /** One wrong try every 500 ms, each from a new address, while the real user tries 11 times. */
 async function rotatingAttack(port: number) {
-  await loggedInBefore(port);
   const attacker: Promise<Outcome>[] = [];
   let stop = false;
   const pace = (async () => {
@@ -140,7 +130,6 @@ async function rotatingAttack(port: number) {
  * the real user tries 15 times.
  */
 async function spray(port: number, addresses: number) {
-  await loggedInBefore(port);
   const sprayed: Outcome[] = [];
   let tries = 0;
   let stop = false;
@@ -151,16 +140,11 @@ async function spray(port: number, addresses: number) {
     }
   });
   await sleep(1000);
-  const [user, elsewhere] = await Promise.all([
-    realUser(port, 15, 200),
-    addresses === 0 ? realUser(port, 15, 200, NEW_ADDRESS) : undefined,
-  ]);
+  const user = await realUser(port, 15, 200);
   stop = true;
   await Promise.all(loops);
   const from = addresses === 0 ? 'a new address at every try' : `${addresses} address(es)`;
   console.log(`2. spray from ${from}: ${user}; spray ${sprayed.length} tries (${tally(sprayed)})`);
-  // Nothing tells that user from the spray: it gets a place only as one address among thousands.
-  if (elsewhere) console.log(`   the same user at an address it never logged in from: ${elsewhere}`);
 }
 
 /** Ten attempts at once from one address, nine wrong and the tenth right, on a fresh server each round. */

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { buildApp } from './app';
 import { ManualClock } from './clock';
 import { addDays } from './dates';
-import { CrowdedOut, HashQueue } from './hash-queue';
+import { HashQueue } from './hash-queue';
 import { ApiError } from './http';
 import { testEngine } from './testing/engines';
 import {
@@ -141,32 +141,6 @@ describe('the hash queue', () => {
     expect(await queue.run('c', async () => 'free')).toBe('free');
   });
 
-  it('serves known waiters first at each free place, in their order, and cuts no other waiter back for them', async () => {
-    const queue = new HashQueue(1, 2, 2);
-    const started: string[] = [];
-    const jobs = new Map<string, ReturnType<typeof gated>>();
-    const run = (owner: string, name: string, lane?: 'known') => {
-      const g = gated(started, name);
-      jobs.set(name, g);
-      return refusal(queue.run(owner, g.job, lane));
-    };
-    // a0 runs, a1 and a2 fill the queue of the others.
-    const [a0, a1, a2] = ['a0', 'a1', 'a2'].map((n) => run('a', n));
-    const [k0, k1] = [run('k', 'k0', 'known'), run('m', 'k1', 'known')];
-    // Past the known lane's own limit: turned away as holding no place.
-    expect(await run('n', 'k2', 'known')).toBeInstanceOf(CrowdedOut);
-    // The known waiters took no place from the others: b still takes the latest of a's.
-    const b0 = run('b', 'b0');
-    expect(await a2).toMatchObject({ status: 503 });
-    expect(await a2).not.toBeInstanceOf(CrowdedOut);
-    for (const name of ['a0', 'k0', 'k1', 'a1', 'b0']) {
-      await until(() => expect(started.at(-1)).toBe(name));
-      jobs.get(name)?.open();
-    }
-    expect(await Promise.all([a0, k0, k1, a1, b0])).toEqual(['a0', 'k0', 'k1', 'a1', 'b0']);
-    expect(await queue.run('c', async () => 'free', 'known')).toBe('free');
-  });
-
   it('answers a login flood past the queue with 503 while other requests are served', async () => {
     const s = await start({ hashConcurrency: 1, hashQueueLimit: 1, loginMaxFailures: 1000 });
     const creds = await login(s.app);
@@ -296,21 +270,6 @@ describe('login throttling', () => {
       { kind: 'address', failures: 8 },
       ...Array(8).fill({ kind: 'user', failures: 1 }),
     ]);
-  });
-
-  it('forgets at the sweep a client whose last accepted login is thirty days old', async () => {
-    const clock = new ManualClock();
-    const s = await start({ clock });
-    const knownRows = () =>
-      s.withDb(async (db) => (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM known_client'))?.n);
-    await login(s.app);
-    expect(await knownRows()).toBe(1);
-    clock.advance(30 * 24 * 3600_000);
-    // The sweep comes round every ten minutes.
-    await until(async () => {
-      clock.advance(10 * 60_000);
-      expect(await knownRows()).toBe(0);
-    });
   });
 
   it('counts failures made at different instances on one database together', async () => {

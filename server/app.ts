@@ -29,7 +29,7 @@ import { staticPlugin } from './plugins/static';
 import { TICKET_PAGE_PREFIX, ticketPagePlugin } from './plugins/ticket-page';
 import { DEFAULT_DEMO_PASSWORD, seedDemoData } from './seed';
 import { openStorage, type Storage, StorageBusy } from './storage/index';
-import { DEFAULT_THROTTLE, removeOldLoginRecords, type ThrottleSettings } from './throttle';
+import { DEFAULT_THROTTLE, removeOldFailures, type ThrottleSettings } from './throttle';
 import { ticketNotFoundPage } from './ticket-page';
 
 export interface ServerOptions {
@@ -333,10 +333,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 const pick = (from: Record<string, string>, names: string[]) =>
   Object.fromEntries(Object.entries(from).filter(([name]) => names.includes(name)));
 
-/**
- * Ended sessions, old login failures and clients long unseen leave the database; skipped while
- * another holds the lock.
- */
+/** Ended sessions and old login failures leave the database; skipped while another holds the lock. */
 async function housekeeping(
   db: Storage,
   clock: Clock,
@@ -347,7 +344,7 @@ async function housekeeping(
   try {
     const now = clock.now();
     await removeEndedSessions(db, now, sessions);
-    await removeOldLoginRecords(db, now.getTime(), throttle);
+    await removeOldFailures(db, now.getTime(), throttle);
   } catch (err) {
     if (!(err instanceof StorageBusy))
       logger.warn({ err }, `housekeeping failed: ${err instanceof Error ? err.message : String(err)}`);

@@ -1,22 +1,14 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from './auth';
 import { ManualClock } from './clock';
 import { CrowdedOut, HashQueue } from './hash-queue';
 import { loginMethods } from './methods/login';
 import { Params } from './params';
-import { seedDemoData } from './seed';
 import { openStorage, type Storage } from './storage/index';
 import { type TestDatabase, testEngine } from './testing/engines';
 import { call, login, startTestApp } from './testing/helpers';
-import {
-  beginAttempt,
-  clearFailures,
-  rememberClient,
-  removeOldLoginRecords,
-  type ThrottleSettings,
-  takeBackAttempt,
-} from './throttle';
+import { beginAttempt, clearFailures, type ThrottleSettings } from './throttle';
 
 it('stores a salted scrypt hash that describes its own parameters', async () => {
   const [a, b] = await Promise.all([hashPassword('rahasia 123'), hashPassword('rahasia 123')]);
@@ -108,12 +100,10 @@ describe('login throttling on a fresh database', () => {
       expect(await beginAttempt(storage, 'demo', '10.0.9.9', T0, SETTINGS)).toEqual({
         delayMs: 400,
         check: true,
-        known: false,
       });
       expect(await beginAttempt(storage, 'lain', '10.0.9.9', T0, SETTINGS)).toEqual({
         delayMs: 0,
         check: true,
-        known: false,
       });
     });
 
@@ -122,19 +112,16 @@ describe('login throttling on a fresh database', () => {
       expect(await beginAttempt(storage, 'demo', '10.0.0.1', T0 + 59_999, SETTINGS)).toEqual({
         delayMs: 200,
         check: false,
-        known: false,
       });
       expect(await beginAttempt(storage, 'demo', '10.0.0.1', T0 + 60_000, SETTINGS)).toEqual({
         delayMs: 0,
         check: true,
-        known: false,
       });
       for (let i = 0; i < 4; i++) await beginAttempt(storage, 'demo', '10.0.0.1', T0 + 60_000, SETTINGS);
       await clearFailures(storage, 'demo', '10.0.0.1');
       expect(await beginAttempt(storage, 'demo', '10.0.0.1', T0 + 60_000, SETTINGS)).toEqual({
         delayMs: 0,
         check: true,
-        known: false,
       });
     });
 
@@ -143,135 +130,6 @@ describe('login throttling on a fresh database', () => {
         Array.from({ length: 6 }, () => beginAttempt(storage, 'demo', '10.0.0.1', T0, SETTINGS)),
       );
       expect(verdicts.map((v) => v.delayMs).sort((a, b) => a - b)).toEqual([0, 0, 0, 100, 200, 400]);
-    });
-  });
-
-  describe('a known client', () => {
-    const DAY = 24 * 3600_000;
-    const known = async (username: string, address: string, at = T0) =>
-      (await beginAttempt(storage, username, address, at, SETTINGS)).known;
-    const knownRows = async () =>
-      (await storage.get<{ n: number }>('SELECT COUNT(*) AS n FROM known_client'))?.n;
-
-    it.each([
-      ['the same address', '10.1.1.1', 'demo', true],
-      ['another address', '10.1.1.2', 'demo', false],
-      ['another name at the address', '10.1.1.1', 'lain', false],
-    ])('is the name at the address it logged in from: %s', async (_, address, username, expected) => {
-      await rememberClient(storage, 'demo', '10.1.1.1', T0);
-      expect(await known(username, address)).toBe(expected);
-    });
-
-    it.each([
-      ['another address in its /64', '2001:db8:0:7:aaaa::1', true],
-      ['the same address written otherwise', '2001:DB8:0:7::0005', true],
-      ['an address in the next /64', '2001:db8:0:8::5', false],
-    ])('counts an IPv6 address by its /64: %s', async (_, address, expected) => {
-      await rememberClient(storage, 'demo', '2001:db8:0:7::5', T0);
-      expect(await known('demo', address)).toBe(expected);
-    });
-
-    it('is known only for the first attempt with none failed or under way before it', async () => {
-      await rememberClient(storage, 'demo', '10.1.1.1', T0);
-      expect(await known('demo', '10.1.1.1')).toBe(true);
-      // It was turned away unlooked at.
-      await takeBackAttempt(storage, 'demo', '10.1.1.1');
-      expect(await known('demo', '10.1.1.1')).toBe(true);
-      // The one before is still under way, or failed.
-      expect(await known('demo', '10.1.1.1')).toBe(false);
-      // Once the failure's window has passed, and after an accepted login.
-      expect(await known('demo', '10.1.1.1', T0 + 59_999)).toBe(false);
-      expect(await known('demo', '10.1.1.1', T0 + 60_000)).toBe(true);
-      expect(await known('demo', '10.1.1.1', T0 + 60_000)).toBe(false);
-      await rememberClient(storage, 'demo', '10.1.1.1', T0 + 60_000);
-      expect(await known('demo', '10.1.1.1', T0 + 60_000)).toBe(true);
-    });
-
-    it('stays known for thirty days after the last accepted login, and then leaves the database', async () => {
-      await rememberClient(storage, 'demo', '10.1.1.1', T0);
-      await rememberClient(storage, 'demo', '10.1.1.1', T0 + 20 * DAY);
-      await rememberClient(storage, 'lain', '10.1.1.1', T0);
-      expect(await known('demo', '10.1.1.1', T0 + 50 * DAY - 1)).toBe(true);
-      expect(await known('lain', '10.1.1.1', T0 + 30 * DAY)).toBe(false);
-      await removeOldLoginRecords(storage, T0 + 30 * DAY, SETTINGS);
-      expect(await knownRows()).toBe(1);
-      expect(await known('demo', '10.1.1.1', T0 + 50 * DAY)).toBe(false);
-      await removeOldLoginRecords(storage, T0 + 50 * DAY, SETTINGS);
-      expect(await knownRows()).toBe(0);
-    });
-
-    it('is written only by an accepted login, as a digest with no name or address in the clear', async () => {
-      for (let i = 0; i < 3; i++) await beginAttempt(storage, 'kasir-utara', `10.7.7.${i}`, T0, SETTINGS);
-      expect(await knownRows()).toBe(0);
-      await rememberClient(storage, 'kasir-utara', '10.7.7.7', T0);
-      await rememberClient(storage, 'kasir-utara', '2001:db8:77::7', T0);
-      const rows = await storage.all<Record<string, unknown>>('SELECT * FROM known_client');
-      expect(rows).toHaveLength(2);
-      for (const row of rows) {
-        const { pair_sha256: pair, ...rest } = row;
-        expect(pair).toBeInstanceOf(Buffer);
-        expect((pair as Buffer).length).toBe(32);
-        const text = (pair as Buffer).toString('latin1');
-        for (const clear of ['kasir', '10.7', '2001', '\x0a\x07\x07\x07']) expect(text).not.toContain(clear);
-        // The rest is times and counts.
-        expect(Object.values(rest).every((v) => /^\d+$/.test(String(v)))).toBe(true);
-      }
-    });
-
-    it('gets a session while logins from many addresses hold the hash queue full, where others are turned away', async () => {
-      const login = loginMethods.initialLogin;
-      if (!login || login.auth) throw new Error('initialLogin takes no credentials');
-      const cheap = { N: 2 ** 10, r: 8, p: 1 };
-      const clock = new ManualClock(new Date(T0));
-      const [, dummyPasswordHash] = await Promise.all([
-        seedDemoData(storage, 'demo1234', clock.now(), cheap),
-        hashPassword('none', cheap),
-      ]);
-      // One place running and two waiting, and a known lane of one.
-      const queue = new HashQueue(1, 2, 1);
-      const attempt = (clientAddress: string, password: string) =>
-        Promise.resolve(
-          login.handle({
-            db: storage,
-            params: new Params(new URLSearchParams({ username: 'demo', password })),
-            now: clock.now(),
-            clock,
-            dummyPasswordHash,
-            clientAddress,
-            hashes: queue,
-            throttle: SETTINGS,
-          }),
-        ).catch((e: unknown) => e);
-      // Yesterday at the counter.
-      expect(await attempt('10.1.1.1', 'demo1234')).toHaveProperty('apikey');
-      expect(await attempt('10.2.2.2', 'demo1234')).toHaveProperty('apikey');
-      expect(await attempt('10.2.2.2', 'salah')).toEqual({ code: 'AUTH_FAILED_NO_DATA' });
-
-      const started: string[] = [];
-      const gates = ['10.0.0.1', '10.0.0.2', '10.0.0.3'].map((owner) => {
-        let open = () => {};
-        const gate = new Promise<void>((resolve) => {
-          open = resolve;
-        });
-        const done = queue.run(owner, async () => {
-          started.push(owner);
-          await gate;
-        });
-        return { open, done };
-      });
-      // The user at an address it never logged in from, and one whose last try there failed.
-      expect(await attempt('10.3.3.3', 'demo1234')).toBeInstanceOf(CrowdedOut);
-      expect(await attempt('10.2.2.2', 'demo1234')).toBeInstanceOf(CrowdedOut);
-
-      const counter = attempt('10.1.1.1', 'demo1234');
-      await vi.waitFor(() => expect(queue.knownWaiting).toBe(1), { timeout: 10_000 });
-      gates[0]?.open();
-      // Served at the first free place, before the two that waited before it.
-      expect(await counter).toHaveProperty('apikey');
-      expect(started).toEqual(['10.0.0.1', '10.0.0.2']);
-      for (const g of gates) g.open();
-      await Promise.all(gates.map((g) => g.done));
-      expect(started).toEqual(['10.0.0.1', '10.0.0.2', '10.0.0.3']);
     });
   });
 

@@ -22,35 +22,21 @@ interface Waiter {
  * place, and when it is full a newcomer whose owner holds at least two places fewer than the
  * busiest owner takes that owner's latest place, which is refused instead. So one address
  * cannot fill the queue against the others.
- *
- * Fair sharing by address still gives a user one place among thousands when every try of a
- * flood comes from a new address. Logins of a name at an address it logged in from lately, with
- * no failure since, wait in a known lane of their own instead: served first at each free place,
- * never refused to make room for the others, refused only past the lane's own limit.
  */
 export class HashQueue {
   private running = 0;
   private size = 0;
   // In turn order: the owner served next comes first.
   private readonly waiting = new Map<string, Waiter[]>();
-  // Known logins, first come first served; none is ever refused once waiting.
-  private readonly known: (() => void)[] = [];
 
   constructor(
     readonly concurrency: number,
     readonly queueLimit: number,
-    readonly knownLimit = queueLimit,
   ) {}
 
-  /** Known logins waiting for a place. */
-  get knownWaiting(): number {
-    return this.known.length;
-  }
-
-  async run<T>(owner: string, work: () => Promise<T>, lane: 'shared' | 'known' = 'shared'): Promise<T> {
+  async run<T>(owner: string, work: () => Promise<T>): Promise<T> {
     if (this.running < this.concurrency) this.running++;
     // The finishing hash hands its place on, so `running` stays counted.
-    else if (lane === 'known') await this.waitKnown();
     else await this.wait(owner);
     try {
       return await work();
@@ -77,14 +63,6 @@ export class HashQueue {
     });
   }
 
-  private waitKnown(): Promise<void> {
-    // Its owner holds no place in the shared queue: turned away like a newcomer there.
-    if (this.known.length >= this.knownLimit) throw crowdedOut();
-    return new Promise<void>((start) => {
-      this.known.push(start);
-    });
-  }
-
   private busiest(): [string, Waiter[]] {
     let best: [string, Waiter[]] = ['', []];
     for (const entry of this.waiting) if (entry[1].length > best[1].length) best = entry;
@@ -92,11 +70,6 @@ export class HashQueue {
   }
 
   private next(): void {
-    const known = this.known.shift();
-    if (known) {
-      known();
-      return;
-    }
     const first = this.waiting.entries().next();
     if (first.done) {
       this.running--;

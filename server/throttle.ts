@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import { addressKey } from './plugins/connections';
 import type { Sql, Storage } from './storage/index';
 
 /** Login throttling: per user name and, apart from it, per client address. */
@@ -19,9 +18,6 @@ export const DEFAULT_THROTTLE: ThrottleSettings = {
   maxDelayMs: 20_000,
 };
 
-/** How long a user name stays known at a client address after its last accepted login there. */
-export const KNOWN_CLIENT_MS = 30 * 24 * 3600_000;
-
 type Kind = 'user' | 'address';
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
@@ -30,16 +26,7 @@ export interface AttemptVerdict {
   delayMs: number;
   /** Whether the password is to be checked at all. */
   check: boolean;
-  /**
-   * The name logged in lately from this address, and no attempt of the pair has failed or is
-   * under way since: its hash takes the known lane of the queue.
-   */
-  known: boolean;
 }
-
-// The address by its /64 as connections count it: a phone's IPv6 address changes within it.
-const pairDigest = (username: string, address: string) =>
-  digest(JSON.stringify([username, addressKey(address)]));
 
 const COUNT = `INSERT INTO login_failure (kind, subject_sha256, failures, first_at) VALUES (?, ?, 1, ?)
   ON CONFLICT (kind, subject_sha256) DO UPDATE SET
@@ -47,19 +34,11 @@ const COUNT = `INSERT INTO login_failure (kind, subject_sha256, failures, first_
     first_at = CASE WHEN login_failure.first_at <= ? THEN excluded.first_at ELSE login_failure.first_at END
   RETURNING failures`;
 
-// Only a pair that is known has a row; an unknown one is written nothing.
-const COUNT_PAIR = `UPDATE known_client SET
-    failures = CASE WHEN failed_at <= ? THEN 1 ELSE failures + 1 END,
-    failed_at = CASE WHEN failed_at <= ? THEN ? ELSE failed_at END
-  WHERE pair_sha256 = ? AND seen_at > ?
-  RETURNING failures`;
-
 /**
  * Counts the attempt as a failure for the name and for the address from its start, so that
  * attempts under way count before their hash is done; an accepted login takes it back with
- * `clearFailures`. A known pair of the two counts its own attempts too, which `rememberClient`
- * clears. The counts are read in the same statement that raises them, so attempts sent at once
- * each see those before them.
+ * `clearFailures`. The counts are read in the same statement that raises them, so attempts
+ * sent at once each see those before them.
  *
  * Past the limit for the name every attempt waits the back-off and is then checked: the name's
  * count alone never keeps its owner out. Past the limit for the address the attempt waits and
@@ -75,23 +54,14 @@ export async function beginAttempt(
   const stale = nowMs - s.windowMs;
   const count = async (tx: Sql, kind: Kind, subject: string) =>
     (await tx.get<{ failures: number }>(COUNT, [kind, digest(subject), nowMs, stale, stale]))?.failures ?? 1;
-  // Always the name's row first, so transactions of the same rows take them in one order.
-  const [byName, byAddress, byPair] = await storage.transaction(async (tx) => [
+  // Always the name's row first, so transactions of the same two rows take them in one order.
+  const [byName, byAddress] = await storage.transaction(async (tx) => [
     await count(tx, 'user', username),
     await count(tx, 'address', address),
-    (
-      await tx.get<{ failures: number }>(COUNT_PAIR, [
-        stale,
-        stale,
-        nowMs,
-        pairDigest(username, address),
-        nowMs - KNOWN_CLIENT_MS,
-      ])
-    )?.failures,
   ]);
   const over = Math.max(byName, byAddress) - s.maxFailures;
   const delayMs = over <= 0 ? 0 : Math.min(s.maxDelayMs, s.delayMs * 2 ** Math.min(20, over - 1));
-  return { delayMs, check: byAddress <= s.maxFailures, known: byPair === 1 };
+  return { delayMs, check: byAddress <= s.maxFailures };
 }
 
 /** Takes back the count of an attempt that was never looked at. */
@@ -100,9 +70,6 @@ export async function takeBackAttempt(db: Sql, username: string, address: string
     'UPDATE login_failure SET failures = failures - 1 WHERE kind = ? AND subject_sha256 = ? AND failures > 0';
   await db.run(less, ['user', digest(username)]);
   await db.run(less, ['address', digest(address)]);
-  await db.run('UPDATE known_client SET failures = failures - 1 WHERE pair_sha256 = ? AND failures > 0', [
-    pairDigest(username, address),
-  ]);
 }
 
 export async function clearFailures(db: Sql, username: string, address: string): Promise<void> {
@@ -111,23 +78,6 @@ export async function clearFailures(db: Sql, username: string, address: string):
   await db.run(del, ['address', digest(address)]);
 }
 
-/** Remembers an accepted login's name at its address, from now on for `KNOWN_CLIENT_MS`, with no failures. */
-export async function rememberClient(
-  db: Sql,
-  username: string,
-  address: string,
-  nowMs: number,
-): Promise<void> {
-  await db.run(
-    `INSERT INTO known_client (pair_sha256, seen_at) VALUES (?, ?)
-       ON CONFLICT (pair_sha256) DO UPDATE SET seen_at = excluded.seen_at, failures = 0, failed_at = 0`,
-    [pairDigest(username, address), nowMs],
-  );
-}
-
-/** Deletes failure counts past their window and pairs not seen for `KNOWN_CLIENT_MS`; the rows deleted. */
-export async function removeOldLoginRecords(db: Sql, nowMs: number, s: ThrottleSettings): Promise<number> {
-  const failures = await db.run('DELETE FROM login_failure WHERE first_at <= ?', [nowMs - s.windowMs]);
-  const pairs = await db.run('DELETE FROM known_client WHERE seen_at <= ?', [nowMs - KNOWN_CLIENT_MS]);
-  return failures + pairs;
+export function removeOldFailures(db: Sql, nowMs: number, s: ThrottleSettings): Promise<number> {
+  return db.run('DELETE FROM login_failure WHERE first_at <= ?', [nowMs - s.windowMs]);
 }

@@ -1,6 +1,6 @@
 import { createSession, endSession, findOperator, verifyPassword } from '../auth';
 import { CrowdedOut } from '../hash-queue';
-import { beginAttempt, clearFailures, rememberClient, takeBackAttempt } from '../throttle';
+import { beginAttempt, clearFailures, takeBackAttempt } from '../throttle';
 import type { ApiMethod } from './types';
 
 // The app tells a refused login by this code in a successful answer.
@@ -21,11 +21,7 @@ export const loginMethods: Record<string, ApiMethod> = {
       if (!verdict.check) return AUTH_FAILED;
       const operator = username === '' ? undefined : await findOperator(db, username);
       const ok = await hashes
-        .run(
-          clientAddress,
-          () => verifyPassword(password, operator?.passwordHash ?? dummyPasswordHash),
-          verdict.known ? 'known' : 'shared',
-        )
+        .run(clientAddress, () => verifyPassword(password, operator?.passwordHash ?? dummyPasswordHash))
         .catch(async (err: unknown) => {
           // Turned away while others held the queue: no failure of this address, else a flood
           // of others would shut out its own next attempts.
@@ -36,9 +32,7 @@ export const loginMethods: Record<string, ApiMethod> = {
       const { apikey, secret } = await db.transaction(async (tx) => {
         await clearFailures(tx, username, clientAddress);
         // The session starts now, after the hash, not when the request came in.
-        const at = clock.now();
-        await rememberClient(tx, username, clientAddress, at.getTime());
-        return createSession(tx, operator.operatorId, at);
+        return createSession(tx, operator.operatorId, clock.now());
       });
       return {
         apikey,
