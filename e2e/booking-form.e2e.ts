@@ -79,7 +79,8 @@ describe('the booking forms', () => {
     await page.getByLabel('Nama', { exact: true }).fill('Tamu Pulih');
     const telepon = page.getByLabel('Telepon', { exact: true });
     await telepon.fill('+62 812-3456-7890');
-    expect(await telepon.inputValue()).toBe('081234567890');
+    // The field is cleaned on the render that follows the typing.
+    await expect.poll(() => telepon.inputValue()).toBe('081234567890');
     // No amount until the drop-off's fare is known.
     expect(await bar(page).textContent()).not.toContain('Total');
     await page.getByLabel('Tempat Naik', { exact: true }).selectOption({ label: NAIK });
